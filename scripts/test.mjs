@@ -1,0 +1,69 @@
+// `npm test`: install when needed, then type-check, lint, unit tests, build and browser tests.
+// The last line printed is "N passed, N failed" over both test runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, root } from './lib/setup.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const results = join(root, 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function step(name, command, args) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) problems.push(name);
+  return r.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+step('Type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+
+const unitFile = join(results, 'unit.json');
+const unitOk = step('Unit tests (Vitest)', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitFile}`,
+]);
+const unit = readJson(unitFile);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+  if (!unitOk && (unit.numFailedTests ?? 0) === 0) failed += 1;
+} else if (!unitOk) failed += 1;
+
+if (step('Build', 'node', ['scripts/build.mjs'])) {
+  const e2eFile = join(results, 'e2e.json');
+  const e2eOk = step('Browser tests (Playwright)', 'npx', ['playwright', 'test']);
+  const e2e = existsSync(e2eFile) ? readJson(e2eFile) : null;
+  if (e2e?.stats) {
+    passed += e2e.stats.expected ?? 0;
+    failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+    if (!e2eOk && (e2e.stats.unexpected ?? 0) === 0) failed += 1;
+  } else if (!e2eOk) failed += 1;
+} else {
+  failed += 1;
+}
+
+// A failed type check or lint counts as one failure each.
+failed += problems.filter((p) => p === 'Type check' || p === 'Lint').length;
+if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || problems.length > 0 ? 1 : 0);

@@ -1,0 +1,57 @@
+/**
+ * The database contract: one SQLite file per name, opened at a schema version.
+ * Every request on a handle runs one at a time in the order it was issued, so a
+ * read issued after an unawaited write sees that write.
+ */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last inserted row. */
+  lastInsertRowid: number;
+}
+
+/** Statements collected and run together in one transaction by `commit`. */
+export interface Batch {
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  commit(): Promise<void>;
+}
+
+export interface DatabaseHandle {
+  /** Where the file lives, as a path text of the platform. */
+  readonly path: string;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  batch(): Batch;
+  /** Runs `work` in one transaction (a savepoint when one is already open); rolls back when it throws. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  listTables(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs instead of `onUpgrade` when the stored version is 0. */
+  onCreate?: (db: DatabaseHandle, version: number) => Promise<void> | void;
+  onUpgrade?: (db: DatabaseHandle, oldVersion: number, newVersion: number) => Promise<void> | void;
+  /** Runs after the version callbacks, before `open` resolves. */
+  onOpen?: (db: DatabaseHandle) => Promise<void> | void;
+}
+
+export interface Database {
+  /** Path text of the named database file (it need not exist). */
+  pathOf(name: string): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  /** Opens (creating when missing) the named file; version callbacks run in one transaction. */
+  open(name: string, options: OpenOptions): Promise<DatabaseHandle>;
+  /** Replaces the whole named file with `bytes` (it must not be open). */
+  importFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** The whole named file as bytes (it must not be open). */
+  exportFile(name: string): Promise<Uint8Array>;
+  deleteFile(name: string): Promise<void>;
+}

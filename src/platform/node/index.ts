@@ -1,0 +1,118 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Clipboard } from '../clipboard';
+import type { Http, HttpRequest } from '../http';
+import type { KeyStore } from '../keyStore';
+import type { KeyValueStore } from '../keyValueStore';
+import type { MediaPicker, PickedFile } from '../mediaPicker';
+import type { PackageInfo } from '../packageInfo';
+import { installPlatform, type Platform } from '../runtime';
+import type { Share, ShareFile } from '../share';
+import { createNodeDatabase } from './nodeDatabase';
+import { createNodeFileStore } from './nodeFileStore';
+
+const repoRoot = resolve(import.meta.dirname, '../../..');
+
+export function createMemoryKeyValueStore(initial: Record<string, string | boolean> = {}): KeyValueStore & {
+  values: Map<string, string | boolean>;
+} {
+  const values = new Map<string, string | boolean>(Object.entries(initial));
+  return {
+    values,
+    getString: async (key) => {
+      const v = values.get(key);
+      return typeof v === 'string' ? v : null;
+    },
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+    getBool: async (key) => {
+      const v = values.get(key);
+      return typeof v === 'boolean' ? v : null;
+    },
+    setBool: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+export function createMemoryKeyStore(): KeyStore {
+  let key: Promise<CryptoKey> | null = null;
+  return {
+    getKey() {
+      key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      return key;
+    },
+  };
+}
+
+/** Stand-ins that record what was asked of them. */
+export interface Recorded {
+  shared: { files: readonly ShareFile[]; text?: string }[];
+  clipboard: string[];
+  requests: HttpRequest[];
+  /** Files the media picker hands out next, in order; null means the user cancelled. */
+  nextPicks: (PickedFile | null)[];
+}
+
+export interface NodePlatform extends Platform {
+  base: string;
+  recorded: Recorded;
+  /** Deletes the temporary folder. */
+  dispose(): void;
+}
+
+/** A platform on a fresh temporary folder, installed as the current platform. */
+export function createNodePlatform(options: { base?: string; install?: boolean } = {}): NodePlatform {
+  const base = options.base ?? mkdtempSync(join(tmpdir(), 'marlio-'));
+  const recorded: Recorded = { shared: [], clipboard: [], requests: [], nextPicks: [] };
+  const files = createNodeFileStore(base);
+  const clipboard: Clipboard = {
+    writeText: async (text) => {
+      recorded.clipboard.push(text);
+    },
+    readText: async () => recorded.clipboard.at(-1) ?? '',
+  };
+  const share: Share = {
+    shareFiles: async (shared, text) => {
+      recorded.shared.push({ files: shared, text });
+    },
+  };
+  const http: Http = {
+    postJson: async (request) => {
+      recorded.requests.push(request);
+      return { status: 200, body: { code: 0 } };
+    },
+  };
+  const packageInfo: PackageInfo = {
+    load: async () => {
+      const pkg = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string };
+      return { appName: 'Marlio', packageName: 'marlio', version: pkg.version, buildNumber: '1' };
+    },
+  };
+  const media: MediaPicker = {
+    pickImage: async () => recorded.nextPicks.shift() ?? null,
+    pickVideo: async () => recorded.nextPicks.shift() ?? null,
+  };
+  const p: NodePlatform = {
+    base,
+    recorded,
+    database: createNodeDatabase(join(base, 'databases')),
+    files,
+    preferences: createMemoryKeyValueStore(),
+    keys: createMemoryKeyStore(),
+    packageInfo,
+    http,
+    share,
+    clipboard,
+    media,
+    readAsset: async (path) => new Uint8Array(readFileSync(join(repoRoot, path))),
+    dispose: () => rmSync(base, { recursive: true, force: true }),
+  };
+  if (options.install !== false) installPlatform(p);
+  return p;
+}

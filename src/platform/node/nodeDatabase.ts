@@ -1,0 +1,60 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Row, SqlValue } from '../database';
+import { createDatabase, type SqlConnection, type SqlEngine } from '../sqlEngine';
+
+function toArg(v: SqlValue): unknown {
+  return v instanceof Uint8Array ? Buffer.from(v) : v;
+}
+
+function fromCell(v: unknown): SqlValue {
+  if (Buffer.isBuffer(v)) return new Uint8Array(v);
+  return v as SqlValue;
+}
+
+/** `Database` on better-sqlite3 files in a folder; used by the tests and the Node benchmark. */
+export function createNodeDatabase(folder: string): Database {
+  mkdirSync(folder, { recursive: true });
+  const engine: SqlEngine = {
+    pathOf: async (name) => join(folder, name),
+    exists: async (name) => existsSync(join(folder, name)),
+    async connect(name): Promise<SqlConnection> {
+      const db = new BetterSqlite3(join(folder, name));
+      return {
+        async exec(sql, args) {
+          const stmt = db.prepare(sql);
+          const params = args.map(toArg);
+          if (stmt.reader) {
+            const rows = (stmt.all(...params) as Record<string, unknown>[]).map((r) => {
+              const row: Row = {};
+              for (const [k, v] of Object.entries(r)) row[k] = fromCell(v);
+              return row;
+            });
+            return { rows, changes: 0, lastInsertRowid: 0 };
+          }
+          const info = stmt.run(...params);
+          return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+        },
+        async close() {
+          db.close();
+        },
+      };
+    },
+    async importFile(name, bytes) {
+      const target = join(folder, name);
+      const temp = `${target}.importing`;
+      writeFileSync(temp, bytes);
+      rmSync(`${target}-journal`, { force: true });
+      renameSync(temp, target);
+    },
+    async exportFile(name) {
+      return new Uint8Array(readFileSync(join(folder, name)));
+    },
+    async deleteFile(name) {
+      rmSync(join(folder, name), { force: true });
+      rmSync(join(folder, `${name}-journal`), { force: true });
+    },
+  };
+  return createDatabase(engine);
+}

@@ -1,0 +1,42 @@
+import type { Clipboard } from './clipboard';
+import type { Database } from './database';
+import type { FileStore } from './fileStore';
+import type { Http } from './http';
+import type { KeyStore } from './keyStore';
+import type { KeyValueStore } from './keyValueStore';
+import type { MediaPicker } from './mediaPicker';
+import type { PackageInfo } from './packageInfo';
+import type { Share } from './share';
+
+/** Everything the rest of the system may ask of the platform. */
+export interface Platform {
+  database: Database;
+  files: FileStore;
+  preferences: KeyValueStore;
+  keys: KeyStore;
+  packageInfo: PackageInfo;
+  http: Http;
+  share: Share;
+  clipboard: Clipboard;
+  media: MediaPicker;
+  /** Reads an asset shipped with the app, by its path (for example "resources/ACT.json"). */
+  readAsset(path: string): Promise<Uint8Array>;
+}
+
+let current: Platform | null = null;
+
+/** Installed once by a composition root (the web entry, or a test helper). */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been installed');
+  return current;
+}
+
+export function readAssetText(path: string): Promise<string> {
+  return platform()
+    .readAsset(path)
+    .then((bytes) => new TextDecoder().decode(bytes));
+}

@@ -1,0 +1,63 @@
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+const resources = join(root, 'resources');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
+
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.db': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves resources/ in dev and copies it into the build, where assets are looked up by path. */
+function resourcesPlugin(): Plugin {
+  return {
+    name: 'marlio-resources',
+    configureServer(server) {
+      server.middlewares.use('/resources', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
+        const file = resolve(resources, `.${rel}`);
+        if (!file.startsWith(resources) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(resources, join(options.dir ?? join(root, 'dist'), 'resources'), {
+        recursive: true,
+        filter: (src) => !src.includes(`${join(resources, 'sources')}`),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), resourcesPlugin()],
+  define: {
+    __APP_NAME__: JSON.stringify('Marlio'),
+    __APP_PACKAGE__: JSON.stringify(pkg.name),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: join(root, 'index.html'),
+        harness: join(root, 'harness.html'),
+      },
+    },
+  },
+  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1' },
+});

@@ -5,17 +5,21 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root } from './lib/setup.mjs';
 
-const vite = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// BUILD_OUT_DIR lets parallel work build beside the default dist/.
+const dist = process.env.BUILD_OUT_DIR ?? join(root, 'dist');
+const vite = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (vite.status !== 0) process.exit(vite.status ?? 1);
 
 const postBuild = join(root, 'scripts', 'service-worker.mjs');
 if (existsSync(postBuild)) {
-  const sw = spawnSync('node', [postBuild], { cwd: root, stdio: 'inherit' });
+  const sw = spawnSync('node', [postBuild, dist], { cwd: root, stdio: 'inherit' });
   if (sw.status !== 0) process.exit(sw.status ?? 1);
 }
 
 // The first screen loads the entry script and the chunks it imports statically (modulepreload).
-const dist = join(root, 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 let total = 0;

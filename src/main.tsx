@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { mountApp } from './app/boot';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Marlio</p>);
+if (root) mountApp(root);

@@ -1,0 +1,500 @@
+import type { Catalogue } from './catalogue';
+import { canonicalLanguageCode, type LocaleLike, localeName } from './locale';
+import { type MessageKey, messages_en } from './messages_en';
+import { messages_zh_CN } from './messages_zh_CN';
+import { messages_zh_HK } from './messages_zh_HK';
+import { messages_zh_TW } from './messages_zh_TW';
+
+export type { LocaleLike } from './locale';
+export { canonicalCountryCode, canonicalLanguageCode } from './locale';
+export type { MessageKey } from './messages_en';
+
+/** The locales the app offers, in order; the first is the fallback for any other language. */
+export const supportedLocales: readonly LocaleLike[] = Object.freeze([
+  Object.freeze({ languageCode: 'en' }),
+  Object.freeze({ languageCode: 'zh', countryCode: 'CN' }),
+  Object.freeze({ languageCode: 'zh', countryCode: 'HK' }),
+  Object.freeze({ languageCode: 'zh', countryCode: 'TW' }),
+]);
+
+// The catalogues by locale name. "zh" alone has none, so a Chinese locale of another country shows
+// English.
+const catalogues: Readonly<Record<string, Catalogue>> = {
+  en: messages_en,
+  zh_CN: messages_zh_CN,
+  zh_HK: messages_zh_HK,
+  zh_TW: messages_zh_TW,
+};
+
+/** The catalogue for a locale name: the name itself, then its language alone; null when neither exists. */
+function catalogueFor(name: string): { name: string; catalogue: Catalogue } | null {
+  const language = name.split('_')[0] ?? '';
+  for (const candidate of [name, language]) {
+    const catalogue = Object.hasOwn(catalogues, candidate) ? catalogues[candidate] : undefined;
+    if (catalogue) return { name: candidate, catalogue };
+  }
+  return null;
+}
+
+function isMessageKey(key: string): key is MessageKey {
+  return Object.hasOwn(messages_en, key);
+}
+
+let defaultLocale = '';
+let currentS: S | null = null;
+const listeners = new Set<() => void>();
+
+/**
+ * The localised texts of one locale. Each getter returns its key's text in this locale's catalogue,
+ * or the English text when the locale has no catalogue or the catalogue lacks the key.
+ */
+export class S {
+  /** The locale name this instance was loaded for ("" before any load). */
+  readonly localeName: string;
+  readonly #catalogue: Catalogue | null;
+
+  private constructor(name: string, catalogue: Catalogue | null) {
+    this.localeName = name;
+    this.#catalogue = catalogue;
+  }
+
+  /** The most recently loaded instance; before any load, one with English texts. */
+  static get current(): S {
+    currentS ??= new S('', null);
+    return currentS;
+  }
+
+  /** The process default locale name, set by the latest load. */
+  static get defaultLocale(): string {
+    return defaultLocale;
+  }
+
+  static localeName(locale: LocaleLike): string {
+    return localeName(locale);
+  }
+
+  static load(locale: LocaleLike): Promise<S> {
+    return Promise.resolve(S.loadSync(locale));
+  }
+
+  /**
+   * Like `load`, without waiting, so that the first screen can be drawn in its own language at
+   * once. Listeners learn of the new instance.
+   */
+  static loadSync(locale: LocaleLike): S {
+    const name = localeName(locale);
+    const found = catalogueFor(name);
+    defaultLocale = name;
+    currentS = new S(name, found?.catalogue ?? null);
+    for (const listener of [...listeners]) listener();
+    return currentS;
+  }
+
+  /** Calls `listener` after every load; returns the function that stops it. */
+  static subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  /**
+   * The text of a key computed at run time (the OCR language names are looked up by their code). A
+   * key missing from the current catalogue gives `fallback` when one is given, else its English text,
+   * else the key itself.
+   */
+  static lookup(key: string, fallback?: string): string {
+    return S.current.lookup(key, fallback);
+  }
+
+  lookup(key: string, fallback?: string): string {
+    if (!isMessageKey(key)) return fallback ?? key;
+    return this.#catalogue?.[key] ?? fallback ?? messages_en[key];
+  }
+
+  /** The text of a key: this locale's entry, else the English default. */
+  text(key: MessageKey): string {
+    return this.#catalogue?.[key] ?? messages_en[key];
+  }
+
+  get About(): string {
+    return this.text('About');
+  }
+  get Add(): string {
+    return this.text('Add');
+  }
+  get AddNote(): string {
+    return this.text('AddNote');
+  }
+  get Agree(): string {
+    return this.text('Agree');
+  }
+  get Alert_InputCategory(): string {
+    return this.text('Alert_InputCategory');
+  }
+  get Alert_InputMoney(): string {
+    return this.text('Alert_InputMoney');
+  }
+  get Alert_InputObjectImage(): string {
+    return this.text('Alert_InputObjectImage');
+  }
+  get Alert_InputObjectName(): string {
+    return this.text('Alert_InputObjectName');
+  }
+  get Alert_Save_Again(): string {
+    return this.text('Alert_Save_Again');
+  }
+  get Alert_Save_Success(): string {
+    return this.text('Alert_Save_Success');
+  }
+  get AllDay(): string {
+    return this.text('AllDay');
+  }
+  get Attachment(): string {
+    return this.text('Attachment');
+  }
+  get BankCard(): string {
+    return this.text('BankCard');
+  }
+  get Bookkeeping(): string {
+    return this.text('Bookkeeping');
+  }
+  get Camera(): string {
+    return this.text('Camera');
+  }
+  get Cancel(): string {
+    return this.text('Cancel');
+  }
+  get Category(): string {
+    return this.text('Category');
+  }
+  get CHN_ENG(): string {
+    return this.text('CHN_ENG');
+  }
+  get Clear(): string {
+    return this.text('Clear');
+  }
+  get ClearPaintCanvas(): string {
+    return this.text('ClearPaintCanvas');
+  }
+  get ConfirmPassword(): string {
+    return this.text('ConfirmPassword');
+  }
+  get ConfirmRemoveAllFiles(): string {
+    return this.text('ConfirmRemoveAllFiles');
+  }
+  get ConfirmRemoveAllNotices(): string {
+    return this.text('ConfirmRemoveAllNotices');
+  }
+  get ContentPlacehold(): string {
+    return this.text('ContentPlacehold');
+  }
+  get Copied(): string {
+    return this.text('Copied');
+  }
+  get Create(): string {
+    return this.text('Create');
+  }
+  get Daily(): string {
+    return this.text('Daily');
+  }
+  get Day(): string {
+    return this.text('Day');
+  }
+  get Decrypt(): string {
+    return this.text('Decrypt');
+  }
+  get Delete(): string {
+    return this.text('Delete');
+  }
+  get DeleteConfirm(): string {
+    return this.text('DeleteConfirm');
+  }
+  get Description(): string {
+    return this.text('Description');
+  }
+  get Done(): string {
+    return this.text('Done');
+  }
+  get DoSetting(): string {
+    return this.text('DoSetting');
+  }
+  get DrawingRecord(): string {
+    return this.text('DrawingRecord');
+  }
+  get Edit(): string {
+    return this.text('Edit');
+  }
+  get Email(): string {
+    return this.text('Email');
+  }
+  get Encrypt(): string {
+    return this.text('Encrypt');
+  }
+  get EncryptSetting(): string {
+    return this.text('EncryptSetting');
+  }
+  get ENG(): string {
+    return this.text('ENG');
+  }
+  get EnterPassword(): string {
+    return this.text('EnterPassword');
+  }
+  get Export_Files(): string {
+    return this.text('Export_Files');
+  }
+  get Exported_Filese(): string {
+    return this.text('Exported_Filese');
+  }
+  get ExportFinished(): string {
+    return this.text('ExportFinished');
+  }
+  get EyesProtectionModel(): string {
+    return this.text('EyesProtectionModel');
+  }
+  get Feedback(): string {
+    return this.text('Feedback');
+  }
+  get FeedbackTip(): string {
+    return this.text('FeedbackTip');
+  }
+  get Files(): string {
+    return this.text('Files');
+  }
+  get FRE(): string {
+    return this.text('FRE');
+  }
+  get Game(): string {
+    return this.text('Game');
+  }
+  get GER(): string {
+    return this.text('GER');
+  }
+  get Home(): string {
+    return this.text('Home');
+  }
+  get IKnown(): string {
+    return this.text('IKnown');
+  }
+  get Image(): string {
+    return this.text('Image');
+  }
+  get Marlio(): string {
+    return this.text('Marlio');
+  }
+  get Input_Account(): string {
+    return this.text('Input_Account');
+  }
+  get Input_Password(): string {
+    return this.text('Input_Password');
+  }
+  get Input_Title(): string {
+    return this.text('Input_Title');
+  }
+  get ITA(): string {
+    return this.text('ITA');
+  }
+  get JAP(): string {
+    return this.text('JAP');
+  }
+  get LanguageForScan(): string {
+    return this.text('LanguageForScan');
+  }
+  get lately(): string {
+    return this.text('lately');
+  }
+  get Life(): string {
+    return this.text('Life');
+  }
+  get MakeScore(): string {
+    return this.text('MakeScore');
+  }
+  get MicphoneOff(): string {
+    return this.text('MicphoneOff');
+  }
+  get MicphoneOffAlert(): string {
+    return this.text('MicphoneOffAlert');
+  }
+  get Month(): string {
+    return this.text('Month');
+  }
+  get New(): string {
+    return this.text('New');
+  }
+  get NotAgree(): string {
+    return this.text('NotAgree');
+  }
+  get Note(): string {
+    return this.text('Note');
+  }
+  get Notice(): string {
+    return this.text('Notice');
+  }
+  get Notice_Content(): string {
+    return this.text('Notice_Content');
+  }
+  get Notice_List(): string {
+    return this.text('Notice_List');
+  }
+  get NoticePlaceHolder(): string {
+    return this.text('NoticePlaceHolder');
+  }
+  get Notices(): string {
+    return this.text('Notices');
+  }
+  get ObjectLocation(): string {
+    return this.text('ObjectLocation');
+  }
+  get ObjectName(): string {
+    return this.text('ObjectName');
+  }
+  get OCRFail(): string {
+    return this.text('OCRFail');
+  }
+  get OK(): string {
+    return this.text('OK');
+  }
+  get PasswordBook(): string {
+    return this.text('PasswordBook');
+  }
+  get PasswordIncorrect(): string {
+    return this.text('PasswordIncorrect');
+  }
+  get PhotoLib(): string {
+    return this.text('PhotoLib');
+  }
+  get POR(): string {
+    return this.text('POR');
+  }
+  get Preview(): string {
+    return this.text('Preview');
+  }
+  get PreviewFiles(): string {
+    return this.text('PreviewFiles');
+  }
+  get Remark(): string {
+    return this.text('Remark');
+  }
+  get Remark_Tip(): string {
+    return this.text('Remark_Tip');
+  }
+  get Remove(): string {
+    return this.text('Remove');
+  }
+  get Remove_All_Files(): string {
+    return this.text('Remove_All_Files');
+  }
+  get Remove_All_Notices(): string {
+    return this.text('Remove_All_Notices');
+  }
+  get Reset(): string {
+    return this.text('Reset');
+  }
+  get RUS(): string {
+    return this.text('RUS');
+  }
+  get Save(): string {
+    return this.text('Save');
+  }
+  get ScanAgain(): string {
+    return this.text('ScanAgain');
+  }
+  get Search(): string {
+    return this.text('Search');
+  }
+  get Select(): string {
+    return this.text('Select');
+  }
+  get SelectFileType(): string {
+    return this.text('SelectFileType');
+  }
+  get Selection_Date(): string {
+    return this.text('Selection_Date');
+  }
+  get Send(): string {
+    return this.text('Send');
+  }
+  get SendFinished(): string {
+    return this.text('SendFinished');
+  }
+  get Settings(): string {
+    return this.text('Settings');
+  }
+  get Shoot(): string {
+    return this.text('Shoot');
+  }
+  get SPA(): string {
+    return this.text('SPA');
+  }
+  get Subtitle(): string {
+    return this.text('Subtitle');
+  }
+  get TextFile(): string {
+    return this.text('TextFile');
+  }
+  get TextPlain(): string {
+    return this.text('TextPlain');
+  }
+  get Tip(): string {
+    return this.text('Tip');
+  }
+  get TipMain(): string {
+    return this.text('TipMain');
+  }
+  get Title(): string {
+    return this.text('Title');
+  }
+  get Today(): string {
+    return this.text('Today');
+  }
+  get TodayNotices(): string {
+    return this.text('TodayNotices');
+  }
+  get Unmark(): string {
+    return this.text('Unmark');
+  }
+  get UserPrivacy(): string {
+    return this.text('UserPrivacy');
+  }
+  get UserService(): string {
+    return this.text('UserService');
+  }
+  get VideoRecord(): string {
+    return this.text('VideoRecord');
+  }
+  get Voice(): string {
+    return this.text('Voice');
+  }
+  get VoiceRecord(): string {
+    return this.text('VoiceRecord');
+  }
+  get Work(): string {
+    return this.text('Work');
+  }
+  get Yesterday(): string {
+    return this.text('Yesterday');
+  }
+}
+
+/** The app's localisation delegate: accepts any English or Chinese locale, whatever its country. */
+export const AppLocalizationDelegate = Object.freeze({
+  isSupported(locale: LocaleLike): boolean {
+    const language = canonicalLanguageCode(locale.languageCode);
+    return supportedLocales.some((supported) => supported.languageCode === language);
+  },
+  load(locale: LocaleLike): Promise<S> {
+    return S.load(locale);
+  },
+  shouldReload(_old: unknown): boolean {
+    return false;
+  },
+});
+
+/**
+ * The locale the app loads for a device locale: the device locale itself when the delegate supports
+ * it, else the first supported locale (English).
+ */
+export function resolveAppLocale(device: LocaleLike | null | undefined): LocaleLike {
+  if (device && AppLocalizationDelegate.isSupported(device)) return device;
+  return supportedLocales[0]!;
+}

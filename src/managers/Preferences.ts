@@ -1,0 +1,105 @@
+import { platform } from '../platform/runtime';
+
+/** OCR language codes, in the order the settings page offers them. */
+const ocrLanguages = ['CHN_ENG', 'ENG', 'POR', 'FRE', 'GER', 'ITA', 'SPA', 'RUS', 'JAP'] as const;
+
+/** The default OCR language for a device language code; any other language (Chinese too) gets CHN_ENG. */
+const ocrLanguageByDeviceLanguage: Readonly<Record<string, string>> = {
+  en: 'ENG',
+  pt: 'POR',
+  fr: 'FRE',
+  de: 'GER',
+  it: 'ITA',
+  es: 'SPA',
+  ru: 'RUS',
+  ja: 'JAP',
+};
+
+/**
+ * The settings that outlive a launch: the installation's id, the privacy answer and the OCR language.
+ * They are mirrored in memory so pages read them synchronously, loaded from the preference store when
+ * the singleton is created, and written back at once on each change.
+ */
+export class Preferences {
+  static #instance: Preferences | null = null;
+
+  readonly #keyUuid = 'uuid';
+  readonly #keyShowPrivacy = 'showPrivacy';
+  readonly #keyLanguageForScan = 'languageForScan';
+  readonly #keyEyesProtection = 'isEyesProtection';
+
+  /** The OCR language code used for scanning; "" until a default or a stored choice is set. */
+  languageType = '';
+  /** The installation's identifier (a UUID v4); "" until the load completes. */
+  userId = '';
+  #privacyAnswer = '';
+
+  /** Settles when the stored values have been read (it never rejects; a failed load is logged). */
+  readonly loaded: Promise<void>;
+
+  private constructor() {
+    this.loaded = this.#initSync().catch((error: unknown) => {
+      console.log(`Preferences: loading failed: ${describe(error)}`);
+    });
+  }
+
+  static get instance(): Preferences {
+    Preferences.#instance ??= new Preferences();
+    return Preferences.#instance;
+  }
+
+  /** Forgets the singleton, so the next `instance` loads afresh as at a new launch. */
+  static resetForTests(): void {
+    Preferences.#instance = null;
+  }
+
+  /** "" never answered, "1" agreed, "0" refused. */
+  get privacyAnswer(): string {
+    return this.#privacyAnswer;
+  }
+
+  get isAgreePrivacy(): boolean {
+    return this.#privacyAnswer === '1';
+  }
+
+  /** A new list of the OCR language codes. */
+  get supportedOCRLanguage(): string[] {
+    return [...ocrLanguages];
+  }
+
+  /** Sets a default OCR language from the device language, unless one is set already. Stores nothing. */
+  setupOcrLanguageBySystemLanguage(languageCode: string): void {
+    if (this.languageType !== '') return;
+    this.languageType = ocrLanguageByDeviceLanguage[languageCode] ?? 'CHN_ENG';
+  }
+
+  async saveLanguageForScan(code: string): Promise<void> {
+    this.languageType = code;
+    await platform().preferences.setString(this.#keyLanguageForScan, code);
+  }
+
+  async saveShowPrivacy(agreed: boolean): Promise<void> {
+    this.#privacyAnswer = agreed ? '1' : '0';
+    await platform().preferences.setString(this.#keyShowPrivacy, this.#privacyAnswer);
+  }
+
+  async #initSync(): Promise<void> {
+    const store = platform().preferences;
+    const uuid = await store.getString(this.#keyUuid);
+    if (uuid === null) {
+      this.userId = crypto.randomUUID();
+      await store.setString(this.#keyUuid, this.userId);
+    } else {
+      this.userId = uuid;
+    }
+    // Read for compatibility with stores written by earlier versions; nothing depends on it.
+    await store.getBool(this.#keyEyesProtection);
+    this.#privacyAnswer = (await store.getString(this.#keyShowPrivacy)) ?? '';
+    const language = await store.getString(this.#keyLanguageForScan);
+    if (language) this.languageType = language;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

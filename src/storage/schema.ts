@@ -1,0 +1,51 @@
+/** The file name of the one database, in the platform's databases location. */
+export const DATABASE_NAME = 'Note.db';
+/** The initial database asset, copied over the file when its tables are not all there. */
+export const INITIAL_DATABASE_ASSET = `resources/DB/${DATABASE_NAME}`;
+export const SCHEMA_VERSION = 3;
+
+/** Every table the system needs, in the order the check tests them. */
+export const REQUIRED_TABLES = [
+  'Notes',
+  'Notices',
+  'Attachments',
+  'Schedules',
+  'PasswordNotes',
+  'ObjectTagNotes',
+  'BillNotes',
+  'DailyNotes',
+] as const;
+
+export const CREATE_BILL_NOTES =
+  'CREATE TABLE "BillNotes" ("billID" TEXT NOT NULL, "typeId" INTEGER, "createDate" TEXT, "date" TEXT, ' +
+  '"money" TEXT, "comments" TEXT, PRIMARY KEY("billID"))';
+
+export const CREATE_OBJECT_TAG_NOTES =
+  'CREATE TABLE "ObjectTagNotes" ("tagID" TEXT NOT NULL, "name" TEXT NOT NULL, "createDate" TEXT, ' +
+  'PRIMARY KEY("tagID"))';
+
+export const CREATE_PASSWORD_NOTES =
+  'CREATE TABLE "PasswordNotes" ("noteID" TEXT NOT NULL, "account" TEXT NOT NULL, "password" TEXT NOT NULL, ' +
+  '"remark" TEXT, "createDate" TEXT, "categoryID" TEXT NOT NULL, "name" TEXT, PRIMARY KEY("noteID"))';
+
+export const CREATE_DAILY_NOTES =
+  'CREATE TABLE "DailyNotes" ("noteID" TEXT NOT NULL, "name" TEXT NOT NULL, "date" TEXT NOT NULL, ' +
+  '"repeat" TEXT NOT NULL, "toTop" TEXT NOT NULL, "remark" TEXT, "createDate" TEXT, ' +
+  '"categoryID" TEXT NOT NULL, PRIMARY KEY("noteID"))';
+
+/** Statements of each upgrade step, by the version it upgrades from. */
+export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
+  1: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
+  2: [CREATE_DAILY_NOTES],
+};
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * A table or column name as SQL text. Names come from code, never from the user, but a
+ * stray one must not change the statement, so anything but a plain identifier is refused.
+ */
+export function quoteName(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}

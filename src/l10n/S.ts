@@ -51,11 +51,14 @@ const listeners = new Set<() => void>();
 export class S {
   /** The locale name this instance was loaded for ("" before any load). */
   readonly localeName: string;
+  /** The name of the catalogue in use ("zh_TW"), or "" when the texts are the English defaults. */
+  readonly catalogueName: string;
   readonly #catalogue: Catalogue | null;
 
-  private constructor(name: string, catalogue: Catalogue | null) {
+  private constructor(name: string, found: { name: string; catalogue: Catalogue } | null) {
     this.localeName = name;
-    this.#catalogue = catalogue;
+    this.catalogueName = found?.name ?? '';
+    this.#catalogue = found?.catalogue ?? null;
   }
 
   /** The most recently loaded instance; before any load, one with English texts. */
@@ -85,7 +88,7 @@ export class S {
     const name = localeName(locale);
     const found = catalogueFor(name);
     defaultLocale = name;
-    currentS = new S(name, found?.catalogue ?? null);
+    currentS = new S(name, found);
     for (const listener of [...listeners]) listener();
     return currentS;
   }

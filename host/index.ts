@@ -1,0 +1,2 @@
+/** Registers the hosts of the native channels on the channel registry; called once at start. */
+export function registerHosts(): void {}

@@ -1,0 +1,16 @@
+import { platform } from '../platform/runtime';
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
+
+// biome-ignore lint/complexity/noStaticOnlyClass: one static class is the interface every caller shares.
+export class FileUtil {
+  /** The size of a file as text in powers of 1024 with one decimal, e.g. "1.5 KB"; "0 B" when empty. */
+  static async getFileSize(path: string): Promise<string> {
+    const files = platform().files;
+    if (!(await files.isFile(path))) throw new Error(`No file to measure at ${path}`);
+    const size = await files.size(path);
+    if (size < 1) return '0 B';
+    const i = Math.min(Math.floor(Math.log(size) / Math.log(1024)), UNITS.length - 1);
+    return `${(size / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
+  }
+}

@@ -1,0 +1,99 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { useRoute } from '../../app/navigation';
+import { useS } from '../../l10n/react';
+import { ThemeUtil } from '../../utils/ThemeUtil';
+import './common.css';
+
+export interface BaseNavPageProps {
+  /** Whether the page has a title bar; default true. */
+  hasNavBar?: boolean;
+  /** The title bar's colour; default the theme colour. */
+  backgroundColor?: string;
+  title?: string;
+  /** Controls at the right of the title bar. */
+  actions?: ReactNode;
+  /** The control at the left of the title bar; absent means the standard back button. */
+  leading?: ReactNode;
+  /** The page body: `buildContent` when given, else the children. */
+  buildContent?: () => ReactNode;
+  children?: ReactNode;
+  /** Passed to the scrolling body (for example to turn scrolling off or colour it). */
+  contentClassName?: string;
+  contentStyle?: CSSProperties;
+  scrollY?: boolean;
+}
+
+// Labels of the toolkit's own controls, which the message catalogues do not carry.
+const toolkitLabels: Record<string, { back: string; close: string }> = {
+  zh_CN: { back: '返回', close: '关闭' },
+  zh_HK: { back: '返回', close: '關閉' },
+  zh_TW: { back: '返回', close: '關閉' },
+};
+
+export function useToolkitLabels(): { back: string; close: string } {
+  const s = useS();
+  return toolkitLabels[s.catalogueName] ?? { back: 'Back', close: 'Close' };
+}
+
+/** The standard back button: a white rounded iOS arrow that closes the current page. */
+export function BackButton(): ReactNode {
+  const route = useRoute();
+  const labels = useToolkitLabels();
+  return (
+    <button
+      type="button"
+      className="marlio-back-button"
+      style={{ '--marlio-back-inset': ThemeUtil.s20 } as CSSProperties}
+      aria-label={labels.back}
+      onClick={() => route.pop()}
+    >
+      <IonIcon icon={chevronBack} aria-hidden="true" />
+    </button>
+  );
+}
+
+/**
+ * The frame of every page: a centred white title on a coloured bar with the back button (or the
+ * given `leading`) and `actions`, over the body. Without a bar the body sits in the safe area on
+ * F0F0F0.
+ */
+export function BaseNavPage(props: BaseNavPageProps): ReactNode {
+  const { hasNavBar = true, backgroundColor = ThemeUtil.themeColor, title = '' } = props;
+  const body = props.buildContent ? props.buildContent() : props.children;
+  if (!hasNavBar) {
+    return (
+      <IonPage>
+        <IonContent
+          className={`marlio-no-bar-content ${props.contentClassName ?? ''}`}
+          style={props.contentStyle}
+          scrollY={props.scrollY ?? true}
+        >
+          {body}
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar
+          className="marlio-nav-toolbar"
+          style={{ '--background': backgroundColor } as CSSProperties}
+        >
+          <IonButtons slot="start">{props.leading ?? <BackButton />}</IonButtons>
+          <IonTitle className="marlio-nav-title">{title}</IonTitle>
+          {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className={props.contentClassName}
+        style={props.contentStyle}
+        scrollY={props.scrollY ?? true}
+      >
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,66 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { createAnimation, type LoadingOptions } from '@ionic/react';
+import './common.css';
+
+/**
+ * The modal loading indicator: on a dimmed layer, centred, a 120 × 120 black box with a white
+ * spinner and, only when the message is not empty, the message 20 below it.
+ */
+export interface LoadingDialog {
+  /** Closes this indicator (and nothing else); closing it twice is harmless. */
+  close(): void;
+  /** Settles once the indicator is shown, or at once if it was closed before it could be. */
+  readonly shown: Promise<void>;
+}
+
+// The box fades and grows in quickly, decelerating.
+function enter(base: HTMLElement) {
+  const backdrop = createAnimation()
+    .addElement(base.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const box = createAnimation()
+    .addElement(base.querySelector('.loading-wrapper') ?? base)
+    .keyframes([
+      { offset: 0, opacity: '0.01', transform: 'scale(0.9)' },
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
+    ]);
+  return createAnimation().addElement(base).easing('ease-out').duration(100).addAnimation([backdrop, box]);
+}
+
+export function presentLoadingDialog(message: string): LoadingDialog {
+  defineLoading();
+  let closed = false;
+  let element: HTMLIonLoadingElement | null = null;
+  const options: LoadingOptions = {
+    cssClass: 'marlio-loading',
+    spinner: 'circular',
+    backdropDismiss: false,
+    keyboardClose: false,
+    enterAnimation: enter,
+  };
+  if (message !== '') options.message = message;
+  const shown = loadingController
+    .create(options)
+    .then(async (loading) => {
+      if (closed) {
+        // Created after it was closed: never shown, so just drop it.
+        loading.remove();
+        return;
+      }
+      element = loading;
+      await loading.present();
+    })
+    .catch((error: unknown) => {
+      console.log(`Loading dialog failed: ${String(error)}`);
+    });
+  return {
+    shown,
+    close() {
+      if (closed) return;
+      closed = true;
+      // Before it exists nothing is shown; `shown` then skips presenting it.
+      void element?.dismiss();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { close, imageOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useRoute } from '../../app/navigation';
+import { platform } from '../../platform/runtime';
+import { BaseNavPage, useToolkitLabels } from './BaseNavPage';
+import './viewers.css';
+
+export interface PhotoPageProps {
+  /** A picture file of the file store, or a URL (blob:, data:, http:, https:). */
+  filePath: string;
+}
+
+const urlPattern = /^(blob|data|https?):/i;
+
+/** Resolves a file-store path or URL to something an <img> can show; null while resolving, "" if it fails. */
+function usePictureUrl(filePath: string): string | null {
+  const [url, setUrl] = useState<string | null>(urlPattern.test(filePath) ? filePath : null);
+  useEffect(() => {
+    if (urlPattern.test(filePath)) {
+      setUrl(filePath);
+      return undefined;
+    }
+    let live = true;
+    let made: string | null = null;
+    setUrl(null);
+    platform()
+      .files.objectUrl(filePath)
+      .then(
+        (objectUrl) => {
+          if (live) {
+            made = objectUrl;
+            setUrl(objectUrl);
+          } else {
+            platform().files.revokeObjectUrl(objectUrl);
+          }
+        },
+        (error: unknown) => {
+          console.log(`Opening the picture failed: ${String(error)}`);
+          if (live) setUrl('');
+        },
+      );
+    return () => {
+      live = false;
+      if (made) platform().files.revokeObjectUrl(made);
+    };
+  }, [filePath]);
+  return url;
+}
+
+/** One picture full screen over a translucent black layer, with pinch-zoom and panning. */
+export function PhotoPage({ filePath }: PhotoPageProps): ReactNode {
+  const route = useRoute();
+  const labels = useToolkitLabels();
+  const url = usePictureUrl(filePath);
+  const [failed, setFailed] = useState(false);
+  const closeAction = (
+    <button
+      type="button"
+      className="marlio-bar-action photo-close"
+      aria-label={labels.close}
+      onClick={() => route.pop()}
+    >
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
+  );
+  return (
+    <BaseNavPage title="" actions={closeAction} scrollY={false} contentClassName="photo-page-content">
+      {url === '' || failed ? (
+        <div className="photo-view-content">
+          <IonIcon className="photo-view-missing" icon={imageOutline} aria-hidden="true" />
+        </div>
+      ) : url === null ? null : (
+        <TransformWrapper minScale={1} maxScale={5} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
+          <TransformComponent wrapperClass="photo-view-wrapper" contentClass="photo-view-content">
+            <img className="photo-view-image" src={url} alt="" onError={() => setFailed(true)} />
+          </TransformComponent>
+        </TransformWrapper>
+      )}
+    </BaseNavPage>
+  );
+}

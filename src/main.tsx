@@ -1,4 +1,27 @@
+import { registerHosts } from '../host';
 import { mountApp } from './app/boot';
+import {
+  acquireTabLock,
+  installWebPlatform,
+  registerServiceWorker,
+  requestPersistentStorage,
+  showOpenElsewhere,
+} from './platform';
 
-const root = document.getElementById('root');
-if (root) mountApp(root);
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) return;
+  installWebPlatform();
+  registerHosts();
+  void requestPersistentStorage();
+  if (import.meta.env.PROD) registerServiceWorker();
+  // The database admits one tab; a second one waits here and takes over when the first closes.
+  let hideMessage: (() => void) | null = null;
+  await acquireTabLock(() => {
+    hideMessage = showOpenElsewhere(root);
+  });
+  (hideMessage as (() => void) | null)?.();
+  mountApp(root);
+}
+
+void main();

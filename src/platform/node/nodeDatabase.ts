@@ -42,6 +42,10 @@ export function createNodeDatabase(folder: string): Database {
       };
     },
     async importFile(name, bytes) {
+      // Refuse bytes that are no database before the old file is touched.
+      if (new TextDecoder().decode(bytes.subarray(0, 16)) !== 'SQLite format 3\0') {
+        throw new Error(`The bytes imported as ${name} are not an SQLite database`);
+      }
       const target = join(folder, name);
       const temp = `${target}.importing`;
       writeFileSync(temp, bytes);

@@ -1,0 +1,32 @@
+// Generates dist/sw.js: precaches every built file so the app starts offline. Usage: node scripts/service-worker.mjs <distDir>
+import { resolve } from 'node:path';
+import { generateSW } from 'workbox-build';
+
+const dist = resolve(process.argv[2] ?? 'dist');
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: dist,
+  globPatterns: ['**/*'],
+  globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js'],
+  swDest: resolve(dist, 'sw.js'),
+  mode: 'production',
+  sourcemap: false,
+  inlineWorkboxRuntime: true,
+  // The OCR engines and language data are several megabytes each.
+  maximumFileSizeToCacheInBytes: 128 * 1024 * 1024,
+  // File names under assets/ carry a content hash already.
+  dontCacheBustURLsMatching: /^assets\//,
+  // Every page of the app is one of the precached files; query texts never pick another one.
+  ignoreURLParametersMatching: [/.*/],
+  navigateFallback: '/index.html',
+  // Navigations to real files (the resource pages) are served as themselves.
+  navigateFallbackDenylist: [/\/[^/?]+\.[^/]+$/],
+  cleanupOutdatedCaches: true,
+  // An update waits for the user's consent (the page posts SKIP_WAITING); the first install takes over at once.
+  skipWaiting: false,
+  clientsClaim: true,
+  // No runtime caching: user data never goes to Cache Storage.
+  runtimeCaching: [],
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(`Service worker precaches ${count} files, ${(size / 1024 / 1024).toFixed(1)} MB`);

@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, it } from 'vitest';
+import { createMemoryKeyStore } from '../node';
+import { createNodeDatabase } from '../node/nodeDatabase';
+import { createNodeFileStore } from '../node/nodeFileStore';
+import { databaseChecks } from './databaseContract';
+import { fileStoreChecks } from './fileStoreContract';
+import { keyStoreChecks } from './keyStoreContract';
+
+const base = mkdtempSync(join(tmpdir(), 'marlio-contract-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('Node Database adapter', () => {
+  const database = createNodeDatabase(join(base, 'databases'));
+  it.each(Object.entries(databaseChecks))('%s', (_name, check) => check(database));
+});
+
+describe('Node FileStore adapter', () => {
+  const files = createNodeFileStore(base);
+  it.each(Object.entries(fileStoreChecks))('%s', (_name, check) => check(files));
+});
+
+describe('memory KeyStore', () => {
+  it.each(Object.entries(keyStoreChecks))('%s', (_name, check) => check(createMemoryKeyStore()));
+});

@@ -1,0 +1,21 @@
+/** What every `KeyStore` adapter must do. */
+import type { KeyStore } from '../keyStore';
+import { type Checks, equal, ok, rejects } from './assert';
+
+export const keyStoreChecks: Checks<KeyStore> = {
+  async oneKeyThatStaysInside(keys) {
+    const [first, second] = await Promise.all([keys.getKey(), keys.getKey()]);
+    const third = await keys.getKey();
+    equal(first.extractable, false, 'the key is not extractable');
+    equal(first.algorithm, { name: 'AES-GCM', length: 256 }, 'the key is AES-GCM 256');
+    await rejects(crypto.subtle.exportKey('raw', first), /./, 'the key cannot be exported');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const plain = new TextEncoder().encode('密码 secret');
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, first, plain);
+    for (const other of [second, third]) {
+      const opened = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, other, sealed));
+      equal(new TextDecoder().decode(opened), '密码 secret', 'every call gives the same key');
+    }
+    ok(first.usages.includes('encrypt') && first.usages.includes('decrypt'), 'the key encrypts and decrypts');
+  },
+};

@@ -1,0 +1,45 @@
+/** The web composition root: the one place that builds the browser adapters. */
+import { installPlatform, type Platform } from './runtime';
+import { createFetchHttp } from './web/fetchHttp';
+import { createFileInputMediaPicker } from './web/fileInputMediaPicker';
+import { createIndexedDbKeyStore } from './web/indexedDbKeyStore';
+import { createLocalPreferences } from './web/localPreferences';
+import { createOpfsFileStore } from './web/opfsFileStore';
+import { createWebClipboard } from './web/webClipboard';
+import { createWebDatabase } from './web/webDatabase';
+import { createWebPackageInfo } from './web/webPackageInfo';
+import { createWebShare } from './web/webShare';
+
+export { requestPersistentStorage } from './web/persistence';
+export { registerServiceWorker } from './web/serviceWorker';
+export { acquireTabLock, showOpenElsewhere } from './web/singleTab';
+
+/** Reads a file shipped with the app (for example "resources/ACT.json") from the app's own origin. */
+export async function readWebAsset(path: string): Promise<Uint8Array> {
+  const url = `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The asset ${path} could not be read (HTTP ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function createWebPlatform(): Platform {
+  const files = createOpfsFileStore();
+  return {
+    database: createWebDatabase(),
+    files,
+    preferences: createLocalPreferences(),
+    keys: createIndexedDbKeyStore(),
+    packageInfo: createWebPackageInfo(),
+    http: createFetchHttp(),
+    share: createWebShare(files),
+    clipboard: createWebClipboard(),
+    media: createFileInputMediaPicker(files),
+    readAsset: readWebAsset,
+  } satisfies Platform;
+}
+
+export function installWebPlatform(): Platform {
+  const p = createWebPlatform();
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,223 @@
+import { baseName, type FileRoot, type FileStore } from '../fileStore';
+
+const ROOTS: readonly FileRoot[] = ['documents', 'databases', 'temp'];
+
+/** New contents are written under this suffix first; such names are never listed. */
+const PENDING_SUFFIX = '.pending-write';
+
+const MIME_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  pdf: 'application/pdf',
+  json: 'application/json',
+  txt: 'text/plain',
+  html: 'text/html',
+};
+
+/** A MIME type guessed from the extension of `path`, or "" when unknown. */
+export function mimeTypeOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : (MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
+}
+
+type Entry =
+  { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
+
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
+  keys(): AsyncIterable<string>;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** Splits a path into its root and the names below it; only the three roots exist. */
+function partsOf(path: string): { root: FileRoot; names: string[] } {
+  const names = path.split('/').filter((p) => p !== '');
+  const root = names.shift();
+  if (!root || !ROOTS.includes(root as FileRoot)) throw new Error(`Not a file-store path: ${path}`);
+  for (const name of names) {
+    if (name === '.' || name === '..') throw new Error(`Not a file-store path: ${path}`);
+  }
+  return { root: root as FileRoot, names };
+}
+
+/** `FileStore` on the Origin Private File System: one top-level folder per root. */
+export function createOpfsFileStore(
+  getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): FileStore {
+  let counter = 0;
+
+  async function directory(root: FileRoot, names: readonly string[], create: boolean) {
+    let dir = await (await getRoot()).getDirectoryHandle(root, { create: true });
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The entry at `path`, or null when there is none. */
+  async function entry(path: string): Promise<Entry | null> {
+    const { root, names } = partsOf(path);
+    const last = names.pop();
+    try {
+      const parent = await directory(root, names, false);
+      if (last === undefined) return { kind: 'directory', handle: parent };
+      try {
+        return { kind: 'file', handle: await parent.getFileHandle(last) };
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        return { kind: 'directory', handle: await parent.getDirectoryHandle(last) };
+      }
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async function file(path: string): Promise<File> {
+    const found = await entry(path);
+    if (found?.kind !== 'file') throw new Error(`No such file: ${path}`);
+    return found.handle.getFile();
+  }
+
+  /** The folder holding `path` (which must exist) and the entry's name. */
+  async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const { root, names } = partsOf(path);
+    const name = names.pop();
+    if (name === undefined) throw new Error(`Not a file path: ${path}`);
+    try {
+      return { parent: await directory(root, names, false), name };
+    } catch (error) {
+      if (isNotFound(error)) throw new Error(`No such folder for ${path}`);
+      throw error;
+    }
+  }
+
+  async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
+    // A writable stream works on a swap copy and only replaces the file when it closes.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Writes the new contents to a pending file beside the old one, then swaps it in with
+   * `move()`, which replaces the old file in one step. Where `move()` is missing or cannot
+   * replace, the pending file is copied over the old one through a writable stream, which
+   * also only takes effect as a whole when it closes. Either way a reader sees the old
+   * contents or the new ones, never a mix.
+   */
+  async function replace(path: string, data: Uint8Array | string): Promise<void> {
+    const { parent, name } = await parentOf(path);
+    const isFolder = await parent.getDirectoryHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (isNotFound(error)) return false;
+        throw error;
+      },
+    );
+    if (isFolder) throw new Error(`${path} is a folder`);
+    const pendingName = `${name}.${Date.now().toString(36)}${++counter}${PENDING_SUFFIX}`;
+    const pending = (await parent.getFileHandle(pendingName, { create: true })) as MovableFileHandle;
+    try {
+      await writeWhole(pending, data);
+      let moved = false;
+      if (typeof pending.move === 'function') {
+        try {
+          await pending.move(parent, name);
+          moved = true;
+        } catch {
+          moved = false;
+        }
+      }
+      if (!moved) {
+        const target = await parent.getFileHandle(name, { create: true });
+        await writeWhole(target, new Uint8Array(await (await pending.getFile()).arrayBuffer()));
+      }
+    } finally {
+      await parent.removeEntry(pendingName).catch(() => undefined);
+    }
+  }
+
+  const store = {
+    async rootPath(root: FileRoot) {
+      if (!ROOTS.includes(root)) throw new Error(`Unknown root ${root}`);
+      await directory(root, [], true);
+      return `/${root}`;
+    },
+    exists: async (path: string) => (await entry(path)) !== null,
+    isFile: async (path: string) => (await entry(path))?.kind === 'file',
+    isDirectory: async (path: string) => (await entry(path))?.kind === 'directory',
+    readText: async (path: string) => (await file(path)).text(),
+    readBytes: async (path: string) => new Uint8Array(await (await file(path)).arrayBuffer()),
+    async writeText(path: string, text: string) {
+      if (typeof text !== 'string') throw new TypeError(`Text expected for ${path}`);
+      await replace(path, text);
+    },
+    async writeBytes(path: string, bytes: Uint8Array) {
+      if (!(bytes instanceof Uint8Array)) throw new TypeError(`Bytes expected for ${path}`);
+      await replace(path, bytes);
+    },
+    async copy(from: string, to: string) {
+      const bytes = new Uint8Array(await (await file(from)).arrayBuffer());
+      await replace(to, bytes);
+    },
+    async delete(path: string) {
+      const { root, names } = partsOf(path);
+      const name = names.pop();
+      try {
+        if (name === undefined) await (await getRoot()).removeEntry(root, { recursive: true });
+        else await (await directory(root, names, false)).removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    async mkdir(path: string) {
+      const { root, names } = partsOf(path);
+      await directory(root, names, true);
+    },
+    async list(path: string) {
+      const found = await entry(path);
+      if (found?.kind !== 'directory') throw new Error(`No such folder: ${path}`);
+      const names: string[] = [];
+      for await (const name of (found.handle as ListableDirectoryHandle).keys()) {
+        if (!name.endsWith(PENDING_SUFFIX)) names.push(name);
+      }
+      return names.sort();
+    },
+    size: async (path: string) => (await file(path)).size,
+    async objectUrl(path: string, mimeType?: string) {
+      // A copy in memory: a File from OPFS stops being readable once the file is replaced.
+      const bytes = await (await file(path)).arrayBuffer();
+      return URL.createObjectURL(new Blob([bytes], { type: mimeType ?? mimeTypeOf(path) }));
+    },
+    revokeObjectUrl(url: string) {
+      URL.revokeObjectURL(url);
+    },
+  } satisfies FileStore;
+  return store;
+}

@@ -1,0 +1,203 @@
+/// <reference lib="webworker" />
+/**
+ * The SQLite worker: sqlite-wasm on the OPFS SAH-pool VFS. It serves the requests of
+ * `webDatabase.ts` one at a time in arrival order, so a read sent after a write sees it.
+ */
+import sqlite3InitModule, {
+  type SAHPoolUtil,
+  type Database as Sqlite3Db,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from '../database';
+import type { ExecResult, SqliteReply, SqliteRequest } from './sqliteProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** The pool's own OPFS folder: the VFS owns every file in it, so nothing else may live there. */
+const POOL_DIRECTORY = '.sqlite-pool';
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | null = null;
+const connections = new Map<number, Sqlite3Db>();
+let nextConnection = 1;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // The pool keeps exclusive handles. A tab that just closed may still hold them for a
+  // moment, so a failed start is retried. `preserveOnInitFailure` matters: without it a
+  // failed start deletes the pool's directory, and with it every database.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        initialCapacity: 8,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return pool;
+    } catch (error) {
+      lastError = error;
+      await sleep(100 * (attempt + 1));
+    }
+  }
+  throw lastError;
+}
+
+function start(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
+      // The library's own chatter does not belong in the app's console.
+      print: () => undefined,
+      printErr: () => undefined,
+    });
+    const pool = await installPool(sqlite3);
+    return { sqlite3, pool };
+  })();
+  // A failed start is not kept: the next request tries again.
+  engine.catch(() => {
+    engine = null;
+  });
+  return engine;
+}
+
+/** Keeps room in the pool for a database, its journal and temporary files. */
+async function ensureCapacity(pool: SAHPoolUtil): Promise<void> {
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  if (free < 3) await pool.addCapacity(4);
+}
+
+function exists(pool: SAHPoolUtil, path: string): boolean {
+  return pool.getFileNames().includes(path);
+}
+
+function connection(id: number): Sqlite3Db {
+  const db = connections.get(id);
+  if (!db) throw new Error('The database connection is closed');
+  return db;
+}
+
+function exec(e: Engine, db: Sqlite3Db, sql: string, args: readonly SqlValue[]): ExecResult {
+  const stmt = db.prepare(sql);
+  try {
+    if (args.length > 0) stmt.bind(args as SqlValue[]);
+    const rows: Row[] = [];
+    const reader = stmt.columnCount > 0;
+    while (stmt.step()) rows.push(stmt.get({}) as Row);
+    if (reader) return { rows, changes: 0, lastInsertRowid: 0 };
+    return {
+      rows,
+      changes: Number(db.changes()),
+      lastInsertRowid: Number(e.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/**
+ * Replaces the named database with `bytes` through SQLite's backup API: the copy runs as
+ * one journaled transaction on the target, so a crash leaves the old file or the new one,
+ * and bytes that are no database are refused before the target is touched.
+ */
+async function importDatabase(e: Engine, path: string, bytes: Uint8Array): Promise<void> {
+  const { sqlite3, pool } = e;
+  const { capi, wasm } = sqlite3;
+  const image = new Uint8Array(bytes);
+  // A WAL-mode header would ask for shared memory that this VFS does not offer.
+  if (image.length > 19 && image[18] === 2 && image[19] === 2) {
+    image[18] = 1;
+    image[19] = 1;
+  }
+  const source = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const data = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(
+      source,
+      'main',
+      data,
+      image.length,
+      image.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    source.checkRc(rc);
+    // Reading the schema fails with "file is not a database" for anything else.
+    source.exec('SELECT count(*) FROM sqlite_master');
+    await ensureCapacity(pool);
+    const target = new pool.OpfsSAHPoolDb(path);
+    try {
+      target.exec('PRAGMA journal_mode = TRUNCATE');
+      const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+      if (!backup) target.checkRc(capi.sqlite3_errcode(target));
+      const stepRc = capi.sqlite3_backup_step(backup, -1);
+      const finishRc = capi.sqlite3_backup_finish(backup);
+      if (stepRc !== capi.SQLITE_DONE) target.checkRc(stepRc);
+      target.checkRc(finishRc);
+    } finally {
+      target.close();
+    }
+  } finally {
+    source.close();
+  }
+}
+
+async function handle(request: SqliteRequest): Promise<unknown> {
+  const e = await start();
+  const { pool } = e;
+  switch (request.op) {
+    case 'exists':
+      return exists(pool, request.path);
+    case 'connect': {
+      await ensureCapacity(pool);
+      const db = new pool.OpfsSAHPoolDb(request.path);
+      const id = nextConnection++;
+      connections.set(id, db);
+      return id;
+    }
+    case 'exec':
+      return exec(e, connection(request.connection), request.sql, request.args);
+    case 'close': {
+      const db = connections.get(request.connection);
+      connections.delete(request.connection);
+      db?.close();
+      return null;
+    }
+    case 'import':
+      await importDatabase(e, request.path, request.bytes);
+      return null;
+    case 'export':
+      if (!exists(pool, request.path)) throw new Error(`No database file at ${request.path}`);
+      return pool.exportFile(request.path);
+    case 'delete':
+      pool.unlink(`${request.path}-journal`);
+      pool.unlink(request.path);
+      return null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+// One request at a time, in arrival order.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: SqliteReply;
+    try {
+      reply = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      reply = { id: request.id, ok: false, message: messageOf(error) };
+    }
+    const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+    self.postMessage(reply, transfer as Transferable[]);
+  });
+};

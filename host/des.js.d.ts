@@ -1,0 +1,18 @@
+// The parts of des.js that the DES host uses.
+declare module 'des.js' {
+  interface CipherOptions {
+    type: 'encrypt' | 'decrypt';
+    key: ArrayLike<number>;
+    iv?: ArrayLike<number>;
+    padding?: boolean;
+  }
+  interface Cipher {
+    update(data: ArrayLike<number>): number[];
+    final(data?: ArrayLike<number>): number[];
+  }
+  interface CipherClass {
+    create(options: CipherOptions): Cipher;
+  }
+  export const DES: CipherClass;
+  export const CBC: { instantiate(base: CipherClass): CipherClass };
+}

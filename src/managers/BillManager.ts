@@ -1,0 +1,110 @@
+import type { BillCategoryInfo } from '../model/BillCategoryInfo';
+import type { BillEntry } from '../model/BillEntry';
+import { BillInfo } from '../model/BillInfo';
+import { SqlUtil } from '../storage/SqlUtil';
+import { BillCategoryManager } from './BillCategoryManager';
+import { recordsOf } from './rows';
+
+/** Reads and writes the bills of the account book; there is no deletion of bills. */
+export class BillManager {
+  private static _instance: BillManager | null = null;
+
+  private constructor() {
+    BillCategoryManager.instance.setup();
+  }
+
+  static get instance(): BillManager {
+    return BillManager._getInstance();
+  }
+
+  private static _getInstance(): BillManager {
+    BillManager._instance ??= BillManager._internal();
+    return BillManager._instance;
+  }
+
+  private static _internal(): BillManager {
+    return new BillManager();
+  }
+
+  /** Tests only: forget the singleton. */
+  static resetForTests(): void {
+    BillManager._instance = null;
+  }
+
+  /**
+   * The bills of a month ("2021-1"), oldest recorded first, or with "" every bill in storage
+   * order; with the sum of their amounts.
+   */
+  async fetchBills(month: string): Promise<BillEntry> {
+    const sql = new SqlUtil('BillNotes');
+    // "2021-1-" is contained in every day text of January 2021 and in none of October.
+    const rows =
+      month === ''
+        ? await sql.get()
+        : await sql.getByCondition(10000, { conditions: { date: `${month}-` }, orderBy: 'createDate' });
+    const bills = recordsOf('BillNotes', rows, BillInfo.fromJson);
+    let sum = 0;
+    for (const bill of bills) sum += bill.money;
+    return { bills, total: totalText(sum) };
+  }
+
+  /** Stores a new bill; `onDone` runs once the row is stored. */
+  saveBill(
+    category: BillCategoryInfo,
+    money: number,
+    day: string,
+    remark: string,
+    onDone?: () => void,
+  ): void {
+    const bill = new BillInfo();
+    bill.typeId = category.id;
+    bill.money = money;
+    bill.date = day;
+    bill.comments = remark;
+    write('Saving a bill', () => new SqlUtil('BillNotes').insert(bill.toJson()), onDone);
+  }
+
+  updateBill(bill: BillInfo, onDone?: () => void): void {
+    write(
+      'Updating a bill',
+      () => new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID),
+      onDone,
+    );
+  }
+}
+
+function write(what: string, start: () => Promise<unknown>, onDone?: () => void): void {
+  let started: Promise<unknown>;
+  try {
+    started = start();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.then(
+    () => onDone?.(),
+    (error: unknown) => console.log(`${what} failed: ${error}`),
+  );
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, never in exponent form, with
+ * ".0" when it has no fractional part: 0.0, 12.5, 30.0, 0.30000000000000004.
+ */
+export function totalText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  const text = plainDecimal(String(n));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** Writes an exponent form such as "1e+21" or "1.5e-7" out in full. */
+function plainDecimal(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AttachmentInfo } from '../model/AttachmentInfo';
+import { NoteInfo } from '../model/NoteInfo';
+import { NoteType } from '../model/NoteType';
+import { ScheduleInfo } from '../model/ScheduleInfo';
+import { SqlUtil } from '../storage/SqlUtil';
+import { NotesManager } from './NotesManager';
+import { SecurityCenter } from './SecurityCenter';
+import { insertRows, type Notebook, openNotebook } from './testSupport';
+
+let book: Notebook;
+beforeEach(async () => {
+  book = await openNotebook();
+});
+afterEach(() => book.close());
+
+const manager = () => NotesManager.instance;
+
+function note(type: NoteType, modifyDate: string, parent?: NoteInfo, noteId = crypto.randomUUID()): NoteInfo {
+  return new NoteInfo({
+    noteId,
+    parentId: parent?.noteId ?? '',
+    noteTitle: `t-${modifyDate}`,
+    filePath: parent ? `${parent.filePath}/${noteId}.m4a` : noteId,
+    type,
+    index: 0,
+    bgColor: 'ffffff',
+    createDate: modifyDate,
+    modifyDate,
+    noteContent: '',
+  });
+}
+
+/** The fetch as one query for the top level and one per note for its children, through SqlUtil. */
+async function fetchOnePerNote(type: NoteType): Promise<NoteInfo[]> {
+  const conditions = type === NoteType.All ? { parentId: '' } : { type: type as number, parentId: '' };
+  const rows = await new SqlUtil('Notes').getByCondition(10000, { conditions, orderBy: 'modifyDate' });
+  const result: NoteInfo[] = [];
+  for (const row of rows) {
+    const n = NoteInfo.fromJson(row);
+    if (n.parentId !== '') continue;
+    const children = await new SqlUtil('Notes').getByCondition(10000, { conditions: { parentId: n.noteId } });
+    n.children = children.map(NoteInfo.fromJson);
+    result.push(n);
+  }
+  return result.reverse();
+}
+
+const ids = (notes: NoteInfo[]) => notes.map((n) => [n.noteId, n.children.map((c) => c.noteId)]);
+
+describe('NotesManager storage', () => {
+  it('creates the four folders under documents', async () => {
+    const documents = await book.platform.files.rootPath('documents');
+    const m = manager();
+    expect([m.contentsPath, m.exportsPath, m.mediasPath, m.attachmentsPath]).toEqual([
+      `${documents}/Contents`,
+      `${documents}/Exports`,
+      `${documents}/Medias`,
+      `${documents}/Medias/Attachments`,
+    ]);
+    for (const path of [m.contentsPath, m.exportsPath, m.attachmentsPath]) {
+      expect(await book.platform.files.isDirectory(path)).toBe(true);
+    }
+  });
+
+  it('starts the usage report without waiting, and its failure does not fail setup', async () => {
+    await book.close();
+    let fail: () => void = () => {};
+    book = await openNotebook({
+      usageReporter: () =>
+        new Promise<void>((_, reject) => {
+          fail = () => reject(new Error('offline'));
+        }),
+    });
+    expect(await manager().fetchNotes(NoteType.All)).toEqual([]);
+    fail();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(book.logs).toContain('The usage report failed: Error: offline');
+  });
+});
+
+describe('fetchNotes', () => {
+  it('lists top-level notes newest first with their children in storage order, orphans excluded', async () => {
+    const audio = note(NoteType.Audio, '2021-05-02 00:00:00');
+    const plain = note(NoteType.Plain, '2021-05-03 00:00:00');
+    const paint = note(NoteType.Paint, '2021-05-01 00:00:00');
+    const second = note(NoteType.Audio, '2021-05-01 09:00:00', audio);
+    const first = note(NoteType.Audio, '2021-05-04 09:00:00', audio);
+    const orphan = note(NoteType.Audio, '2021-05-09 00:00:00', note(NoteType.Audio, 'gone'));
+    for (const n of [audio, first, plain, orphan, paint, second]) manager().saveNote(n);
+
+    const all = await manager().fetchNotes(NoteType.All);
+    expect(ids(all)).toEqual([
+      [plain.noteId, []],
+      [audio.noteId, [first.noteId, second.noteId]],
+      [paint.noteId, []],
+    ]);
+    expect(all[1]?.children[0]).toBeInstanceOf(NoteInfo);
+    expect(ids(await manager().fetchNotes(NoteType.Audio))).toEqual([
+      [audio.noteId, [first.noteId, second.noteId]],
+    ]);
+    expect(await manager().fetchNotes(NoteType.Video)).toEqual([]);
+  });
+
+  it('gives the same records in the same order as one query per note, ties and letter case included', async () => {
+    const rows: NoteInfo[] = [];
+    const types = [NoteType.Plain, NoteType.Audio, NoteType.Video, NoteType.Paint];
+    for (let i = 0; i < 40; i++) {
+      const parent = note(types[i % 4] ?? NoteType.Plain, `2021-05-0${(i % 3) + 1} 10:00:00`);
+      rows.push(parent);
+      for (let c = 0; c < i % 3; c++) rows.push(note(parent.type, `2021-04-0${c + 1} 10:00:00`, parent));
+    }
+    // A parent key written in capitals still matches, as the contains test ignores ASCII case.
+    const shouting = note(NoteType.Audio, '2021-05-02 10:00:00', rows[1]);
+    shouting.parentId = shouting.parentId.toUpperCase();
+    rows.splice(3, 0, shouting);
+    for (const n of rows) manager().saveNote(n);
+
+    for (const type of [NoteType.All, NoteType.Plain, NoteType.Audio, NoteType.Video, NoteType.Paint]) {
+      const fetched = await manager().fetchNotes(type);
+      expect(fetched).toEqual(await fetchOnePerNote(type));
+    }
+    const audioChildren = (await manager().fetchNotes(NoteType.All)).find(
+      (n) => n.noteId === rows[1]?.noteId,
+    );
+    expect(audioChildren?.children.map((c) => c.noteId)).toContain(shouting.noteId);
+  });
+
+  it('keeps the newest notes when children outnumber the limit', async () => {
+    const parent = note(NoteType.Audio, '2020-01-01 00:00:00');
+    const children = Array.from({ length: 10000 }, () => note(NoteType.Audio, '2020-01-01 00:00:01', parent));
+    await insertRows(
+      'Notes',
+      [parent, ...children].map((n) => n.toJson()),
+    );
+    const newest = note(NoteType.Plain, '2024-01-01 00:00:00');
+    manager().saveNote(newest);
+
+    const all = await manager().fetchNotes(NoteType.All);
+    expect(all.map((n) => n.noteId)).toEqual([newest.noteId, parent.noteId]);
+    expect(all[1]?.children).toHaveLength(10000);
+  });
+
+  it('fails as a whole on a row that cannot be a record, naming the table, row and column', async () => {
+    manager().saveNote(note(NoteType.Plain, '2021-05-01 00:00:00'));
+    const bad = note(NoteType.Plain, '2021-05-02 00:00:00').toJson();
+    bad.noteTitle = null;
+    await insertRows('Notes', [bad]);
+    await expect(manager().fetchNotes(NoteType.All)).rejects.toThrow(
+      'Notes row 1: column "noteTitle" holds null, not text',
+    );
+  });
+});
+
+describe('note writes and deletes', () => {
+  it('updates the writable columns and locks and unlocks notes', async () => {
+    const n = NoteInfo.basic();
+    manager().saveNote(n);
+    n.noteTitle = 'Renamed';
+    n.type = NoteType.Paint; // not an updated column
+    manager().updateNote(n);
+
+    await manager().encryptNote(n, '');
+    let [stored] = await manager().fetchNotes(NoteType.All);
+    expect(stored).toMatchObject({ noteTitle: 'Renamed', type: NoteType.Plain, password: '' });
+
+    await manager().encryptNote(n, 'secret');
+    [stored] = await manager().fetchNotes(NoteType.All);
+    expect(stored?.password).toBe(SecurityCenter.generateMd5('secret'));
+    await manager().encryptNote(n, '');
+    expect(n.password).toBe(SecurityCenter.generateMd5('secret'));
+
+    await manager().decryptNote(n);
+    [stored] = await manager().fetchNotes(NoteType.All);
+    expect(stored?.password).toBe('');
+  });
+
+  it('deletes a note with its content file, but leaves an audio note folder and a missing file alone', async () => {
+    const files = book.platform.files;
+    const text = NoteInfo.basic();
+    await files.writeText(text.contentPath, 'cipher text');
+    const audio = note(NoteType.Audio, '2021-05-01 00:00:00');
+    const recording = note(NoteType.Audio, '2021-05-01 00:00:01', audio);
+    await files.mkdir(audio.contentPath);
+    await files.writeText(recording.contentPath, 'sound');
+    const missing = NoteInfo.basic();
+    for (const n of [text, audio, recording, missing]) manager().saveNote(n);
+
+    await manager().deleteNote(text);
+    await manager().deleteNote(audio);
+    await manager().deleteNote(missing);
+
+    expect(await files.exists(text.contentPath)).toBe(false);
+    expect(await files.isDirectory(audio.contentPath)).toBe(true);
+    expect(await files.isFile(recording.contentPath)).toBe(true);
+    expect(await manager().fetchNotes(NoteType.All)).toEqual([]);
+    // The recording is now an orphan: still stored, listed by no fetch.
+    expect(await new SqlUtil('Notes').get()).toHaveLength(1);
+  });
+
+  it('reports a failed write to the debug log only', async () => {
+    const n = NoteInfo.basic();
+    manager().saveNote(n);
+    manager().saveNote(n);
+    expect(await manager().fetchNotes(NoteType.All)).toHaveLength(1);
+    expect(book.logs.some((l) => l.startsWith('Saving a note failed:'))).toBe(true);
+  });
+});
+
+describe('notices and exported files', () => {
+  async function noticeWithPhotos(title: string, photos: number): Promise<ScheduleInfo> {
+    const s = ScheduleInfo.basic();
+    s.scheduleTitle = title;
+    manager().saveSchedule(s);
+    for (let i = 0; i < photos; i++) {
+      const a = AttachmentInfo.basic();
+      a.noteId = s.scheduleId;
+      a.filePath = `${a.attachmentId}.jpg`;
+      await book.platform.files.writeText(a.fullPath, 'jpeg');
+      void new SqlUtil('Attachments').insert(a.toJson());
+      s.attachments.push(a);
+    }
+    return s;
+  }
+
+  it('fetches notices newest stored first, each with its attachments in order', async () => {
+    const older = await noticeWithPhotos('older', 2);
+    const newer = await noticeWithPhotos('newer', 0);
+    const fetched = await manager().fetchSchedules();
+    expect(fetched.map((s) => s.scheduleTitle)).toEqual(['newer', 'older']);
+    expect(fetched[1]?.attachments).toEqual(older.attachments);
+    expect(fetched[0]?.attachments).toEqual(newer.attachments);
+  });
+
+  it('deletes notices with their attachment rows and files, and clearing all notifies', async () => {
+    const one = await noticeWithPhotos('one', 2);
+    await noticeWithPhotos('two', 1);
+    await manager().deleteSchedule(one);
+    for (const a of one.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(false);
+    expect((await manager().fetchSchedules()).map((s) => s.scheduleTitle)).toEqual(['two']);
+
+    let told = 0;
+    manager().addListener(() => told++);
+    await manager().clearAllNotice();
+    expect(told).toBe(1);
+    expect(await manager().fetchSchedules()).toEqual([]);
+    expect(await new SqlUtil('Attachments').get()).toEqual([]);
+    expect(await book.platform.files.list(manager().attachmentsPath)).toEqual([]);
+  });
+
+  it('empties the Exports folder, or with none only notifies', async () => {
+    const files = book.platform.files;
+    const path = manager().exportsPath;
+    await files.writeText(`${path}/a.png`, 'png');
+    await files.mkdir(`${path}/sub`);
+    let told = 0;
+    const listener = () => told++;
+    manager().addListener(listener);
+    await manager().clearExportedFiles();
+    expect(await files.list(path)).toEqual([]);
+
+    await files.delete(path);
+    await manager().clearExportedFiles();
+    expect(await files.exists(path)).toBe(false);
+    expect(told).toBe(2);
+    manager().removeListener(listener);
+    manager().notify();
+    expect(told).toBe(2);
+  });
+});

@@ -1,0 +1,290 @@
+import { AttachmentInfo } from '../model/AttachmentInfo';
+import { NoteInfo } from '../model/NoteInfo';
+import { NoteType } from '../model/NoteType';
+import { ScheduleInfo } from '../model/ScheduleInfo';
+import { resetStorageFolders, StorageFolders } from '../model/StorageFolders';
+import type { Row } from '../platform/database';
+import { platform } from '../platform/runtime';
+import { DBProvider } from '../storage/DBProvider';
+import { type RowMap, SqlUtil } from '../storage/SqlUtil';
+import { ChangeNotifier } from './ChangeNotifier';
+import { issue } from './issue';
+import { recordOf, recordsOf } from './rows';
+import { SecurityCenter } from './SecurityCenter';
+
+const LIMIT = 10000;
+
+/**
+ * The owner of the notes workspace's storage: it opens the database, resolves the storage
+ * folders, loads notes with their children and notices with their attachments, writes and
+ * deletes their rows and files, and tells listening pages of changes. It keeps no records.
+ */
+export class NotesManager extends ChangeNotifier {
+  private static _instance: NotesManager | null = null;
+
+  /**
+   * The usage report started at the end of `setup`, without waiting; the service client sets
+   * it. Its failure never affects `setup`.
+   */
+  static usageReporter: () => Promise<void> = async () => {};
+
+  readonly contentsName = 'Contents';
+  readonly exportsName = 'Exports';
+  readonly mediasName = 'Medias';
+  readonly attachmentsName = 'Attachments';
+  readonly dbProvider = new DBProvider();
+
+  private constructor() {
+    super();
+  }
+
+  static get instance(): NotesManager {
+    return NotesManager._getInstance();
+  }
+
+  private static _getInstance(): NotesManager {
+    NotesManager._instance ??= NotesManager._internal();
+    return NotesManager._instance;
+  }
+
+  private static _internal(): NotesManager {
+    return new NotesManager();
+  }
+
+  /** Tests only: forget the singleton and the resolved folders, as in a fresh process. */
+  static resetForTests(): void {
+    NotesManager._instance = null;
+    NotesManager.usageReporter = async () => {};
+    resetStorageFolders();
+  }
+
+  get contentsPath(): string {
+    return StorageFolders.contentsPath;
+  }
+  get exportsPath(): string {
+    return StorageFolders.exportsPath;
+  }
+  get mediasPath(): string {
+    return StorageFolders.mediasPath;
+  }
+  get attachmentsPath(): string {
+    return StorageFolders.attachmentsPath;
+  }
+
+  async setup(): Promise<void> {
+    await this._initDB();
+    await this._setupStoragePath();
+    void issue('The usage report', () => NotesManager.usageReporter());
+  }
+
+  private async _initDB(): Promise<void> {
+    await this.dbProvider.init();
+  }
+
+  private async _setupStoragePath(): Promise<void> {
+    const files = platform().files;
+    const documents = await files.rootPath('documents');
+    const ensure = async (path: string) => {
+      if (!(await files.exists(path))) await files.mkdir(path);
+      return path;
+    };
+    StorageFolders.contentsPath = await ensure(`${documents}/${this.contentsName}`);
+    StorageFolders.exportsPath = await ensure(`${documents}/${this.exportsName}`);
+    StorageFolders.mediasPath = await ensure(`${documents}/${this.mediasName}`);
+    StorageFolders.attachmentsPath = await ensure(`${documents}/${this.mediasName}/${this.attachmentsName}`);
+  }
+
+  /**
+   * Top-level notes of the type (or of every type), most recently modified first, each with its
+   * children in storage order. The limit of 10000 applies to the top-level notes and keeps the
+   * newest: counting children against it would drop the newest notes from a large notebook.
+   */
+  async fetchNotes(type: NoteType): Promise<NoteInfo[]> {
+    const db = DBProvider.db;
+    if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
+    const byType = type === NoteType.All ? '' : ' AND "type" = ?';
+    const args = type === NoteType.All ? [LIMIT] : [type, LIMIT];
+    // Issued together: the database answers them in this order.
+    const topRows = db.query(
+      `SELECT * FROM "Notes" WHERE "parentId" = ''${byType} ORDER BY "modifyDate" DESC, rowid DESC LIMIT ?`,
+      args,
+    );
+    // NOT INDEXED keeps storage order whatever indexes the file may have.
+    const childRows = db.query(`SELECT * FROM "Notes" NOT INDEXED WHERE "parentId" <> ''`);
+    const notes = recordsOf('Notes', asRowMaps(await topRows), NoteInfo.fromJson);
+    const children = asRowMaps(await childRows);
+
+    const groups = groupChildren(notes, children);
+    if (!groups) {
+      // Keys that are not canonical UUIDs: match children exactly as the contains test does.
+      for (const note of notes) {
+        const rows = await new SqlUtil('Notes').getByCondition(LIMIT, {
+          conditions: { parentId: note.noteId },
+        });
+        note.children = recordsOf('Notes', rows, NoteInfo.fromJson);
+      }
+      return notes;
+    }
+    for (const note of notes) {
+      const group = groups.get(asciiLower(note.noteId));
+      if (!group) continue;
+      note.children = group.rows
+        .slice(0, LIMIT)
+        .map((row, i) => recordOf('Notes', (group.positions[i] ?? 0) + 1, row, NoteInfo.fromJson));
+    }
+    return notes;
+  }
+
+  saveNote(note: NoteInfo): void {
+    const row = note.toJson();
+    void issue('Saving a note', () => new SqlUtil('Notes').insert(row));
+  }
+
+  updateNote(note: NoteInfo): void {
+    const row = note.toUpdateJson();
+    void issue('Updating a note', () => new SqlUtil('Notes').update(row, 'noteId', note.noteId));
+  }
+
+  /**
+   * Deletes the note's row and its content file, if that is a regular file; children, media
+   * folders and posters are left to the caller. Resolves when the file is gone.
+   */
+  deleteNote(note: NoteInfo): Promise<void> {
+    void issue('Deleting a note', () => new SqlUtil('Notes').delete(note.noteId, 'noteId'));
+    return deleteFileIfPresent(note.contentPath);
+  }
+
+  /** Locks the note with the digest of the password; an empty password changes nothing. */
+  async encryptNote(note: NoteInfo, password: string): Promise<void> {
+    if (password === '') return;
+    note.password = SecurityCenter.generateMd5(password);
+    this.updateNote(note);
+  }
+
+  async decryptNote(note: NoteInfo): Promise<void> {
+    note.password = '';
+    this.updateNote(note);
+  }
+
+  /** Every notice with its attachments, the most recently stored first. */
+  async fetchSchedules(): Promise<ScheduleInfo[]> {
+    const rows = await new SqlUtil('Schedules').get();
+    const result: ScheduleInfo[] = [];
+    for (const [i, row] of rows.entries()) {
+      const schedule = recordOf('Schedules', i + 1, row, ScheduleInfo.fromJson);
+      schedule.addAttachments(await fetchAttachments(schedule.scheduleId));
+      result.push(schedule);
+    }
+    return result.reverse();
+  }
+
+  saveSchedule(schedule: ScheduleInfo): void {
+    const row = schedule.toJson();
+    void issue('Saving a notice', () => new SqlUtil('Schedules').insert(row));
+  }
+
+  updateSchedule(schedule: ScheduleInfo): void {
+    const row = schedule.toUpdateJson();
+    void issue('Updating a notice', () =>
+      new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId),
+    );
+  }
+
+  /** Deletes the notice and each of its attachments; resolves when their files are gone. */
+  deleteSchedule(schedule: ScheduleInfo): Promise<void> {
+    void issue('Deleting a notice', () => new SqlUtil('Schedules').delete(schedule.scheduleId, 'scheduleId'));
+    return Promise.all(schedule.attachments.map((a) => this.deleteAttachment(a))).then(() => undefined);
+  }
+
+  deleteAttachment(attachment: AttachmentInfo): Promise<void> {
+    void issue('Deleting an attachment', () =>
+      new SqlUtil('Attachments').delete(attachment.attachmentId, 'attachmentId'),
+    );
+    return deleteFileIfPresent(attachment.fullPath);
+  }
+
+  async clearAllNotice(): Promise<void> {
+    const schedules = await this.fetchSchedules();
+    await Promise.all(schedules.map((s) => this.deleteSchedule(s)));
+    this.notify();
+  }
+
+  /** Empties the Exports folder (when there is one), then notifies in every case. */
+  async clearExportedFiles(): Promise<void> {
+    const files = platform().files;
+    const path = this.exportsPath;
+    if (await files.exists(path)) {
+      await files.delete(path);
+      await files.mkdir(path);
+    }
+    this.notify();
+  }
+
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
+/** The attachments whose owner key contains `ownerId`, in storage order. */
+export async function fetchAttachments(ownerId: string): Promise<AttachmentInfo[]> {
+  const rows = await new SqlUtil('Attachments').getByCondition(LIMIT, { conditions: { noteId: ownerId } });
+  return recordsOf('Attachments', rows, AttachmentInfo.fromJson);
+}
+
+/** Deletes a regular file at the path; a missing file (or a folder) is left alone. */
+export async function deleteFileIfPresent(path: string): Promise<void> {
+  const files = platform().files;
+  try {
+    if (await files.isFile(path)) await files.delete(path);
+  } catch (error) {
+    console.log(`Deleting a file failed: ${error}`);
+  }
+}
+
+/** Rows as row maps: integers beyond the safe range come as bigint from some bindings. */
+function asRowMaps(rows: Row[]): RowMap[] {
+  for (const row of rows) {
+    for (const column in row) {
+      const value = row[column];
+      if (typeof value === 'bigint') row[column] = Number(value);
+    }
+  }
+  // Binary values are left for the records to reject by name.
+  return rows as RowMap[];
+}
+
+/** SQLite's LIKE ignores the case of ASCII letters only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+const PLAIN_KEY = /^[0-9A-Za-z-]{36}$/;
+
+/**
+ * Child rows grouped by their parent key, each group in storage order with the rows' positions
+ * in the read. For keys of the canonical 36-character form (what every record key is), the
+ * contains test of a parent's key against a child's "parentId" is an ASCII-case-insensitive
+ * equality, so one read and this grouping give the same children as one query per note. Any
+ * other key returns null and the caller asks per note.
+ */
+function groupChildren(
+  notes: readonly NoteInfo[],
+  rows: readonly RowMap[],
+): Map<string, { rows: RowMap[]; positions: number[] }> | null {
+  if (!notes.every((n) => PLAIN_KEY.test(n.noteId))) return null;
+  const groups = new Map<string, { rows: RowMap[]; positions: number[] }>();
+  for (const [i, row] of rows.entries()) {
+    const parentId = row.parentId;
+    if (typeof parentId !== 'string') continue;
+    if (parentId.length > 36) return null;
+    const key = asciiLower(parentId);
+    let group = groups.get(key);
+    if (!group) {
+      group = { rows: [], positions: [] };
+      groups.set(key, group);
+    }
+    group.rows.push(row);
+    group.positions.push(i);
+  }
+  return groups;
+}

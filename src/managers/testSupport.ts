@@ -1,0 +1,64 @@
+// Shared by the managers' tests: a fresh notebook on a temporary folder, as in a new process.
+import { vi } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { DBProvider } from '../storage/DBProvider';
+import { BillCategoryManager } from './BillCategoryManager';
+import { BillManager } from './BillManager';
+import { DayMattersManager } from './DayMattersManager';
+import { NotesManager } from './NotesManager';
+import { ObjectTagManager } from './ObjectTagManager';
+import { PasswordNotesManager } from './PasswordNotesManager';
+
+export interface Notebook {
+  platform: NodePlatform;
+  /** Every debug line printed since the notebook was opened. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export function resetManagers(): void {
+  NotesManager.resetForTests();
+  BillManager.resetForTests();
+  BillCategoryManager.resetForTests();
+  DayMattersManager.resetForTests();
+  ObjectTagManager.resetForTests();
+  PasswordNotesManager.resetForTests();
+  DBProvider.db = null;
+}
+
+/** A platform on a new temporary folder with storage started through `NotesManager.setup`. */
+export async function openNotebook(options: { usageReporter?: () => Promise<void> } = {}): Promise<Notebook> {
+  const platform = createNodePlatform();
+  resetManagers();
+  if (options.usageReporter) NotesManager.usageReporter = options.usageReporter;
+  const logs: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.map(String).join(' '));
+  });
+  await NotesManager.instance.setup();
+  return {
+    platform,
+    logs,
+    async close() {
+      spy.mockRestore();
+      await DBProvider.db?.close();
+      resetManagers();
+      platform.dispose();
+    },
+  };
+}
+
+/** Inserts rows straight into a table, in one transaction. */
+export async function insertRows(table: string, rows: readonly Record<string, string | number | null>[]) {
+  const db = DBProvider.db;
+  if (!db) throw new Error('No database');
+  await db.transaction(async () => {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      await db.run(
+        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+    }
+  });
+}

@@ -51,8 +51,16 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 function start(): Promise<Engine> {
   engine ??= (async () => {
+    // The library logs failing statements with their SQL text; every failure already reaches
+    // its caller, and the console is no place for what the notebook holds.
+    const quiet = () => undefined;
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      debug: quiet,
+      log: quiet,
+      warn: quiet,
+      error: quiet,
+    };
     const sqlite3 = await (sqlite3InitModule as (options?: object) => Promise<Sqlite3Static>)({
-      // The library's own chatter does not belong in the app's console.
       print: () => undefined,
       printErr: () => undefined,
     });

@@ -1,0 +1,89 @@
+/**
+ * Runs the shared platform contract checks on the browser adapters, or one step of the
+ * persistence scenario (`?suite=write` then `?suite=read` after a reload). Results land
+ * on `window.platformResults` / `window.platformValues` for the browser test to read.
+ */
+import { runChecks } from '../../../src/platform/contracts/assert';
+import { databaseChecks } from '../../../src/platform/contracts/databaseContract';
+import { fileStoreChecks } from '../../../src/platform/contracts/fileStoreContract';
+import { keyStoreChecks } from '../../../src/platform/contracts/keyStoreContract';
+import { createWebPlatform } from '../../../src/platform/index';
+
+declare global {
+  interface Window {
+    platformResults?: unknown[];
+    platformValues?: Record<string, unknown>;
+  }
+}
+
+const DB = 'Persist.db';
+const FILE = '/documents/Contents/persist.velmar';
+const TEXT = '持久的笔记 — kept across reloads';
+
+async function write(): Promise<Record<string, unknown>> {
+  const p = createWebPlatform();
+  const db = await p.database.open(DB, {
+    version: 3,
+    onCreate: (h) => h.execute('CREATE TABLE "Notes" ("noteId" TEXT PRIMARY KEY, "noteTitle" TEXT)'),
+  });
+  // Left unawaited on purpose: the close below queues after them.
+  void db.execute('INSERT INTO "Notes" VALUES (?, ?)', ['n1', '第一']);
+  void db.execute('INSERT INTO "Notes" VALUES (?, ?)', ['n2', 'second']);
+  await db.close();
+  await p.files.mkdir('/documents/Contents');
+  await p.files.writeText(FILE, TEXT);
+  await p.preferences.setString('languageForScan', 'chi_sim');
+  await p.preferences.setBool('showPrivacy', true);
+  const iv = new Uint8Array(12);
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await p.keys.getKey(),
+    new Uint8Array([7]),
+  );
+  await p.files.writeBytes('/documents/sealed.bin', new Uint8Array(sealed));
+  return { written: true };
+}
+
+async function read(): Promise<Record<string, unknown>> {
+  const p = createWebPlatform();
+  const db = await p.database.open(DB, { version: 3 });
+  const rows = await db.query('SELECT * FROM "Notes" ORDER BY "noteId"');
+  await db.close();
+  const sealed = await p.files.readBytes('/documents/sealed.bin');
+  let keyOpens = false;
+  try {
+    const iv = new Uint8Array(12);
+    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await p.keys.getKey(), new Uint8Array(sealed));
+    keyOpens = new Uint8Array(opened)[0] === 7;
+  } catch {
+    keyOpens = false;
+  }
+  return {
+    rows,
+    text: await p.files.readText(FILE),
+    listed: await p.files.list('/documents/Contents'),
+    language: await p.preferences.getString('languageForScan'),
+    showPrivacy: await p.preferences.getBool('showPrivacy'),
+    keyOpens,
+  };
+}
+
+export default async function mount(root: HTMLElement): Promise<void> {
+  const suite = new URLSearchParams(location.search).get('suite') ?? 'contract';
+  root.textContent = `Running ${suite}`;
+  if (suite === 'write' || suite === 'read') {
+    try {
+      window.platformValues = await (suite === 'write' ? write() : read());
+    } catch (error) {
+      window.platformValues = { error: error instanceof Error ? error.message : String(error) };
+    }
+  } else {
+    const p = createWebPlatform();
+    window.platformResults = [
+      ...(await runChecks('database', databaseChecks, p.database)),
+      ...(await runChecks('files', fileStoreChecks, p.files)),
+      ...(await runChecks('keys', keyStoreChecks, p.keys)),
+    ];
+  }
+  root.textContent = `Done ${suite}`;
+}

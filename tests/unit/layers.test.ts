@@ -1,0 +1,166 @@
+/**
+ * The layer rules of src/: pages reach storage only through managers, only the platform
+ * layer touches browser storage and device APIs, and the logic layers stay free of React.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(import.meta.dirname, '../../src');
+
+/** Source text with comments blanked out; strings are kept (import specifiers live in them). */
+function stripComments(source: string): string {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i];
+    const next = source[i + 1];
+    if (c === '/' && next === '/') {
+      while (i < source.length && source[i] !== '\n') i++;
+    } else if (c === '/' && next === '*') {
+      const end = source.indexOf('*/', i + 2);
+      const stop = end < 0 ? source.length : end + 2;
+      out += source.slice(i, stop).replace(/[^\n]/g, ' ');
+      i = stop;
+    } else if (c === '"' || c === "'" || c === '`') {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c) j += source[j] === '\\' ? 2 : 1;
+      out += source.slice(i, j + 1);
+      i = j + 1;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Source text with comments and the contents of string literals blanked out. */
+function codeOnly(source: string): string {
+  return stripComments(source).replace(
+    /(["'`])(?:\\.|(?!\1)[^\\])*\1/g,
+    (s) => s[0] + ' '.repeat(s.length - 2) + s[0],
+  );
+}
+
+function importsOf(source: string): string[] {
+  const text = stripComments(source);
+  const found: string[] = [];
+  const patterns = [
+    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g,
+    /\bimport\s*(['"])([^'"]+)\1/g,
+    /\bimport\s*\(\s*(['"])([^'"]+)\1\s*\)/g,
+  ];
+  for (const pattern of patterns) for (const m of text.matchAll(pattern)) found.push(m[2] ?? '');
+  return found;
+}
+
+const BROWSER_APIS: [string, RegExp][] = [
+  ['localStorage', /(?<![\w$])localStorage\b/],
+  ['sessionStorage', /(?<![\w$])sessionStorage\b/],
+  ['indexedDB', /(?<![\w$])indexedDB\b/],
+  ['MediaRecorder', /(?<![\w$])MediaRecorder\b/],
+  ['caches', /(?<![\w$.])caches\s*\.|\b(?:window|self|globalThis)\s*\.\s*caches\b/],
+  ...['storage', 'clipboard', 'share', 'locks', 'mediaDevices', 'serviceWorker'].map(
+    (name): [string, RegExp] => [`navigator.${name}`, new RegExp(`\\bnavigator\\s*\\??\\.\\s*${name}\\b`)],
+  ),
+];
+
+function browserApisIn(source: string): string[] {
+  const code = codeOnly(source);
+  return BROWSER_APIS.filter(([, pattern]) => pattern.test(code)).map(([name]) => name);
+}
+
+const isReact = (specifier: string) =>
+  /^(?:react|react-dom)(?:\/|$)|^@ionic\/|^ionicons(?:\/|$)/.test(specifier);
+
+/** The src-relative folder an import lands in, or null for packages. */
+function targetOf(file: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  return relative(SRC, resolve(dirname(file), specifier))
+    .split('\\')
+    .join('/');
+}
+
+interface Violation {
+  file: string;
+  rule: string;
+}
+
+/** Every broken rule in one file; `file` is its path relative to src/. */
+function violationsOf(file: string, source: string): Violation[] {
+  const rel = file.split('\\').join('/');
+  const abs = join(SRC, rel);
+  const out: Violation[] = [];
+  const imports = importsOf(source);
+  if (rel.startsWith('ui/')) {
+    for (const s of imports) {
+      const target = targetOf(abs, s);
+      if (target !== null && (target === 'storage' || target.startsWith('storage/'))) {
+        out.push({ file: rel, rule: `ui imports storage (${s})` });
+      }
+    }
+  }
+  if (/^(?:model|managers|storage|utils)\//.test(rel)) {
+    for (const s of imports.filter(isReact)) out.push({ file: rel, rule: `imports ${s}` });
+  }
+  const isTest = /\.test\.tsx?$/.test(rel);
+  if (!rel.startsWith('platform/') && !isTest) {
+    for (const api of browserApisIn(source)) out.push({ file: rel, rule: `uses ${api}` });
+  }
+  return out;
+}
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.(?:ts|tsx|mts|js|jsx)$/.test(e.name))
+    .map((e) => posix.normalize(relative(dir, join(e.parentPath, e.name)).split('\\').join('/')));
+}
+
+describe('the layer rules hold in src/', () => {
+  it('no file breaks them', () => {
+    const violations = sourcesUnder(SRC).flatMap((f) => violationsOf(f, readFileSync(join(SRC, f), 'utf8')));
+    expect(violations).toEqual([]);
+  });
+});
+
+describe('the layer checker', () => {
+  it.each([
+    ['ui/home/HomePage.tsx', "import { DBProvider } from '../../storage/DBProvider';", 'ui imports storage'],
+    ['ui/x.tsx', "const m = await import('../storage/SqlUtil');", 'ui imports storage'],
+    ['ui/a/b.tsx', "export { SqlUtil } from '../../storage';", 'ui imports storage'],
+    ['managers/NotesManager.ts', "import { useState } from 'react';", 'imports react'],
+    ['utils/ThemeUtil.ts', "import { IonButton } from '@ionic/react';", 'imports @ionic/react'],
+    ['model/NoteInfo.ts', "import type { ReactNode } from 'react';", 'imports react'],
+    ['storage/x.ts', "import { createRoot } from 'react-dom/client';", 'imports react-dom/client'],
+    ['ui/me/MePage.tsx', "localStorage.setItem('k', 'v');", 'uses localStorage'],
+    ['app/boot.tsx', 'window.localStorage.clear();', 'uses localStorage'],
+    ['managers/a.ts', 'const r = indexedDB.open("x");', 'uses indexedDB'],
+    ['ui/a.tsx', 'await navigator.clipboard.writeText(t);', 'uses navigator.clipboard'],
+    ['ui/a.tsx', 'navigator.share({ files })', 'uses navigator.share'],
+    ['ui/a.tsx', 'navigator?.storage.persist()', 'uses navigator.storage'],
+    ['ui/a.tsx', 'navigator.locks.request("x", f)', 'uses navigator.locks'],
+    ['ui/a.tsx', 'navigator.mediaDevices.getUserMedia({ audio: true })', 'uses navigator.mediaDevices'],
+    ['ui/a.tsx', 'navigator.serviceWorker.register("/sw.js")', 'uses navigator.serviceWorker'],
+    ['ui/a.tsx', 'const r = new MediaRecorder(stream);', 'uses MediaRecorder'],
+    ['ui/a.tsx', 'await caches.open("x");', 'uses caches'],
+    ['service/a.ts', 'sessionStorage.getItem("x")', 'uses sessionStorage'],
+  ])('%s: %s', (file, source, rule) => {
+    expect(violationsOf(file, source).map((v) => v.rule.replace(/ \(.*\)$/, ''))).toEqual([rule]);
+  });
+
+  it.each([
+    ['ui/home/HomePage.tsx', "import { NotesManager } from '../../managers/NotesManager';"],
+    ['ui/home/HomePage.tsx', "import { x } from '../../ui/storage/x';"],
+    ['ui/a.tsx', '// localStorage is only for preferences\n/* navigator.clipboard */ const a = 1;'],
+    ['ui/a.tsx', "const text = 'open navigator.share or localStorage';"],
+    ['ui/a.tsx', 'const caches = new Map(); const localStorageKey = 1; thing.caches = 2;'],
+    ['ui/a.tsx', 'navigator.canShare; navigator.language; navigator.userAgent;'],
+    ['managers/a.ts', "import { formatDate } from '../utils/DateTimeUtils'; // import 'react'"],
+    ['platform/web/x.ts', "localStorage.setItem('a', 'b'); navigator.locks.request('x', f);"],
+    ['managers/a.test.ts', 'localStorage.clear();'],
+    ['app/MyApp.tsx', "import { IonApp } from '@ionic/react';"],
+  ])('%s passes: %s', (file, source) => {
+    expect(violationsOf(file, source)).toEqual([]);
+  });
+});

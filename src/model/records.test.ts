@@ -21,8 +21,11 @@ afterEach(() => {
   resetStorageFolders();
 });
 
-function noteRow(over: RowMap = {}): RowMap {
-  return {
+/** Column values to change; undefined leaves the column out. */
+type Over = Record<string, string | number | null | undefined>;
+
+function noteRow(over: Over = {}): RowMap {
+  const row: Record<string, string | number | null | undefined> = {
     noteId: 'n1',
     parentId: '',
     noteTitle: 'Title',
@@ -38,6 +41,8 @@ function noteRow(over: RowMap = {}): RowMap {
     noteContent: '',
     ...over,
   };
+  for (const k of Object.keys(row)) if (row[k] === undefined) delete row[k];
+  return row as RowMap;
 }
 
 describe('NoteInfo', () => {
@@ -75,7 +80,7 @@ describe('NoteInfo', () => {
     ]);
   });
 
-  it.each<[string, RowMap, Partial<NoteInfo>]>([
+  it.each<[string, Over, Partial<NoteInfo>]>([
     ['a missing filePath from the id', { filePath: undefined }, { filePath: 'n1.velmar' }],
     ['a null filePath from the id', { filePath: null }, { filePath: 'n1.velmar' }],
     ['type 3 as Paint', { type: 3 }, { type: NoteType.Paint }],
@@ -84,18 +89,16 @@ describe('NoteInfo', () => {
     ['isPinNote 2 as false', { isPinNote: 2 }, { isPinNote: false }],
   ])('reads %s', (_name, over, expected) => {
     const row = noteRow(over);
-    for (const k of Object.keys(over)) if (over[k] === undefined) delete row[k];
     expect(NoteInfo.fromJson(row)).toMatchObject(expected);
   });
 
-  it.each<[RowMap, RegExp]>([
+  it.each<[Over, RegExp]>([
     [{ noteTitle: undefined }, /column "noteTitle" is missing/],
     [{ noteContent: null }, /column "noteContent" holds null, not text/],
     [{ index: '0' }, /column "index" holds text, not an integer/],
     [{ type: 9 }, /column "type" holds no note type/],
   ])('fails with a type error naming the column: %o', (over, message) => {
     const row = noteRow(over);
-    for (const k of Object.keys(over)) if (over[k] === undefined) delete row[k];
     expect(() => NoteInfo.fromJson(row)).toThrow(TypeError);
     expect(() => NoteInfo.fromJson(row)).toThrow(message);
   });

@@ -89,9 +89,9 @@ const G = {
   gear: { f: [gear], w: [circle(12, 12, 3)] },
   dots: {
     wd: [
-      [6, 12, 2],
-      [12, 12, 2],
-      [18, 12, 2],
+      [5.6, 12, 2.3],
+      [12, 12, 2.3],
+      [18.4, 12, 2.3],
     ],
   },
   close: { s: ['M6.5 6.5 L17.5 17.5', 'M17.5 6.5 L6.5 17.5'] },
@@ -110,7 +110,8 @@ const G = {
   },
   receipt: {
     f: ['M5.5 3.5 h13 v17 l-2.2 -1.5 l-2.2 1.5 l-2.1 -1.5 l-2.1 1.5 l-2.2 -1.5 l-2.2 1.5 Z'],
-    w: ['M8.8 8 h6.4', 'M8.8 11.5 h6.4', 'M8.8 15 h3.6'],
+    // A yen sign: the book of expenses.
+    w: ['M9 7.2 L12 11.2 L15 7.2', 'M12 11.2 V17', 'M9.4 12.4 H14.6', 'M9.4 15 H14.6'],
   },
   tag: {
     f: [
@@ -385,7 +386,7 @@ add(
   96,
   'more (three dots), the closed speed-dial button',
   'white glyph on the theme-coloured round button',
-  placed('dots', 96, 18, WHITE),
+  placed('dots', 96, 14, WHITE),
 );
 add(
   'delete',
@@ -453,7 +454,7 @@ const tiles = [
   ['dapingsheji', 'brush', CORAL, 'drawing: a paint brush'],
   ['videoIcon', 'video', '#6F9FD8', 'video: a video camera'],
   ['audioIcon', 'mic', '#9C8ED6', 'audio: a microphone'],
-  ['jizhang', 'receipt', AMBER, 'bookkeeping: a receipt'],
+  ['jizhang', 'receipt', AMBER, 'bookkeeping: a receipt with a yen sign'],
   ['tag1', 'tag', '#7BBF8E', 'object tags (remark): a tag'],
   ['mima', 'key', '#6E8FA6', 'password book: a key'],
   ['rili3', 'calendar', '#E78FB3', 'day matters (daily): a calendar'],

@@ -34,3 +34,50 @@ test('after the service worker is installed the app starts offline and the datab
   );
   expect(uncached).toBe('failed');
 });
+
+test('a new version waits for the user: the offer appears, and only its Reload button reloads', async ({
+  page,
+  context,
+}) => {
+  // The installed worker gets a marker appended, so the served file reads as the next build.
+  // (Chromium routes the registration's fetch but not the later update check.)
+  await context.route('**/sw.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${await response.text()}\n// an earlier build\n` });
+  });
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await context.unroute('**/sw.js');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(() => {
+    (window as { unchanged?: boolean }).unchanged = true;
+  });
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+
+  const offer = page.getByRole('status').filter({ hasText: 'A new version of Marlio is ready.' });
+  await expect(offer).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('update-offer.png') });
+  // Waiting is all it does until asked: the page was not reloaded under the user.
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { unchanged?: boolean }).unchanged)).toBe(true);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+  ).toBe(true);
+
+  await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: 'Reload' }).click()]);
+  expect(await page.evaluate(() => (window as { unchanged?: boolean }).unchanged)).toBeUndefined();
+  await expect(offer).toHaveCount(0);
+  expect(
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting === null && navigator.serviceWorker.controller !== null;
+    }),
+  ).toBe(true);
+});

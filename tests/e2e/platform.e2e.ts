@@ -58,3 +58,48 @@ test('a second tab says the notebook is open elsewhere and takes over when the f
   await expect(second.getByText(ENGLISH)).toHaveCount(0);
   await expect(second.locator('#root > *').first()).toBeAttached();
 });
+
+test.describe('picker and share sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await runCase(page, 'devices');
+  });
+
+  test('a picked photo is copied into the temp root under a new name that keeps its extension', async ({
+    page,
+  }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick a photo' }).click();
+    const bytes = [137, 80, 78, 71, 1, 2, 3];
+    await (await chooser).setFiles({
+      name: '相册 照片.PNG',
+      mimeType: 'image/png',
+      buffer: Buffer.from(bytes),
+    });
+    await expect.poll(() => page.evaluate(() => window.platformValues)).toBeTruthy();
+    const values = (await page.evaluate(() => window.platformValues)) as {
+      picked: { path: string; name: string; mimeType: string; size: number };
+      stored: number[];
+    };
+    expect(values.picked).toMatchObject({ name: '相册 照片.PNG', mimeType: 'image/png', size: bytes.length });
+    expect(values.picked.path).toMatch(/^\/temp\/[0-9a-f-]{36}\.png$/);
+    expect(values.stored).toEqual(bytes);
+  });
+
+  test('a dismissed picker gives no file', async ({ page }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Pick a photo' }).click();
+    await (await chooser).setFiles([]);
+    await expect.poll(() => page.evaluate(() => window.platformValues)).toEqual({ picked: null });
+  });
+
+  test('where files cannot be shared, each file is downloaded under its own name', async ({ page }) => {
+    const canShare = await page.evaluate(() => typeof navigator.canShare === 'function');
+    test.skip(canShare, 'this browser shares files through its share sheet');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share a file' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('导出 1.txt');
+    const { readFile } = await import('node:fs/promises');
+    expect(await readFile(await file.path(), 'utf8')).toBe('共享的内容');
+  });
+});

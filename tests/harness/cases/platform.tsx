@@ -53,7 +53,11 @@ async function read(): Promise<Record<string, unknown>> {
   let keyOpens = false;
   try {
     const iv = new Uint8Array(12);
-    const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await p.keys.getKey(), new Uint8Array(sealed));
+    const opened = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv },
+      await p.keys.getKey(),
+      new Uint8Array(sealed),
+    );
     keyOpens = new Uint8Array(opened)[0] === 7;
   } catch {
     keyOpens = false;
@@ -68,8 +72,43 @@ async function read(): Promise<Record<string, unknown>> {
   };
 }
 
+/** Buttons that reach the picker and the share sheet, which only a user's tap may open. */
+function devices(root: HTMLElement): void {
+  const p = createWebPlatform();
+  const button = (label: string, action: () => Promise<Record<string, unknown>>) => {
+    const b = document.createElement('button');
+    b.textContent = label;
+    b.onclick = () => {
+      action().then(
+        (values) => {
+          window.platformValues = values;
+        },
+        (error: unknown) => {
+          window.platformValues = { error: String(error) };
+        },
+      );
+    };
+    root.append(b);
+  };
+  button('Pick a photo', async () => {
+    const picked = await p.media.pickImage('album');
+    if (!picked) return { picked: null };
+    return { picked, stored: [...(await p.files.readBytes(picked.path))] };
+  });
+  button('Share a file', async () => {
+    await p.files.writeText('/documents/导出 1.txt', '共享的内容');
+    await p.share.shareFiles([{ path: '/documents/导出 1.txt', mimeType: 'text/plain' }]);
+    return { shared: true };
+  });
+}
+
 export default async function mount(root: HTMLElement): Promise<void> {
   const suite = new URLSearchParams(location.search).get('suite') ?? 'contract';
+  if (suite === 'devices') {
+    root.replaceChildren();
+    devices(root);
+    return;
+  }
   root.textContent = `Running ${suite}`;
   if (suite === 'write' || suite === 'read') {
     try {

@@ -1,6 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { setupIonic } from './ionic';
+import { MyApp } from './MyApp';
 
 /** Mounts the app's UI into `root`; called by the entry once the platform is ready. */
 export function mountApp(root: HTMLElement): void {
-  createRoot(root).render(<p>Marlio</p>);
+  setupIonic();
+  document.title = 'Marlio';
+  createRoot(root).render(<MyApp />);
 }

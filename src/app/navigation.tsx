@@ -71,8 +71,9 @@ function closeEntry(id: number, result: unknown): void {
 }
 
 function removeEntry(entry: Entry): void {
-  publish(entries.filter((e) => e !== entry));
   entry.settle(entry.result);
+  // Ionic is still tidying the overlay's nodes in this event; unmount it once that is done.
+  setTimeout(() => publish(entries.filter((e) => e !== entry)), 0);
 }
 
 export interface OpenRoute<T> {

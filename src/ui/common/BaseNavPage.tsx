@@ -60,6 +60,7 @@ export function BackButton(): ReactNode {
  * F0F0F0.
  */
 export function BaseNavPage(props: BaseNavPageProps): ReactNode {
+  const route = useRoute();
   const { hasNavBar = true, backgroundColor = ThemeUtil.themeColor, title = '' } = props;
   const body = props.buildContent ? props.buildContent() : props.children;
   if (!hasNavBar) {
@@ -82,7 +83,8 @@ export function BaseNavPage(props: BaseNavPageProps): ReactNode {
           className="marlio-nav-toolbar"
           style={{ '--background': backgroundColor } as CSSProperties}
         >
-          <IonButtons slot="start">{props.leading ?? <BackButton />}</IonButtons>
+          {/* A tab's own page has nowhere to go back to, so it shows no back button. */}
+          <IonButtons slot="start">{props.leading ?? (route.isRoute ? <BackButton /> : null)}</IonButtons>
           <IonTitle className="marlio-nav-title">{title}</IonTitle>
           {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
         </IonToolbar>

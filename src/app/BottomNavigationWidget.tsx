@@ -1,0 +1,104 @@
+import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useS } from '../l10n/react';
+import type { S } from '../l10n/S';
+import { FilesPage } from '../ui/files/FilesPage';
+import { HomePage } from '../ui/home/HomePage';
+import { MePage } from '../ui/me/MePage';
+import { NoticePage } from '../ui/notice/NoticePage';
+
+export interface TabSpec {
+  /** The tab's identifier. */
+  id: string;
+  label: (s: S) => string;
+  /** Icon file names under "resources/images/". */
+  normalIcon: string;
+  selectedIcon: string;
+  page: () => ReactNode;
+}
+
+/** The four tabs, in bar order. */
+export const appTabs: readonly TabSpec[] = [
+  {
+    id: 'home',
+    label: (s) => s.Home,
+    normalIcon: 'home_tab_normal.png',
+    selectedIcon: 'home_tab_selected.png',
+    page: () => <HomePage />,
+  },
+  {
+    id: 'notice',
+    label: (s) => s.Notice,
+    normalIcon: 'notice_tab_normal.png',
+    selectedIcon: 'notice_tab_selected.png',
+    page: () => <NoticePage />,
+  },
+  {
+    id: 'files',
+    label: (s) => s.Files,
+    normalIcon: 'files_tab_normal.png',
+    selectedIcon: 'files_tab_selected.png',
+    page: () => <FilesPage />,
+  },
+  {
+    id: 'settings',
+    label: (s) => s.Settings,
+    normalIcon: 'shezhi_tab_normal.png',
+    selectedIcon: 'shezhi_tab_selected.png',
+    page: () => <MePage />,
+  },
+];
+
+const iconUrl = (name: string) => `/resources/images/${name}`;
+
+export interface BottomNavigationWidgetProps {
+  /** The tabs to show; the app's four by default (bench pages pass their own). */
+  tabs?: readonly TabSpec[];
+}
+
+/**
+ * The iOS-style tab bar and its pages. The first tab is shown at launch; each other page is built the
+ * first time its tab is chosen and then kept, with its state and scroll position, while others show.
+ */
+export function BottomNavigationWidget({ tabs = appTabs }: BottomNavigationWidgetProps): ReactNode {
+  const s = useS();
+  const first = tabs[0]?.id ?? '';
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([first]));
+
+  // Both pictures of every tab are fetched up front, so switching never waits for an icon.
+  useEffect(() => {
+    for (const tab of tabs) {
+      for (const name of [tab.normalIcon, tab.selectedIcon]) new Image().src = iconUrl(name);
+    }
+  }, [tabs]);
+
+  const onWillChange = (event: CustomEvent<{ tab: string }>) => {
+    const id = event.detail.tab;
+    setVisited((seen) => (seen.has(id) ? seen : new Set([...seen, id])));
+  };
+
+  return (
+    <IonTabs onIonTabsWillChange={onWillChange}>
+      {tabs.map((tab) => (
+        <IonTab key={tab.id} tab={tab.id}>
+          {visited.has(tab.id) ? tab.page() : null}
+        </IonTab>
+      ))}
+      <IonTabBar slot="bottom" className="marlio-tab-bar">
+        {tabs.map((tab) => (
+          <IonTabButton key={tab.id} tab={tab.id}>
+            {/* Both pictures stay in the page and only their visibility flips, so there is no gap. */}
+            <img className="marlio-tab-icon normal" src={iconUrl(tab.normalIcon)} alt="" draggable={false} />
+            <img
+              className="marlio-tab-icon selected"
+              src={iconUrl(tab.selectedIcon)}
+              alt=""
+              draggable={false}
+            />
+            <IonLabel>{tab.label(s)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

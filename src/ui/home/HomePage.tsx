@@ -1,0 +1,112 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { useS } from '../../l10n/react';
+import { Preferences } from '../../managers/Preferences';
+import { ThemeUtil } from '../../utils/ThemeUtil';
+import { checkPrivacy, showPrivacy, showToast } from '../common/BasePageState';
+import { ImageUtil } from '../common/ImageUtil';
+
+/** How long after the home tab starts the consent is offered when it was never answered. */
+export const privacyPromptDelayMs = 500;
+
+/**
+ * Offers the privacy consent once, shortly after start, while the stored answer is empty; once the
+ * user has answered either way it never opens by itself again.
+ */
+function usePrivacyPromptAtStart(): void {
+  useEffect(() => {
+    const preferences = Preferences.instance;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void preferences.loaded.then(() => {
+      if (!live || preferences.privacyAnswer !== '') return;
+      timer = setTimeout(() => {
+        if (preferences.privacyAnswer === '') void showPrivacy();
+      }, privacyPromptDelayMs);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
+const styles = {
+  background: {
+    '--background': `#A3CACC url('${ImageUtil.path('noteBG6.png')}') center / 100% 100% no-repeat`,
+  } as CSSProperties,
+  column: {
+    display: 'flex',
+    flexDirection: 'column',
+    minHeight: '100%',
+    paddingTop: 'env(safe-area-inset-top)',
+  } as CSSProperties,
+  topBar: {
+    height: 50,
+    margin: '0 15px',
+    display: 'flex',
+    alignItems: 'center',
+    fontFamily: "'SnellRoundhand', cursive",
+    color: '#FFFFFF',
+    fontSize: 25,
+    fontWeight: 700,
+  } as CSSProperties,
+  grid: {
+    height: ThemeUtil.s170,
+    margin: '0 12px',
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.4)',
+    display: 'grid',
+    gridTemplateColumns: 'repeat(4, 1fr)',
+    columnGap: 5,
+    alignItems: 'center',
+  } as CSSProperties,
+  tile: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    aspectRatio: '1',
+    border: 0,
+    padding: 0,
+    background: 'transparent',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  } as CSSProperties,
+  tileTitle: {
+    marginTop: 5,
+    color: '#333333',
+    fontSize: 14,
+    fontWeight: 500,
+    textAlign: 'center',
+  } as CSSProperties,
+};
+
+/**
+ * The home tab. For now it holds the product name and the "Note" tile, which passes the privacy
+ * check before anything opens; the other tiles, the scan card and the recent notes come with the
+ * notes workspace.
+ */
+export function HomePage(): ReactNode {
+  const s = useS();
+  usePrivacyPromptAtStart();
+  const openNotes = async () => {
+    if (!(await checkPrivacy())) return;
+    void showToast(s.Note);
+  };
+  return (
+    <IonPage>
+      <IonContent fullscreen scrollY={false} style={styles.background}>
+        <div style={styles.column}>
+          <div style={styles.topBar}>Marlio</div>
+          <div style={styles.grid}>
+            <button type="button" style={styles.tile} onClick={openNotes}>
+              {ImageUtil.image('jilu.png', { width: 35, height: 35 })}
+              <span style={styles.tileTitle}>{s.Note}</span>
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

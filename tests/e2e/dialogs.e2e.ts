@@ -1,0 +1,197 @@
+import { expect, type Page, test } from '@playwright/test';
+
+async function openBench(page: Page): Promise<void> {
+  await page.goto('/harness.html?case=dialogs');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(page.getByRole('heading', { name: 'Dialog bench' })).toBeVisible();
+}
+
+const logOf = (page: Page) => page.evaluate(() => window.dialogLog);
+
+test.describe('alert dialog', () => {
+  for (const [button, expected] of [
+    ['No', ['cancelled', 'alert:Cancel']],
+    ['Yes', ['confirmed', 'alert:Ok']],
+  ] as const) {
+    test(`"${button}" closes it, runs its action and settles with its result`, async ({ page }) => {
+      await openBench(page);
+      await page.evaluate(() => window.dialogBench?.alert('Tip', 'Delete it?', 'No', 'Yes'));
+      const alert = page.getByRole('alertdialog', { name: 'Tip' });
+      await expect(alert).toBeVisible();
+      // The content sits on its own line under the title, in size 15; cancel is grey.
+      const message = alert.locator('.alert-message');
+      expect(await message.evaluate((el) => el.textContent)).toBe('\nDelete it?');
+      await expect(message).toHaveCSS('font-size', '15px');
+      await expect(alert.getByRole('button', { name: 'No' })).toHaveCSS('color', 'rgb(158, 158, 158)');
+      // A tap outside does not close it.
+      await page.mouse.click(8, 8);
+      await page.waitForTimeout(300);
+      await expect(alert).toBeVisible();
+      await alert.getByRole('button', { name: button }).click();
+      await expect(alert).toBeHidden();
+      await expect.poll(() => logOf(page)).toEqual(expected);
+    });
+  }
+
+  test('with an empty cancel text shows only the confirm button', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.alert('Only', 'One way out', '', 'OK'));
+    const alert = page.getByRole('alertdialog', { name: 'Only' });
+    await expect(alert.getByRole('button')).toHaveText(['OK']);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['confirmed', 'alert:Ok']);
+  });
+
+  test('cancel without a cancel action only closes it', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.alertWithoutCancelAction('Plain'));
+    const alert = page.getByRole('alertdialog', { name: 'Plain' });
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+    await expect.poll(() => logOf(page)).toEqual(['alert:Cancel']);
+  });
+});
+
+test('a free-content dialog stays until its own button closes it', async ({ page }) => {
+  await openBench(page);
+  await page.evaluate(() => window.dialogBench?.cuper('Choose'));
+  const dialog = page.getByRole('dialog', { name: 'Choose' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Free content')).toBeVisible();
+  await page.getByRole('button', { name: 'Keep' }).click();
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await logOf(page)).toEqual(['kept', 'done']);
+});
+
+test.describe('loading indicator', () => {
+  test('shows a 120 × 120 black box with a white spinner and the text 20 below it', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.showLoading('Saving'));
+    const wrapper = page.locator('ion-loading .loading-wrapper');
+    await expect(wrapper).toBeVisible();
+    // Measured once the entry animation has settled.
+    await expect.poll(async () => (await wrapper.boundingBox())?.width).toBe(120);
+    const box = await wrapper.boundingBox();
+    expect(box).toMatchObject({ width: 120, height: 120 });
+    expect(Math.abs(box!.x + 60 - 195)).toBeLessThan(1);
+    await expect(wrapper).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(wrapper).toHaveCSS('border-radius', '8px');
+    const spinner = await wrapper.locator('ion-spinner').boundingBox();
+    const text = await wrapper.getByText('Saving').boundingBox();
+    expect(text!.y - (spinner!.y + spinner!.height)).toBeGreaterThanOrEqual(19.5);
+    await expect(wrapper.locator('ion-spinner')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.evaluate(() => window.dialogBench?.hideLoading());
+    await expect(wrapper).toBeHidden();
+  });
+
+  test('with an empty text shows the spinner alone', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.showLoading(''));
+    await expect(page.locator('ion-loading ion-spinner')).toBeVisible();
+    await expect(page.locator('ion-loading .loading-content')).toHaveCount(0);
+  });
+
+  test('each hide closes one indicator, even one hidden before it could show', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => {
+      const b = window.dialogBench!;
+      b.showLoading('First');
+      b.showLoading('Second');
+      b.hideLoading();
+    });
+    await expect(page.getByText('First')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Second')).toHaveCount(0);
+    await page.evaluate(() => window.dialogBench?.hideLoading());
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('hiding with no indicator open leaves the page on top open', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.pushPage('Editor'));
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await page.evaluate(() => window.dialogBench?.hideLoading());
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    expect(await logOf(page)).toEqual([]);
+  });
+});
+
+test('a toast shows white on black in the middle, is announced, and goes by itself', async ({ page }) => {
+  await openBench(page);
+  await page.evaluate(() => window.dialogBench?.showToast('Saved to Files'));
+  const status = page.getByRole('status').filter({ hasText: 'Saved to Files' });
+  await expect(status).toBeVisible();
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  const toast = page.locator('ion-toast');
+  const wrapper = toast.locator('.toast-wrapper');
+  const box = await wrapper.boundingBox();
+  expect(Math.abs(box!.y + box!.height / 2 - 422)).toBeLessThan(30);
+  await expect(wrapper).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.867)');
+  await expect(wrapper).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(toast).toHaveCount(0, { timeout: 5000 });
+});
+
+test.describe('page stack', () => {
+  test('a page hands back its result, or nothing when the user goes back', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.pushPage('First'));
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['page:[{"update":true}]']);
+    await page.evaluate(() => window.dialogBench?.pushPage('Second'));
+    await expect(page.getByText('Second')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['page:[{"update":true}]', 'page:null']);
+    await expect(page.getByRole('heading', { name: 'Dialog bench' })).toBeVisible();
+  });
+});
+
+test('privacy: refuse, apology, reopen from it, read a policy over the dialog, agree', async ({ page }) => {
+  await openBench(page);
+  const consent = page.getByRole('dialog', { name: '温馨提示' });
+  await page.evaluate(() => window.dialogBench?.check());
+  await expect(consent).toBeVisible();
+  await expect(page.locator('.privacy-text')).toHaveText(
+    '欢迎您使用Marlio App，请您在使用前查阅用户服务协议和隐私协议我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。',
+  );
+  await expect(page.locator('.cuper-dialog-action')).toHaveText(['Disagree', 'Agree']);
+  await page.getByRole('button', { name: 'Disagree' }).click();
+  await expect(consent).toBeHidden();
+  expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('0');
+
+  await page.evaluate(() => window.dialogBench?.check());
+  const apology = page.getByRole('alertdialog', { name: '温馨提示' });
+  await expect(apology.getByText('抱歉，您没有同意Marlio App的隐私政策，不能使用该功能～')).toBeVisible();
+  await expect(apology.getByRole('button')).toHaveText(['取消', '查看']);
+  await apology.getByRole('button', { name: '查看' }).click();
+  await expect(consent).toBeVisible();
+
+  // Each policy opens as a page over the dialog, which is still there after going back.
+  for (const [link, path] of [
+    ['用户服务协议', 'resources/yhxy.html'],
+    ['隐私协议', 'resources/yszc.html'],
+  ]) {
+    await page.getByRole('link', { name: link }).click();
+    const frame = page.locator('iframe.web-view');
+    await expect(frame).toBeVisible();
+    await expect(page.getByText('User Service Policy', { exact: true }).first()).toBeVisible();
+    const expected = await page.evaluate(async (p) => (await fetch(`/${p}`)).text(), path);
+    expect(await frame.getAttribute('srcdoc')).toBe(expected);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(consent).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(consent).toBeHidden();
+  expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('1');
+  const before = (await logOf(page)).length;
+  await page.evaluate(() => window.dialogBench?.check());
+  await expect.poll(async () => (await logOf(page)).slice(before)).toEqual(['check:true']);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});

@@ -1,0 +1,105 @@
+/**
+ * A page under the app's root stack from which the browser test calls the dialog helpers and pushes
+ * pages directly (`window.dialogBench`); what the helpers settle with is written to `window.dialogLog`.
+ */
+import { IonContent, IonPage } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { setupIonic } from '../../../src/app/ionic';
+import { MyApp } from '../../../src/app/MyApp';
+import { push, useRoute } from '../../../src/app/navigation';
+import { installWebPlatform } from '../../../src/platform/index';
+import { platform } from '../../../src/platform/runtime';
+import { BaseNavPage } from '../../../src/ui/common/BaseNavPage';
+import { BasePageState } from '../../../src/ui/common/BasePageState';
+import { PhotoPage } from '../../../src/ui/common/PhotoPage';
+import { WebViewPage } from '../../../src/ui/common/WebViewPage';
+
+declare global {
+  interface Window {
+    dialogLog: string[];
+    dialogBench?: typeof bench;
+  }
+}
+
+const log = (entry: string) => window.dialogLog.push(entry);
+
+/** A pushed page that can hand a result back. */
+function ResultPage({ title }: { title: string }) {
+  const route = useRoute();
+  return (
+    <BaseNavPage title={title}>
+      <button type="button" onClick={() => route.pop([{ update: true }])}>
+        Save
+      </button>
+    </BaseNavPage>
+  );
+}
+
+const bench = {
+  ...BasePageState,
+  alert(title: string, content: string, cancel: string, confirm: string) {
+    void BasePageState.showAlertDialog(title, content, cancel, confirm, () => log('confirmed'), {
+      cancelOnTap: () => log('cancelled'),
+    }).then((result) => log(`alert:${result}`));
+  },
+  alertWithoutCancelAction(title: string) {
+    void BasePageState.showAlertDialog(title, 'Body', 'Cancel', 'OK').then((result) =>
+      log(`alert:${result}`),
+    );
+  },
+  cuper(title: string) {
+    BasePageState.showCuperDialog(title, <p>Free content</p>, [
+      { text: 'Keep', onPress: () => log('kept') },
+      {
+        text: 'Done',
+        onPress: (close) => {
+          log('done');
+          close();
+        },
+      },
+    ]);
+  },
+  check() {
+    void BasePageState.checkPrivacy().then((ok) => log(`check:${ok}`));
+  },
+  pushPage(title: string) {
+    void push(<ResultPage title={title} />).then((result) => log(`page:${JSON.stringify(result ?? null)}`));
+  },
+  pushWeb(path: string, title: string) {
+    void push(<WebViewPage path={path} title={title} />).then(() => log('web closed'));
+  },
+  pushPhoto(filePath: string) {
+    void push(<PhotoPage filePath={filePath} />).then(() => log('photo closed'));
+  },
+  /** Writes a picture into the file store and returns its path, for the photo page. */
+  async storePicture(url: string): Promise<string> {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const dir = await platform().files.rootPath('temp');
+    const path = `${dir}/bench-photo.png`;
+    await platform().files.writeBytes(path, bytes);
+    return path;
+  },
+  storedPrivacy: () => platform().preferences.getString('showPrivacy'),
+};
+
+function BenchPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>Dialog bench</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default function mount(root: HTMLElement): void {
+  window.dialogLog = [];
+  installWebPlatform();
+  setupIonic();
+  window.dialogBench = bench;
+  createRoot(root).render(
+    <MyApp>
+      <BenchPage />
+    </MyApp>,
+  );
+}

@@ -166,7 +166,12 @@ export function LeftSlideActions({
 
   return (
     <div className={styles.row} style={decoration}>
-      <div className={styles.actions} inert={closed}>
+      {/* Covered actions can be neither reached nor heard. */}
+      <div
+        className={`${styles.actions} ${closed ? styles.covered : ''}`}
+        inert={closed}
+        aria-hidden={closed || undefined}
+      >
         {Children.toArray(actions)}
       </div>
       <div

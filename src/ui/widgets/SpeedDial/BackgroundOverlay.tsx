@@ -24,6 +24,7 @@ export function BackgroundOverlay({ value, open, opacity, color, onTap }: Backgr
       className={`${styles.overlay} ${spread ? styles.overlaySpread : ''}`}
       style={{ opacity: value * opacity, backgroundColor: color, pointerEvents: open ? 'auto' : 'none' }}
       aria-hidden="true"
+      data-overlay=""
       onClick={onTap}
     />
   );

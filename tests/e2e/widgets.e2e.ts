@@ -1,0 +1,361 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+
+async function open(page: Page, query: string): Promise<void> {
+  await page.goto(`/harness.html?${query}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+interface Drag {
+  /** Horizontal and vertical distance in CSS px. */
+  dx: number;
+  dy?: number;
+  steps: number;
+  /** Time between moves (ms). */
+  stepMs: number;
+  /** Rest before lifting the finger (ms). */
+  holdMs?: number;
+  /** Runs while the finger is still down, after the last move. */
+  whileDown?: () => Promise<void>;
+}
+
+/**
+ * A one-finger touch drag through the browser's input pipeline. Every event carries the time it
+ * is meant to happen at and is never sent before it, so a fling stays a fling however slowly the
+ * protocol delivers it.
+ */
+async function touchDrag(page: Page, cdp: CDPSession, target: Locator, drag: Drag): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const t0 = Date.now();
+  const at = async (ms: number) => {
+    const wait = t0 + ms - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    return (t0 + ms) / 1000;
+  };
+  const send = async (type: string, ms: number, points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: points,
+      timestamp: await at(ms),
+    });
+  await send('touchStart', 0, [{ x, y }]);
+  for (let i = 1; i <= drag.steps; i++) {
+    const f = i / drag.steps;
+    await send('touchMove', i * drag.stepMs, [{ x: x + drag.dx * f, y: y + (drag.dy ?? 0) * f }]);
+  }
+  const up = drag.steps * drag.stepMs + (drag.holdMs ?? drag.stepMs);
+  if (drag.whileDown) {
+    await at(up - 1);
+    await drag.whileDown();
+  }
+  await send('touchEnd', up, []);
+}
+
+const slow = (dx: number, extra: Partial<Drag> = {}): Drag => ({
+  dx,
+  steps: 10,
+  stepMs: 40,
+  holdMs: 120,
+  ...extra,
+});
+const fling = (dx: number): Drag => ({ dx, steps: 3, stepMs: 8 });
+
+test.describe('swipe-actions row', () => {
+  let cdp: CDPSession;
+  /** The row content that slides; its parent element carries the offset. */
+  const row = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+  const slider = (page: Page, name: string) => row(page, name).locator('..');
+  const offset = async (page: Page, name: string) =>
+    Number(await slider(page, name).getAttribute('data-offset'));
+
+  test.beforeEach(async ({ page }) => {
+    await open(page, 'case=swipe');
+    cdp = await page.context().newCDPSession(page);
+  });
+
+  test('a slow release settles by the half-width rule, and the row follows the finger', async ({ page }) => {
+    const cases: Array<{ dx: number; during: number; after: string }> = [
+      { dx: -20, during: -20, after: '0' },
+      { dx: -40, during: -40, after: '-60' },
+      { dx: -90, during: -60, after: '-60' },
+    ];
+    for (const c of cases) {
+      await page.getByRole('button', { name: 'Close all' }).click();
+      await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '0');
+      let during = Number.NaN;
+      await touchDrag(
+        page,
+        cdp,
+        row(page, 'Lunch'),
+        slow(c.dx, {
+          whileDown: async () => {
+            during = await offset(page, 'Lunch');
+          },
+        }),
+      );
+      expect(during, `offset while ${c.dx} px down`).toBe(c.during);
+      await expect(slider(page, 'Lunch'), `after a ${c.dx} px drag`).toHaveAttribute('data-offset', c.after);
+    }
+    await expect(slider(page, 'Lunch')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -60, 0)');
+    // The slide ran, it did not jump: the animation takes its time.
+    await page.getByRole('button', { name: 'Close all' }).click();
+    await page.waitForTimeout(90);
+    const midway = await offset(page, 'Lunch');
+    expect(midway).toBeGreaterThan(-60);
+    expect(midway).toBeLessThan(0);
+    await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '0');
+  });
+
+  test('flings decide by their direction, however far the row went', async ({ page }) => {
+    await touchDrag(page, cdp, row(page, 'Taxi'), fling(-12));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '-60');
+    await touchDrag(page, cdp, row(page, 'Taxi'), fling(12));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '0');
+  });
+
+  test('does not move right of its rest position, and leaves vertical moves to the page', async ({
+    page,
+  }) => {
+    let during = Number.NaN;
+    await touchDrag(
+      page,
+      cdp,
+      row(page, 'Books'),
+      slow(50, {
+        whileDown: async () => {
+          during = await offset(page, 'Books');
+        },
+      }),
+    );
+    expect(during).toBe(0);
+    await expect(slider(page, 'Books')).toHaveAttribute('data-offset', '0');
+    expect(await page.getByTestId('shows').textContent()).toBe('Lunch 0, Taxi 0, Books 0');
+
+    await touchDrag(page, cdp, row(page, 'Taxi'), { dx: -4, dy: -200, steps: 10, stepMs: 16, holdMs: 100 });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(50);
+    expect(await offset(page, 'Taxi')).toBe(0);
+  });
+
+  test('keeps one row open through actionsWillShow and the exported hide', async ({ page }) => {
+    const shows = page.getByTestId('shows');
+    await touchDrag(page, cdp, row(page, 'Lunch'), slow(-45));
+    await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '-60');
+    await expect(shows).toHaveText('Lunch 1, Taxi 0, Books 0');
+
+    await touchDrag(page, cdp, row(page, 'Taxi'), fling(-15));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '-60');
+    await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '0');
+    await expect(shows).toHaveText('Lunch 1, Taxi 1, Books 0');
+
+    // Called again when already open.
+    await touchDrag(page, cdp, row(page, 'Taxi'), fling(-15));
+    await expect(shows).toHaveText('Lunch 1, Taxi 2, Books 0');
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '-60');
+
+    // Settling open again after a short drag announces it too; closing does not.
+    await touchDrag(page, cdp, row(page, 'Taxi'), slow(20));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '-60');
+    await expect(shows).toHaveText('Lunch 1, Taxi 3, Books 0');
+    await touchDrag(page, cdp, row(page, 'Taxi'), slow(40));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '0');
+    await expect(shows).toHaveText('Lunch 1, Taxi 3, Books 0');
+
+    // The owner closes a row from outside through the exported hide.
+    await touchDrag(page, cdp, row(page, 'Books'), fling(-20));
+    await expect(slider(page, 'Books')).toHaveAttribute('data-offset', '-60');
+    await page.getByRole('button', { name: 'Close all' }).click();
+    await expect(slider(page, 'Books')).toHaveAttribute('data-offset', '0');
+  });
+
+  test('a tap reaches the row but a drag does not; the uncovered action works', async ({ page }) => {
+    const last = page.getByTestId('last');
+    // Covered actions cannot be reached.
+    await expect(page.getByRole('button', { name: '删除' })).toHaveCount(0);
+
+    const box = (await row(page, 'Lunch').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(box.x + 200 - i * 5, box.y + 10);
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(100);
+    await page.mouse.up();
+    await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '-60');
+    await page.waitForTimeout(100);
+    await expect(last).toHaveText('none');
+
+    await row(page, 'Taxi').tap();
+    await expect(last).toHaveText('tapped Taxi');
+
+    await page.getByRole('button', { name: '删除' }).tap();
+    await expect(last).toHaveText('deleted Lunch');
+    await expect(row(page, 'Lunch')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('swipe-after-delete.png') });
+  });
+
+  test('looks right open', async ({ page }) => {
+    await touchDrag(page, cdp, row(page, 'Taxi'), fling(-20));
+    await expect(slider(page, 'Taxi')).toHaveAttribute('data-offset', '-60');
+    await page.screenshot({ path: test.info().outputPath('swipe-open.png') });
+  });
+});
+
+test.describe('speed dial', () => {
+  const dial = (page: Page) => page.locator('[data-progress]');
+  const more = (page: Page) => page.getByRole('button', { name: 'More' });
+
+  test('with four children it opens in 270 ms, the first child grown after a quarter', async ({ page }) => {
+    await open(page, 'case=speeddial');
+    await page.screenshot({ path: test.info().outputPath('dial-closed.png') });
+    const samples = await page.evaluate(async () => {
+      const root = document.querySelector<HTMLElement>('[data-progress]')!;
+      const main = document.querySelector<HTMLElement>('button[aria-label="More"]')!;
+      const icon = main.firstElementChild as HTMLElement;
+      const out: Array<{ t: number; p: number; sizes: number[]; angle: number; icon: string }> = [];
+      const t0 = performance.now();
+      main.click();
+      await new Promise<void>((resolve) => {
+        const tick = () => {
+          // Children are listed nearest the main button last in the page.
+          const slots = [...root.querySelectorAll<HTMLElement>('[data-size]')].reverse();
+          const m = new DOMMatrix(getComputedStyle(icon).transform);
+          const p = Number(root.dataset.progress);
+          out.push({
+            t: performance.now() - t0,
+            p,
+            sizes: slots.map((s) => s.getBoundingClientRect().height),
+            angle: (Math.atan2(m.b, m.a) * 180) / Math.PI,
+            icon: main.dataset.icon ?? '',
+          });
+          if (p >= 1 || out.length > 500) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return out;
+    });
+    const end = samples.find((s) => s.p >= 1)!;
+    expect(end, 'the dial opened').toBeDefined();
+    // Never faster than 270 ms; late at most by a few frames.
+    expect(end.t).toBeGreaterThanOrEqual(268);
+    expect(end.t).toBeLessThan(270 + 200);
+    for (const [i, s] of samples.entries()) {
+      // Progress follows the clock: never ahead of it, and behind by no more than two frames.
+      expect(s.p).toBeLessThanOrEqual(s.t / 270 + 0.01);
+      const twoBack = samples[i - 2];
+      if (twoBack && s.p < 1) expect(s.p).toBeGreaterThanOrEqual(Math.min(1, (twoBack.t - 5) / 270));
+      const [first, second, , fourth] = s.sizes;
+      expect(first).toBeCloseTo(Math.min(45, 45 * 4 * s.p), 0);
+      expect(second).toBeCloseTo(Math.min(45, 45 * 2 * s.p), 0);
+      expect(fourth).toBeCloseTo(45 * s.p, 0);
+      expect(s.angle).toBeCloseTo(90 * s.p, 0);
+      expect(s.icon).toBe(s.p >= 0.5 ? 'open' : 'closed');
+    }
+    const firstGrown = samples.find((s) => s.sizes[0] === 45)!;
+    expect(firstGrown.t).toBeGreaterThanOrEqual(0.25 * 270 - 2);
+    expect(
+      samples.some((s) => s.p > 0.05 && s.p < 0.25),
+      'caught the first child growing',
+    ).toBe(true);
+
+    await expect(page.getByRole('button', { name: 'Close' })).toHaveAttribute('aria-expanded', 'true');
+    for (const name of ['Delete', 'Background', 'Lock', 'Export']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    await page.screenshot({ path: test.info().outputPath('dial-open.png') });
+  });
+
+  test('a child runs its action and closes; the veil only closes', async ({ page }) => {
+    await open(page, 'case=speeddial');
+    const last = page.getByTestId('last');
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+    await page.getByRole('button', { name: 'Lock' }).tap();
+    await expect(last).toHaveText('Last: Lock');
+    await expect(dial(page)).toHaveAttribute('data-open', 'false');
+    await expect(dial(page)).toHaveAttribute('data-progress', '0');
+    await expect(page.getByRole('button', { name: 'Lock' })).toHaveCount(0);
+
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+    await expect(page.locator('[data-overlay]')).toHaveCSS('opacity', '0.8');
+    // The page button lies under the veil: the tap closes the dial and reaches nothing else.
+    const pageButton = page.getByRole('button', { name: 'Page button' });
+    const box = (await pageButton.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(dial(page)).toHaveAttribute('data-open', 'false');
+    await expect(dial(page)).toHaveAttribute('data-progress', '0');
+    await expect(last).toHaveText('Last: Lock');
+    // Closed, the veil is gone and the page takes taps again.
+    await pageButton.tap();
+    await expect(last).toHaveText('Last: page button');
+  });
+
+  test('a long press runs only the child that asks for it', async ({ page }) => {
+    await open(page, 'case=speeddial');
+    const cdp = await page.context().newCDPSession(page);
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+    const box = (await page.getByRole('button', { name: 'Export' }).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByTestId('last')).toHaveText('Last: Export held');
+    await expect(dial(page)).toHaveAttribute('data-open', 'false');
+    await expect(dial(page)).toHaveAttribute('data-progress', '0');
+  });
+
+  test('a second tap on a closing child does nothing', async ({ page }) => {
+    await open(page, 'case=speeddial&speed=600');
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+    const background = page.getByRole('button', { name: 'Background' });
+    const box = (await background.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(dial(page)).toHaveAttribute('data-progress', '0');
+    await expect(dial(page)).toHaveAttribute('data-open', 'false');
+    await expect(page.getByTestId('last')).toHaveText('Last: Background');
+  });
+
+  test('without children there is no veil and no opening', async ({ page }) => {
+    await open(page, 'case=speeddial&children=0');
+    await more(page).tap();
+    await page.waitForTimeout(300);
+    await expect(dial(page)).toHaveAttribute('data-open', 'false');
+    await expect(dial(page)).toHaveAttribute('data-progress', '0');
+    await expect(more(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('[data-overlay]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Page button' }).tap();
+    await expect(page.getByTestId('last')).toHaveText('Last: page button');
+  });
+
+  test('the veil and the child content follow the colour scheme', async ({ page }) => {
+    for (const [scheme, veil, ink] of [
+      ['light', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)'],
+      ['dark', 'rgb(33, 33, 33)', 'rgb(255, 255, 255)'],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await open(page, 'case=speeddial');
+      await more(page).tap();
+      await expect(dial(page)).toHaveAttribute('data-progress', '1');
+      await expect(page.locator('[data-overlay]')).toHaveCSS('background-color', veil);
+      await expect(page.getByRole('button', { name: 'Lock' })).toHaveCSS('color', ink);
+      await expect(page.getByRole('button', { name: 'Close' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await page.screenshot({ path: test.info().outputPath(`dial-open-${scheme}.png`) });
+    }
+  });
+
+  test('looks right half open', async ({ page }) => {
+    await open(page, 'case=speeddial&speed=4000');
+    await more(page).tap();
+    await expect
+      .poll(async () => Number(await dial(page).getAttribute('data-progress')), { intervals: [20] })
+      .toBeGreaterThan(0.45);
+    await page.screenshot({ path: test.info().outputPath('dial-half.png') });
+  });
+});

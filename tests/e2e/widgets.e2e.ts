@@ -350,6 +350,31 @@ test.describe('speed dial', () => {
     }
   });
 
+  test('a hidden dial shrinks its main button away and back', async ({ page }) => {
+    await open(page, 'case=speeddial');
+    const button = page.locator('button[aria-expanded]');
+    await page.getByRole('button', { name: 'Hide dial' }).tap();
+    await expect(button).toHaveCSS('width', '0px');
+    await expect(more(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Show dial' }).tap();
+    await expect(button).toHaveCSS('width', '45px');
+    await expect(button).toHaveCSS('height', '45px');
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+  });
+
+  test('the downward dial lists its children below the main button in order', async ({ page }) => {
+    await open(page, 'case=speeddial&orientation=down');
+    await more(page).tap();
+    await expect(dial(page)).toHaveAttribute('data-progress', '1');
+    const tops: number[] = [];
+    for (const name of ['Close', 'Delete', 'Background', 'Lock', 'Export']) {
+      tops.push((await page.getByRole('button', { name }).boundingBox())!.y);
+    }
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(tops[0]).toBeCloseTo(844 - 45 - 24, 0);
+  });
+
   test('looks right half open', async ({ page }) => {
     await open(page, 'case=speeddial&speed=4000');
     await more(page).tap();

@@ -61,7 +61,7 @@ export function LeftSlideActions({
   const [closed, setClosed] = useState(true);
   const exported = useRef(false);
 
-  controller.setBounds(-actionsWidth, 0);
+  useEffect(() => controller.setBounds(-actionsWidth, 0), [controller, actionsWidth]);
 
   // The offset is written straight to the element each frame, so the row content does not re-render.
   useEffect(() => {
@@ -132,7 +132,11 @@ export function LeftSlideActions({
       }
       t.dragging = true;
       controller.stop();
-      e.currentTarget.setPointerCapture(e.pointerId);
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer is already gone; its up or cancel event still ends the drag.
+      }
     }
     // The whole move from the press counts, so the row stays under the finger.
     controller.value = dragOffset(controller.value, e.clientX - t.lastX, -controller.lowerBound);

@@ -23,6 +23,7 @@ const deleteForever = (
 function DialBench() {
   const params = new URLSearchParams(location.search);
   const [last, setLast] = useState('none');
+  const [visible, setVisible] = useState(true);
   const all: SpeedDialChild[] = [
     { label: 'Delete', child: deleteForever, backgroundColor: '#9E9E9E', onTap: () => setLast('Delete') },
     {
@@ -62,6 +63,9 @@ function DialBench() {
         <button type="button" onClick={() => setLast('page button')}>
           Page button
         </button>
+        <button type="button" onClick={() => setVisible((v) => !v)}>
+          {visible ? 'Hide dial' : 'Show dial'}
+        </button>
         <p data-testid="last">Last: {last}</p>
       </div>
       <SpeedDial
@@ -69,6 +73,7 @@ function DialBench() {
         openIcon={picture('delete', 32)}
         orientation={orientation}
         animationSpeed={Number(params.get('speed') ?? 150)}
+        visible={visible}
         style={{ right: 16, bottom: 16 }}
       >
         {children}

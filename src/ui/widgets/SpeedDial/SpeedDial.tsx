@@ -84,6 +84,14 @@ export function SpeedDial({
     void (next ? controller.forward() : controller.reverse());
   }, [controller]);
 
+  // Losing every child while open would leave the dial stuck open with nothing to close it.
+  useEffect(() => {
+    if (count > 0 || !openRef.current) return;
+    openRef.current = false;
+    setOpen(false);
+    void controller.reverse();
+  }, [count, controller]);
+
   const up = orientation === SpeedDialOrientation.Up;
   const items = children.map((child, index) => (
     <AnimatedChild

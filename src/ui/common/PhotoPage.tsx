@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../../app/navigation';
 import { platform } from '../../platform/runtime';
@@ -13,6 +13,10 @@ export interface PhotoPageProps {
 }
 
 const urlPattern = /^(blob|data|https?):/i;
+
+// Inline, because the zoom library's own sheet sizes its boxes to their content and is added later.
+const fill: CSSProperties = { width: '100%', height: '100%' };
+const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 /** Resolves a file-store path or URL to something an <img> can show; null while resolving, "" if it fails. */
 function usePictureUrl(filePath: string): string | null {
@@ -68,12 +72,17 @@ export function PhotoPage({ filePath }: PhotoPageProps): ReactNode {
   return (
     <BaseNavPage title="" actions={closeAction} scrollY={false} contentClassName="photo-page-content">
       {url === '' || failed ? (
-        <div className="photo-view-content">
+        <div className="photo-view-missing-box">
           <IonIcon className="photo-view-missing" icon={imageOutline} aria-hidden="true" />
         </div>
       ) : url === null ? null : (
         <TransformWrapper minScale={1} maxScale={5} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
-          <TransformComponent wrapperClass="photo-view-wrapper" contentClass="photo-view-content">
+          <TransformComponent
+            wrapperClass="photo-view-wrapper"
+            contentClass="photo-view-content"
+            wrapperStyle={fill}
+            contentStyle={centred}
+          >
             <img className="photo-view-image" src={url} alt="" onError={() => setFailed(true)} />
           </TransformComponent>
         </TransformWrapper>

@@ -1,0 +1,128 @@
+import { expect, type Page, test } from '@playwright/test';
+
+async function openBench(page: Page): Promise<void> {
+  await page.goto('/harness.html?case=dialogs');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(page.getByRole('heading', { name: 'Dialog bench' })).toBeVisible();
+}
+
+const logOf = (page: Page) => page.evaluate(() => window.dialogLog);
+
+test.describe('web page', () => {
+  // A policy page whose script would rewrite its own text and reach into the app if it could run.
+  const scripted = `<!doctype html><html><body><p id="t">Static policy text</p>
+<img src="x" onerror="document.getElementById('t').textContent='handler ran'">
+<script>document.getElementById('t').textContent = 'script ran'; try { parent.scriptRan = true } catch (e) {}</script>
+</body></html>`;
+
+  test('shows the asset under its title in a white rounded box, and none of its script runs', async ({
+    page,
+  }) => {
+    await page.route('**/resources/bench-scripted.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: scripted }),
+    );
+    await openBench(page);
+    await page.evaluate(() =>
+      window.dialogBench?.pushWeb('resources/bench-scripted.html', 'User Service Policy'),
+    );
+    await expect(page.locator('ion-title', { hasText: 'User Service Policy' })).toBeVisible();
+    const frame = page.frameLocator('iframe.web-view');
+    await expect(frame.getByText('Static policy text')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(frame.locator('#t')).toHaveText('Static policy text');
+    expect(
+      await page.evaluate(() => (window as unknown as { scriptRan?: boolean }).scriptRan),
+    ).toBeUndefined();
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('sandbox', '');
+
+    const box = page.locator('.web-view-box');
+    await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(box).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
+    await expect(box).toHaveCSS('border-radius', '10px');
+    const outer = (await box.boundingBox())!;
+    const header = (await page.locator('ion-modal ion-header').boundingBox())!;
+    expect(outer.x).toBeCloseTo(5, 0);
+    expect(outer.width).toBeCloseTo(390 - 10, 0);
+    expect(outer.y - (header.y + header.height)).toBeCloseTo(10, 0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['web closed']);
+  });
+
+  test('a missing asset leaves the view empty', async ({ page }) => {
+    await page.route('**/resources/no-such-page.html', (route) => route.fulfill({ status: 404, body: '' }));
+    await openBench(page);
+    await page.evaluate(() =>
+      window.dialogBench?.pushWeb('resources/no-such-page.html', 'User Service Policy'),
+    );
+    await expect(page.locator('ion-title', { hasText: 'User Service Policy' })).toBeVisible();
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('srcdoc', '');
+  });
+});
+
+test.describe('photo page', () => {
+  /** Pinches outwards with two fingers around the centre of the screen. */
+  async function pinchOut(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 195 - spread, y: 422, id: 1 },
+                { x: 195 + spread, y: 422, id: 2 },
+              ],
+      });
+    await touch('touchStart', 30);
+    for (let spread = 40; spread <= 150; spread += 10) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+  }
+
+  const scaleOf = (page: Page) =>
+    page
+      .locator('.photo-view-content')
+      .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+
+  test('shows the picture on black, zooms with a pinch and closes back to the opener', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.pushPhoto(`${location.origin}/resources/images/logo.png`));
+    const picture = page.locator('.photo-view-image');
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const layer = await page
+      .locator('.photo-page-content')
+      .evaluate(
+        (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+      );
+    expect(layer).toBe('rgba(0, 0, 0, 0.8)');
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect(close).toHaveCSS('color', 'rgb(255, 255, 255)');
+    expect(await scaleOf(page)).toBeCloseTo(1, 2);
+
+    await pinchOut(page);
+    await expect.poll(() => scaleOf(page)).toBeGreaterThan(1.5);
+
+    await close.click();
+    await expect.poll(() => logOf(page)).toEqual(['photo closed']);
+    await expect(page.getByRole('heading', { name: 'Dialog bench' })).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('shows a picture from the file store by its path', async ({ page }) => {
+    await openBench(page);
+    const path = await page.evaluate(() => window.dialogBench!.storePicture('/resources/images/logo.png'));
+    await page.evaluate((p) => window.dialogBench?.pushPhoto(p), path);
+    const picture = page.locator('.photo-view-image');
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a missing file shows the empty-picture sign instead of a picture', async ({ page }) => {
+    await openBench(page);
+    await page.evaluate(() => window.dialogBench?.pushPhoto('/documents/Medias/Attachments/missing.png'));
+    await expect(page.locator('.photo-view-missing')).toBeVisible();
+    await expect(page.locator('.photo-view-image')).toHaveCount(0);
+  });
+});

@@ -85,7 +85,7 @@ test.describe('tab bar', () => {
       ['Notice', 'Notice'],
       ['Files', 'Export Files'],
       ['Settings', 'Settings'],
-    ]) {
+    ] as const) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.locator('ion-tab:not(.tab-hidden) ion-title')).toHaveText(title);
       await expect(label(tab)).toHaveCSS('color', 'rgb(163, 202, 204)');

@@ -64,7 +64,7 @@ test.describe('photo page', () => {
   /** Pinches outwards with two fingers around the centre of the screen. */
   async function pinchOut(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:

@@ -153,8 +153,12 @@ test.describe('page stack', () => {
 test('privacy: refuse, apology, reopen from it, read a policy over the dialog, agree', async ({ page }) => {
   await openBench(page);
   const consent = page.getByRole('dialog', { name: '温馨提示' });
-  await page.evaluate(() => window.dialogBench?.check());
+  await page.evaluate(() => {
+    window.dialogBench?.check();
+    window.dialogBench?.check();
+  });
   await expect(consent).toBeVisible();
+  await expect(consent).toHaveCount(1);
   await expect(page.locator('.privacy-text')).toHaveText(
     '欢迎您使用Marlio App，请您在使用前查阅用户服务协议和隐私协议我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。',
   );

@@ -147,12 +147,20 @@ export async function showToast(text: string): Promise<void> {
 
 const privacyTitle = '温馨提示';
 
+let openPrivacy: Promise<boolean> | null = null;
+
 /**
  * The privacy consent. Its two links open the policies as pages over the dialog, which stays. Settles
  * with true when the user agreed, false when they refused.
  */
 export function showPrivacy(): Promise<boolean> {
-  return openDialog<boolean>(<PrivacyDialog />, privacyTitle).closed.then((agreed) => agreed === true);
+  // A tap that asks for consent while it is already open (the start-up prompt, say) joins that one,
+  // rather than stacking a second copy that would still be there after the user answered.
+  openPrivacy ??= openDialog<boolean>(<PrivacyDialog />, privacyTitle).closed.then((agreed) => {
+    openPrivacy = null;
+    return agreed === true;
+  });
+  return openPrivacy;
 }
 
 function PrivacyDialog(): ReactNode {

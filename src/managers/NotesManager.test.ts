@@ -3,6 +3,7 @@ import { AttachmentInfo } from '../model/AttachmentInfo';
 import { NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
 import { ScheduleInfo } from '../model/ScheduleInfo';
+import type { SqlValue } from '../platform/database';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
 import { SecurityCenter } from './SecurityCenter';
@@ -141,15 +142,22 @@ describe('fetchNotes', () => {
     expect(all[1]?.children).toHaveLength(10000);
   });
 
-  it('fails as a whole on a row that cannot be a record, naming the table, row and column', async () => {
-    manager().saveNote(note(NoteType.Plain, '2021-05-01 00:00:00'));
-    const bad = note(NoteType.Plain, '2021-05-02 00:00:00').toJson();
-    bad.noteTitle = null;
-    await insertRows('Notes', [bad]);
-    await expect(manager().fetchNotes(NoteType.All)).rejects.toThrow(
-      'Notes row 1: column "noteTitle" holds null, not text',
-    );
-  });
+  it.each<[string, SqlValue, string]>([
+    ['noteTitle', null, 'holds null, not text'],
+    ['index', 'first', 'holds text, not an integer'],
+    ['noteTitle', new Uint8Array([1, 2]), 'holds binary data, not text'],
+  ])(
+    'fails as a whole when %s holds %o, naming the table, row and column',
+    async (column, value, problem) => {
+      manager().saveNote(note(NoteType.Plain, '2021-05-01 00:00:00'));
+      const bad: Record<string, SqlValue> = note(NoteType.Plain, '2021-05-02 00:00:00').toJson();
+      bad[column] = value;
+      await insertRows('Notes', [bad]);
+      await expect(manager().fetchNotes(NoteType.All)).rejects.toThrow(
+        `Notes row 1: column "${column}" ${problem}`,
+      );
+    },
+  );
 });
 
 describe('note writes and deletes', () => {

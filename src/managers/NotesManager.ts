@@ -3,7 +3,7 @@ import { NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
 import { ScheduleInfo } from '../model/ScheduleInfo';
 import { resetStorageFolders, StorageFolders } from '../model/StorageFolders';
-import type { Row } from '../platform/database';
+import type { DatabaseHandle, Row } from '../platform/database';
 import { platform } from '../platform/runtime';
 import { DBProvider } from '../storage/DBProvider';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
@@ -102,18 +102,7 @@ export class NotesManager extends ChangeNotifier {
   async fetchNotes(type: NoteType): Promise<NoteInfo[]> {
     const db = DBProvider.db;
     if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
-    const byType = type === NoteType.All ? '' : ' AND "type" = ?';
-    const args = type === NoteType.All ? [LIMIT] : [type, LIMIT];
-    // Issued together: the database answers them in this order.
-    const topRows = db.query(
-      `SELECT * FROM "Notes" WHERE "parentId" = ''${byType} ORDER BY "modifyDate" DESC, rowid DESC LIMIT ?`,
-      args,
-    );
-    // NOT INDEXED keeps storage order whatever indexes the file may have.
-    const childRows = db.query(`SELECT * FROM "Notes" NOT INDEXED WHERE "parentId" <> ''`);
-    const notes = recordsOf('Notes', asRowMaps(await topRows), NoteInfo.fromJson);
-    const children = asRowMaps(await childRows);
-
+    const { notes, children } = await readNoteRows(db, type);
     const groups = groupChildren(notes, children);
     if (!groups) {
       // Keys that are not canonical UUIDs: match children exactly as the contains test does.
@@ -241,6 +230,76 @@ export async function deleteFileIfPresent(path: string): Promise<void> {
   }
 }
 
+const NOTE_COLUMNS = [
+  'noteId',
+  'parentId',
+  'noteTitle',
+  'password',
+  'filePath',
+  'isPinNote',
+  'type',
+  'index',
+  'markedColor',
+  'bgColor',
+  'createDate',
+  'modifyDate',
+  'noteContent',
+];
+const NOTE_ARRAY = `json_array(${NOTE_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
+const TOP_ORDER = '"modifyDate" DESC, rowid DESC';
+
+/**
+ * The top-level notes (newest first, at most 10000) and every child row (storage order). Both
+ * reads are issued together, so the database answers them one after the other.
+ *
+ * Each read is one JSON array of value arrays that SQLite builds itself: handing over 30,000
+ * rows one value at a time costs many times more than the query, above all through the web
+ * worker. JSON carries text, integers, reals and null exactly as the rows do; a read it cannot
+ * carry (a binary value, a column the table lacks) falls back to plain rows, which the records
+ * then judge by column.
+ */
+async function readNoteRows(
+  db: DatabaseHandle,
+  type: NoteType,
+): Promise<{ notes: NoteInfo[]; children: RowMap[] }> {
+  const byType = type === NoteType.All ? '' : ' AND "type" = ?';
+  const args = type === NoteType.All ? [LIMIT] : [type, LIMIT];
+  const topWhere = `"parentId" = ''${byType}`;
+  const childWhere = `"parentId" <> ''`;
+  let tops: RowMap[];
+  let children: RowMap[];
+  try {
+    const topJson = db.query(
+      `SELECT json_group_array(${NOTE_ARRAY} ORDER BY "modifyDate" DESC, "rowid_" DESC) AS "rows" FROM ` +
+        `(SELECT rowid AS "rowid_", * FROM "Notes" WHERE ${topWhere} ORDER BY ${TOP_ORDER} LIMIT ?)`,
+      args,
+    );
+    // NOT INDEXED keeps storage order whatever indexes the file may have.
+    const childJson = db.query(
+      `SELECT json_group_array(${NOTE_ARRAY} ORDER BY rowid) AS "rows" FROM "Notes" NOT INDEXED WHERE ${childWhere}`,
+    );
+    tops = parseRows(await topJson);
+    children = parseRows(await childJson);
+  } catch {
+    const topRows = db.query(`SELECT * FROM "Notes" WHERE ${topWhere} ORDER BY ${TOP_ORDER} LIMIT ?`, args);
+    const childRows = db.query(`SELECT * FROM "Notes" NOT INDEXED WHERE ${childWhere}`);
+    tops = asRowMaps(await topRows);
+    children = asRowMaps(await childRows);
+  }
+  return { notes: recordsOf('Notes', tops, NoteInfo.fromJson), children };
+}
+
+function parseRows(result: Row[]): RowMap[] {
+  const text = result[0]?.rows;
+  if (typeof text !== 'string') throw new Error('No JSON rows');
+  const arrays = JSON.parse(text) as (string | number | null)[][];
+  return arrays.map((values) => {
+    const row: RowMap = {};
+    for (const [i, column] of NOTE_COLUMNS.entries()) row[column] = values[i] ?? null;
+    return row;
+  });
+}
+
 /** Rows as row maps: integers beyond the safe range come as bigint from some bindings. */
 function asRowMaps(rows: Row[]): RowMap[] {
   for (const row of rows) {
@@ -255,7 +314,7 @@ function asRowMaps(rows: Row[]): RowMap[] {
 
 /** SQLite's LIKE ignores the case of ASCII letters only. */
 function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]/g, (c) => c.toLowerCase()) : text;
 }
 
 const PLAIN_KEY = /^[0-9A-Za-z-]{36}$/;

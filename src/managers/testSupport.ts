@@ -1,5 +1,6 @@
 // Shared by the managers' tests: a fresh notebook on a temporary folder, as in a new process.
 import { vi } from 'vitest';
+import type { SqlValue } from '../platform/database';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DBProvider } from '../storage/DBProvider';
 import { BillCategoryManager } from './BillCategoryManager';
@@ -49,7 +50,7 @@ export async function openNotebook(options: { usageReporter?: () => Promise<void
 }
 
 /** Inserts rows straight into a table, in one transaction. */
-export async function insertRows(table: string, rows: readonly Record<string, string | number | null>[]) {
+export async function insertRows(table: string, rows: readonly Record<string, SqlValue>[]) {
   const db = DBProvider.db;
   if (!db) throw new Error('No database');
   await db.transaction(async () => {

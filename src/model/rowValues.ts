@@ -19,6 +19,7 @@ function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
   if (typeof value === 'string') return 'text';
+  if (value instanceof Uint8Array) return 'binary data';
   return typeof value;
 }
 

@@ -1,0 +1,83 @@
+// `npm run bench`: the notes benchmark in Node (Vitest on better-sqlite3) and in Chromium (the
+// harness page "bench" on the built app). Prints fetchNotes(All), a raw SELECT * and their ratio.
+// Goals: ratio <= 3 and, in Chromium, fetchNotes(All) <= 150 ms. Not part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { preview } from 'vite';
+import { ensureChromium, root } from './lib/setup.mjs';
+
+function nodeBench() {
+  console.log('== Node');
+  const run = spawnSync('npx', ['vitest', 'run', '--config', 'scripts/bench/vitest.config.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const line = run.stdout.split('\n').find((l) => l.startsWith('BENCH '));
+  if (run.status !== 0 || !line) {
+    process.stdout.write(run.stdout);
+    process.stderr.write(run.stderr);
+    throw new Error('The Node benchmark failed');
+  }
+  return JSON.parse(line.slice('BENCH '.length));
+}
+
+async function chromiumBench() {
+  console.log('== Chromium');
+  const dist = mkdtempSync(join(tmpdir(), 'marlio-bench-'));
+  try {
+    const build = spawnSync('node', ['scripts/build.mjs'], {
+      cwd: root,
+      env: { ...process.env, BUILD_OUT_DIR: dist },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      process.stderr.write(build.stdout + build.stderr);
+      throw new Error('The build failed');
+    }
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: dist },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      const url = server.resolvedUrls?.local[0] ?? '';
+      await page.goto(`${url}harness.html?case=bench`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 240_000 });
+      const { result, error } = await page.evaluate(() => ({
+        result: window.benchResult,
+        error: window.benchError,
+      }));
+      if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
+      return result;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+function print(r) {
+  console.log(
+    `${r.where}: fetchNotes(All) returned ${r.topNotes} notes with ${r.children} children (${r.rows} rows)`,
+  );
+  console.log(`  fetchNotes(All)      ${r.fetchMs.toFixed(1)} ms`);
+  console.log(`  SELECT * FROM Notes  ${r.rawMs.toFixed(1)} ms`);
+  console.log(`  ratio                ${r.ratio.toFixed(2)}  (goal <= 3)`);
+  console.log(`  save a 1 MB note     ${r.saveMegabyteMs.toFixed(1)} ms (serialise, encipher, write)`);
+}
+
+const results = [nodeBench()];
+print(results[0]);
+results.push(await chromiumBench());
+print(results[1]);
+const web = results[1];
+const ok = results.every((r) => r.ratio <= 3) && web.fetchMs <= 150;
+console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');

@@ -40,6 +40,8 @@ function resourcesPlugin(): Plugin {
 }
 
 export default defineConfig({
+  // No client-side routes: unknown paths must 404, not turn into index.html (assets are fetched by path).
+  appType: 'mpa',
   plugins: [react(), resourcesPlugin()],
   define: {
     __APP_NAME__: JSON.stringify('Marlio'),

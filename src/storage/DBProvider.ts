@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '../platform/database';
+import { joinPath } from '../platform/fileStore';
 import { platform } from '../platform/runtime';
 import {
   DATABASE_NAME,
@@ -105,15 +106,21 @@ export class DBProvider {
     return false;
   }
 
-  /** Copies the closed database file to "Note.db.broken-<local time>" in the same location. */
+  /**
+   * Copies the closed database file, byte for byte, to "Note.db.broken-<local time>" in the
+   * databases location. It goes through the file store, not the database, because the bytes
+   * may not be a readable database at all.
+   */
   private async keepCopy(): Promise<void> {
-    const database = platform().database;
+    const { database, files } = platform();
     const bytes = await database.exportFile(DATABASE_NAME);
+    const folder = await files.rootPath('databases');
     const stamp = brokenStamp(new Date());
-    let name = `${DATABASE_NAME}.broken-${stamp}`;
-    for (let n = 2; await database.exists(name); n++) name = `${DATABASE_NAME}.broken-${stamp}-${n}`;
-    await database.importFile(name, bytes);
-    console.log(`旧的数据库已保留：kept the replaced database as ${await database.pathOf(name)}`);
+    let path = joinPath(folder, `${DATABASE_NAME}.broken-${stamp}`);
+    for (let n = 2; await files.exists(path); n++)
+      path = joinPath(folder, `${DATABASE_NAME}.broken-${stamp}-${n}`);
+    await files.writeBytes(path, bytes);
+    console.log(`旧的数据库已保留：kept the replaced database as ${path}`);
   }
 }
 

@@ -51,9 +51,10 @@ describe('SecurityCenter DES through the channel', () => {
     expect(DES_IV).toHaveLength(8);
   });
 
-  it('enciphers "" as "" without asking the host', async () => {
+  it('enciphers "" as "" without asking the host, and reads "" back as ""', async () => {
     expect(await SecurityCenter.encryptDes('')).toBe('');
     expect(calls).toEqual([]);
+    expect(await SecurityCenter.decryptDes('')).toBe('');
   });
 
   it('passes on what the host returns, and fails when it returns no bytes or the text is not Base64', async () => {

@@ -87,6 +87,8 @@ export const desHost: ChannelHost = {
       const [bytes, key, iv] = args3(method, args);
       if (!(bytes instanceof Uint8Array))
         throw new TypeError('"decrypt" takes the cipher bytes as a byte array');
+      // The app writes "" for an empty text without enciphering it; read it back the same way.
+      if (bytes.length === 0) return '';
       const plain = desCbcDecrypt(desKeyBytes(key), desIvBytes(iv), bytes);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     }

@@ -96,7 +96,15 @@ function exec(e: Engine, db: Sqlite3Db, sql: string, args: readonly SqlValue[]):
     if (args.length > 0) stmt.bind(args as SqlValue[]);
     const rows: Row[] = [];
     const reader = stmt.columnCount > 0;
-    while (stmt.step()) rows.push(stmt.get({}) as Row);
+    // Reading values as arrays with the names taken once is about twice as fast as objects.
+    const names = reader ? stmt.getColumnNames() : [];
+    const values: SqlValue[] = [];
+    while (stmt.step()) {
+      stmt.get(values);
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] as SqlValue;
+      rows.push(row);
+    }
     if (reader) return { rows, changes: 0, lastInsertRowid: 0 };
     return {
       rows,

@@ -54,6 +54,18 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
+      // Ionic's component modules only define classes; an element is registered when the code that
+      // uses it calls its defineCustomElement (the React wrappers and our overlay helpers do). Their
+      // "sideEffects": false sits in a nested package.json the resolver does not read, so without this
+      // rule every Ionic component lands on the first screen. CSS and other packages keep the default.
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
       input: {
         main: join(root, 'index.html'),
         harness: join(root, 'harness.html'),

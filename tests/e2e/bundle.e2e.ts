@@ -1,0 +1,55 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The build keeps only the Ionic elements the code reaches, so an element that Ionic renders
+// without the app importing it would stay an unstyled, inert tag. Every ion-* tag on screen,
+// inside shadow roots too, must have its definition.
+const undefinedIonTags = (page: Page) =>
+  page.evaluate(() => {
+    const missing = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...missing];
+  });
+
+test('the shell, its tabs and the consent dialog use only defined Ionic elements', async ({ page }) => {
+  await page.goto('/');
+  const consent = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(consent).toBeVisible();
+  expect(await undefinedIonTags(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(consent).toBeHidden();
+  for (const tab of ['Notice', 'Files', 'Settings', 'Home']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.locator('ion-tab:not(.tab-hidden)')).toHaveCount(1);
+    expect(await undefinedIonTags(page), tab).toEqual([]);
+  }
+});
+
+test('alerts, toasts, the loading indicator and pushed pages use only defined Ionic elements', async ({
+  page,
+}) => {
+  await page.goto('/harness.html?case=dialogs');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate(() => window.dialogBench?.alert('Tip', 'Delete it?', 'No', 'Yes'));
+  await expect(page.getByRole('alertdialog', { name: 'Tip' })).toBeVisible();
+  expect(await undefinedIonTags(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Yes' }).click();
+
+  await page.evaluate(() => {
+    void window.dialogBench?.showToast('Saved');
+    window.dialogBench?.showLoading('Working');
+  });
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  expect(await undefinedIonTags(page)).toEqual([]);
+  await page.evaluate(() => window.dialogBench?.hideLoading());
+
+  await page.evaluate(() => window.dialogBench?.pushPage('Pushed'));
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  expect(await undefinedIonTags(page)).toEqual([]);
+});

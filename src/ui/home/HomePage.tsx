@@ -9,6 +9,22 @@ import { ImageUtil } from '../common/ImageUtil';
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
 
+let storageStarted = false;
+
+/** Storage starts with the home tab, once per process (effects may run twice in development). */
+function useStorageAtStart(): void {
+  useEffect(() => {
+    // Loaded on demand so the storage code stays off the first screen's critical path.
+    if (storageStarted) return;
+    storageStarted = true;
+    void import('../../managers/NotesManager')
+      .then(({ NotesManager }) => NotesManager.instance.setup())
+      .catch((error: unknown) => {
+        console.log(`Storage did not start: ${error}`);
+      });
+  }, []);
+}
+
 /**
  * Offers the privacy consent once, shortly after start, while the stored answer is empty; once the
  * user has answered either way it never opens by itself again.
@@ -89,6 +105,7 @@ const styles = {
  */
 export function HomePage(): ReactNode {
   const s = useS();
+  useStorageAtStart();
   usePrivacyPromptAtStart();
   const openNotes = async () => {
     if (!(await checkPrivacy())) return;

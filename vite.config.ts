@@ -66,9 +66,10 @@ export default defineConfig({
           },
         ],
       },
+      // The test bench page writes into the origin's storage, so only test builds carry it.
       input: {
         main: join(root, 'index.html'),
-        harness: join(root, 'harness.html'),
+        ...(process.env.MARLIO_HARNESS === '1' ? { harness: join(root, 'harness.html') } : {}),
       },
     },
   },

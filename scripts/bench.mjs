@@ -30,7 +30,7 @@ async function chromiumBench() {
   try {
     const build = spawnSync('node', ['scripts/build.mjs'], {
       cwd: root,
-      env: { ...process.env, BUILD_OUT_DIR: dist },
+      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '1' },
       encoding: 'utf8',
     });
     if (build.status !== 0) {

@@ -7,7 +7,8 @@ import { ensureChromium, ensureDependencies, root } from './lib/setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// Test builds carry the bench page the browser tests drive.
+const env = { ...process.env, CHROMIUM_PATH: chromium, MARLIO_HARNESS: '1' };
 const results = join(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });

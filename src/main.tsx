@@ -16,11 +16,11 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   if (import.meta.env.PROD) registerServiceWorker();
   // The database admits one tab; a second one waits here and takes over when the first closes.
-  let hideMessage: (() => void) | null = null;
+  let hideMessage = () => {};
   await acquireTabLock(() => {
     hideMessage = showOpenElsewhere(root);
   });
-  (hideMessage as (() => void) | null)?.();
+  hideMessage();
   mountApp(root);
 }
 

@@ -25,11 +25,10 @@ export class PasswordNoteInfo {
       createDate: this.createDate,
       name: this.name,
       account: this.account,
-      password: this.password,
+      password: await sealPassword(this.password),
       remark: this.remark,
       categoryID: this.categoryID,
     };
-    row.password = await sealPassword(this.password);
     return row;
   }
 
@@ -37,11 +36,10 @@ export class PasswordNoteInfo {
     const row: RowMap = {
       name: this.name,
       account: this.account,
-      password: this.password,
+      password: await sealPassword(this.password),
       remark: this.remark,
       categoryID: this.categoryID,
     };
-    row.password = await sealPassword(this.password);
     return row;
   }
 

@@ -33,8 +33,34 @@ function resourcesPlugin(): Plugin {
     writeBundle(options) {
       cpSync(resources, join(options.dir ?? join(root, 'dist'), 'resources'), {
         recursive: true,
-        filter: (src) => !src.includes(`${join(resources, 'sources')}`),
+        // The title font is bundled from the styles under a hashed name; a second copy would only be
+        // precached twice.
+        filter: (src) => !src.includes(join(resources, 'sources')) && !src.endsWith('.woff2'),
       });
+    },
+  };
+}
+
+const bootMarker = /<!-- boot-screen:[^>]*-->/;
+
+/**
+ * Inlines the first frame's styles into index.html after Vite has rewritten the page's asset URLs,
+ * so the pictures they name stay at their resource paths (the home page shows the same files)
+ * instead of being copied into assets/ under a second name.
+ */
+function bootScreenPlugin(): Plugin {
+  return {
+    name: 'marlio-boot-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!bootMarker.test(html)) {
+          if (ctx.filename.endsWith('index.html')) throw new Error('index.html lost its boot-screen marker');
+          return html;
+        }
+        const css = readFileSync(join(root, 'src', 'app', 'bootScreen.css'), 'utf8');
+        return html.replace(bootMarker, () => `<style>\n${css}</style>`);
+      },
     },
   };
 }
@@ -42,7 +68,7 @@ function resourcesPlugin(): Plugin {
 export default defineConfig({
   // No client-side routes: unknown paths must 404, not turn into index.html (assets are fetched by path).
   appType: 'mpa',
-  plugins: [react(), resourcesPlugin()],
+  plugins: [react(), resourcesPlugin(), bootScreenPlugin()],
   define: {
     __APP_NAME__: JSON.stringify('Marlio'),
     __APP_PACKAGE__: JSON.stringify(pkg.name),

@@ -7,7 +7,8 @@ const dist = resolve(process.argv[2] ?? 'dist');
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
   globPatterns: ['**/*'],
-  globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js'],
+  // The OPFS proxy of sqlite-wasm serves its "opfs" VFS, which the app never opens (it uses the SAH pool).
+  globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js', 'assets/sqlite3-opfs-async-proxy-*.js'],
   swDest: resolve(dist, 'sw.js'),
   mode: 'production',
   sourcemap: false,

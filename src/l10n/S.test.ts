@@ -45,8 +45,8 @@ describe('catalogues', () => {
     expect({ ...catalogue }).toStrictEqual(fixture[name]);
   });
 
-  it('has one English text for each of the 119 keys', () => {
-    expect(keys).toHaveLength(119);
+  it('has one English text for each key of the agreed catalogue', () => {
+    expect([...keys].sort()).toEqual(Object.keys(fixture.en).sort());
   });
 
   it.each(names)(

@@ -375,6 +375,24 @@ export class S {
   get PreviewFiles(): string {
     return this.text('PreviewFiles');
   }
+  get PrivacyAnd(): string {
+    return this.text('PrivacyAnd');
+  }
+  get PrivacyPromise(): string {
+    return this.text('PrivacyPromise');
+  }
+  get PrivacyRefused(): string {
+    return this.text('PrivacyRefused');
+  }
+  get PrivacyTitle(): string {
+    return this.text('PrivacyTitle');
+  }
+  get PrivacyView(): string {
+    return this.text('PrivacyView');
+  }
+  get PrivacyWelcome(): string {
+    return this.text('PrivacyWelcome');
+  }
   get Remark(): string {
     return this.text('Remark');
   }

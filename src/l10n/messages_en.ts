@@ -86,6 +86,13 @@ export const messages_en = {
   POR: 'Portuguese',
   Preview: 'Preview',
   PreviewFiles: 'Open Files List',
+  PrivacyAnd: ' and the ',
+  PrivacyPromise:
+    '. We respect and strictly protect your lawful rights and interests while you use the app, your privacy and your data included. You can read the User Service Policy and the Privacy Policy for the details.',
+  PrivacyRefused: 'Sorry, you have not agreed to the Marlio privacy policy, so this feature cannot be used.',
+  PrivacyTitle: 'Privacy and Terms',
+  PrivacyView: 'View',
+  PrivacyWelcome: 'Welcome to Marlio. Before you start, please read the ',
   Remark: 'Remark',
   Remark_Tip: 'Remark',
   Remove: 'Remove',

@@ -87,6 +87,13 @@ export const messages_zh_CN: Catalogue = {
   POR: '葡萄牙语',
   Preview: '预览',
   PreviewFiles: '打开文件列表',
+  PrivacyAnd: '和',
+  PrivacyPromise:
+    '我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。',
+  PrivacyRefused: '抱歉，您没有同意Marlio App的隐私政策，不能使用该功能～',
+  PrivacyTitle: '温馨提示',
+  PrivacyView: '查看',
+  PrivacyWelcome: '欢迎您使用Marlio App，请您在使用前查阅',
   Remark: '物品备忘',
   Remark_Tip: '备注',
   Remove: '移除',

@@ -18,7 +18,7 @@ const undefinedIonTags = (page: Page) =>
 
 test('the shell, its tabs and the consent dialog use only defined Ionic elements', async ({ page }) => {
   await page.goto('/');
-  const consent = page.getByRole('dialog', { name: '温馨提示' });
+  const consent = page.getByRole('dialog', { name: 'Privacy and Terms' });
   await expect(consent).toBeVisible();
   expect(await undefinedIonTags(page)).toEqual([]);
   await page.getByRole('button', { name: 'Agree', exact: true }).click();

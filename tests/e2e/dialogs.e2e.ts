@@ -150,52 +150,97 @@ test.describe('page stack', () => {
   });
 });
 
-test('privacy: refuse, apology, reopen from it, read a policy over the dialog, agree', async ({ page }) => {
-  await openBench(page);
-  const consent = page.getByRole('dialog', { name: '温馨提示' });
-  await page.evaluate(() => {
-    window.dialogBench?.check();
-    window.dialogBench?.check();
+// Chinese readers see the fixed Chinese texts; everyone else reads the same content in English.
+const consentTexts = [
+  {
+    locale: 'en-US',
+    title: 'Privacy and Terms',
+    text:
+      'Welcome to Marlio. Before you start, please read the User Service Policy and the Privacy Policy. We ' +
+      'respect and strictly protect your lawful rights and interests while you use the app, your privacy ' +
+      'and your data included. You can read the User Service Policy and the Privacy Policy for the details.',
+    answers: ['Disagree', 'Agree'],
+    apology: 'Sorry, you have not agreed to the Marlio privacy policy, so this feature cannot be used.',
+    apologyButtons: ['Cancel', 'View'],
+    links: ['User Service Policy', 'Privacy Policy'],
+    pageTitle: 'User Service Policy',
+    section: 'en',
+  },
+  {
+    locale: 'zh-CN',
+    title: '温馨提示',
+    text: '欢迎您使用Marlio App，请您在使用前查阅用户服务协议和隐私协议我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。',
+    answers: ['不同意', '同意'],
+    apology: '抱歉，您没有同意Marlio App的隐私政策，不能使用该功能～',
+    apologyButtons: ['取消', '查看'],
+    links: ['用户服务协议', '隐私协议'],
+    pageTitle: '用户服务协议',
+    section: 'zh',
+  },
+] as const;
+
+for (const texts of consentTexts) {
+  test.describe(`privacy in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale });
+
+    test('refuse, apology, reopen from it, read each policy at its section over the dialog, agree', async ({
+      page,
+    }) => {
+      await openBench(page);
+      const consent = page.getByRole('dialog', { name: texts.title });
+      await page.evaluate(() => {
+        window.dialogBench?.check();
+        window.dialogBench?.check();
+      });
+      await expect(consent).toBeVisible();
+      await expect(consent).toHaveCount(1);
+      await expect(page.locator('.privacy-text')).toHaveText(texts.text);
+      await expect(page.locator('.cuper-dialog-action')).toHaveText([...texts.answers]);
+      await page.getByRole('button', { name: texts.answers[0] }).click();
+      await expect(consent).toBeHidden();
+      expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('0');
+
+      await page.evaluate(() => window.dialogBench?.check());
+      const apology = page.getByRole('alertdialog', { name: texts.title });
+      await expect(apology.getByText(texts.apology)).toBeVisible();
+      await expect(apology.getByRole('button')).toHaveText([...texts.apologyButtons]);
+      await apology.getByRole('button', { name: texts.apologyButtons[1] }).click();
+      await expect(consent).toBeVisible();
+
+      // Each policy opens as a page over the dialog, at the reader's section; the dialog is still
+      // there after going back.
+      for (const [link, path] of [
+        [texts.links[0], 'resources/yhxy.html'],
+        [texts.links[1], 'resources/yszc.html'],
+      ] as const) {
+        await page.getByRole('link', { name: link, exact: true }).click();
+        const frame = page.locator('iframe.web-view');
+        await expect(frame).toBeVisible();
+        await expect(page.getByText(texts.pageTitle, { exact: true }).first()).toBeVisible();
+        const expected = await page.evaluate(async (p) => (await fetch(`/${p}`)).text(), path);
+        expect(await frame.getAttribute('srcdoc')).toBe(expected);
+        const inFrame = page.frameLocator('iframe.web-view');
+        // The section at the top of the view is the reader's.
+        await expect
+          .poll(() =>
+            inFrame
+              .locator('body')
+              .evaluate(() => document.elementFromPoint(20, 60)?.closest('section')?.id ?? ''),
+          )
+          .toBe(texts.section);
+        await page.getByRole('button', { name: /^(Back|返回)$/ }).click();
+        await expect(frame).toHaveCount(0);
+        await expect(consent).toBeVisible();
+      }
+
+      await page.getByRole('button', { name: texts.answers[1], exact: true }).click();
+      await expect(consent).toBeHidden();
+      expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('1');
+      const before = (await logOf(page)).length;
+      await page.evaluate(() => window.dialogBench?.check());
+      await expect.poll(async () => (await logOf(page)).slice(before)).toEqual(['check:true']);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
   });
-  await expect(consent).toBeVisible();
-  await expect(consent).toHaveCount(1);
-  await expect(page.locator('.privacy-text')).toHaveText(
-    '欢迎您使用Marlio App，请您在使用前查阅用户服务协议和隐私协议我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。',
-  );
-  await expect(page.locator('.cuper-dialog-action')).toHaveText(['Disagree', 'Agree']);
-  await page.getByRole('button', { name: 'Disagree' }).click();
-  await expect(consent).toBeHidden();
-  expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('0');
-
-  await page.evaluate(() => window.dialogBench?.check());
-  const apology = page.getByRole('alertdialog', { name: '温馨提示' });
-  await expect(apology.getByText('抱歉，您没有同意Marlio App的隐私政策，不能使用该功能～')).toBeVisible();
-  await expect(apology.getByRole('button')).toHaveText(['取消', '查看']);
-  await apology.getByRole('button', { name: '查看' }).click();
-  await expect(consent).toBeVisible();
-
-  // Each policy opens as a page over the dialog, which is still there after going back.
-  for (const [link, path] of [
-    ['用户服务协议', 'resources/yhxy.html'],
-    ['隐私协议', 'resources/yszc.html'],
-  ]) {
-    await page.getByRole('link', { name: link }).click();
-    const frame = page.locator('iframe.web-view');
-    await expect(frame).toBeVisible();
-    await expect(page.getByText('User Service Policy', { exact: true }).first()).toBeVisible();
-    const expected = await page.evaluate(async (p) => (await fetch(`/${p}`)).text(), path);
-    expect(await frame.getAttribute('srcdoc')).toBe(expected);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(frame).toHaveCount(0);
-    await expect(consent).toBeVisible();
-  }
-
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent).toBeHidden();
-  expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('1');
-  const before = (await logOf(page)).length;
-  await page.evaluate(() => window.dialogBench?.check());
-  await expect.poll(async () => (await logOf(page)).slice(before)).toEqual(['check:true']);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-});
+}

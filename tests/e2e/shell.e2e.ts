@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 const tabButtons = (page: Page) => page.locator('ion-tab-bar ion-tab-button');
 const tabButton = (page: Page, label: string) => tabButtons(page).filter({ hasText: label });
 
-const consent = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });
+const consent = (page: Page) => page.getByRole('dialog', { name: 'Privacy and Terms' });
 
 /** Records, in page time, when the tab bar and when the consent first appear. */
 async function watchStart(page: Page): Promise<void> {
@@ -56,10 +56,10 @@ test.describe('privacy consent at start', () => {
     await expect(consent(page)).toBeHidden();
 
     await page.getByRole('button', { name: 'Note' }).click();
-    const apology = page.getByRole('alertdialog', { name: '温馨提示' });
+    const apology = page.getByRole('alertdialog', { name: 'Privacy and Terms' });
     await expect(apology).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
-    await apology.getByRole('button', { name: '查看' }).click();
+    await apology.getByRole('button', { name: 'View' }).click();
     await expect(consent(page)).toBeVisible();
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(consent(page)).toBeHidden();

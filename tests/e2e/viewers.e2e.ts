@@ -33,7 +33,8 @@ test.describe('web page', () => {
     expect(
       await page.evaluate(() => (window as unknown as { scriptRan?: boolean }).scriptRan),
     ).toBeUndefined();
-    await expect(page.locator('iframe.web-view')).toHaveAttribute('sandbox', '');
+    // Same origin so the viewer can scroll it to a section; nothing else is allowed, so no script runs.
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('sandbox', 'allow-same-origin');
 
     const box = page.locator('.web-view-box');
     await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');

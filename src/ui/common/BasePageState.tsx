@@ -145,8 +145,6 @@ export async function showToast(text: string): Promise<void> {
   await toast.present();
 }
 
-const privacyTitle = '温馨提示';
-
 let openPrivacy: Promise<boolean> | null = null;
 
 /**
@@ -156,11 +154,16 @@ let openPrivacy: Promise<boolean> | null = null;
 export function showPrivacy(): Promise<boolean> {
   // A tap that asks for consent while it is already open (the start-up prompt, say) joins that one,
   // rather than stacking a second copy that would still be there after the user answered.
-  openPrivacy ??= openDialog<boolean>(<PrivacyDialog />, privacyTitle).closed.then((agreed) => {
+  openPrivacy ??= openDialog<boolean>(<PrivacyDialog />, S.current.PrivacyTitle).closed.then((agreed) => {
     openPrivacy = null;
     return agreed === true;
   });
   return openPrivacy;
+}
+
+/** The section of a policy page in the reader's language: the Chinese one for any Chinese texts. */
+function policySection(catalogueName: string | undefined): string {
+  return catalogueName?.startsWith('zh') ? 'zh' : 'en';
 }
 
 function PrivacyDialog(): ReactNode {
@@ -172,26 +175,28 @@ function PrivacyDialog(): ReactNode {
     });
     route.pop(agreed);
   };
+  const section = policySection(s.catalogueName);
   const openPolicy = (path: string) => (event: MouseEvent) => {
     event.preventDefault();
-    void push(<WebViewPage title={S.current.UserService} path={path} />);
+    void push(<WebViewPage title={S.current.UserService} path={`${path}#${section}`} />);
   };
   const actions: CuperDialogAction[] = [
     { text: s.NotAgree, color: cancelGrey, onPress: () => answer(false) },
     { text: s.Agree, onPress: () => answer(true) },
   ];
+  // The Chinese catalogues carry the fixed Chinese texts; every other language reads them in English.
   return (
-    <CuperDialogView title={<span className="privacy-title">{`${privacyTitle}\n`}</span>} actions={actions}>
+    <CuperDialogView title={<span className="privacy-title">{`${s.PrivacyTitle}\n`}</span>} actions={actions}>
       <p className="privacy-text">
-        欢迎您使用Marlio App，请您在使用前查阅
+        {s.PrivacyWelcome}
         <a className="privacy-link" href="resources/yhxy.html" onClick={openPolicy('resources/yhxy.html')}>
-          用户服务协议
+          {s.UserService}
         </a>
-        和
+        {s.PrivacyAnd}
         <a className="privacy-link" href="resources/yszc.html" onClick={openPolicy('resources/yszc.html')}>
-          隐私协议
+          {s.UserPrivacy}
         </a>
-        我们会尊重并会严格保护用户在使用时的合法权益（包括用户隐私和用户数据等）不受到任何侵犯。您可以阅读《用户协议》和《隐私政策》了解详细信息。
+        {s.PrivacyPromise}
       </p>
     </CuperDialogView>
   );
@@ -211,15 +216,10 @@ export async function checkPrivacy(): Promise<boolean> {
     return false;
   }
   if (answer === '1') return true;
-  void showAlertDialog(
-    privacyTitle,
-    '抱歉，您没有同意Marlio App的隐私政策，不能使用该功能～',
-    '取消',
-    '查看',
-    () => {
-      void showPrivacy();
-    },
-  );
+  const s = S.current;
+  void showAlertDialog(s.PrivacyTitle, s.PrivacyRefused, s.Cancel, s.PrivacyView, () => {
+    void showPrivacy();
+  });
   return false;
 }
 

@@ -1,7 +1,8 @@
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { allowServiceInPolicy } from './src/service/serviceBaseUrl.ts';
 
 const root = import.meta.dirname;
 const resources = join(root, 'resources');
@@ -65,10 +66,23 @@ function bootScreenPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+/** A build with a service base URL lets its pages connect to the service's origin as well as their own. */
+function serviceOriginPlugin(setting: string): Plugin {
+  return {
+    name: 'marlio-service-origin',
+    transformIndexHtml: (html) => allowServiceInPolicy(html, setting),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // No client-side routes: unknown paths must 404, not turn into index.html (assets are fetched by path).
   appType: 'mpa',
-  plugins: [react(), resourcesPlugin(), bootScreenPlugin()],
+  plugins: [
+    react(),
+    resourcesPlugin(),
+    bootScreenPlugin(),
+    serviceOriginPlugin(loadEnv(mode, root, 'VITE_').VITE_SERVICE_BASE_URL ?? ''),
+  ],
   define: {
     __APP_NAME__: JSON.stringify('Marlio'),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
@@ -101,4 +115,4 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -19,3 +19,9 @@ function setting(name: string, fallback: string, length: number): string {
 export const DES_KEY = setting('VITE_DES_KEY', 'Marlio#Notes', 12);
 /** The DES initialisation vector text, 8 characters of one byte each. */
 export const DES_IV = setting('VITE_DES_IV', 'velmar01', 8);
+
+/**
+ * The service base URL of the build (VITE_SERVICE_BASE_URL), as set: "" when none is set, and then
+ * nothing is ever sent. The service client validates it.
+ */
+export const SERVICE_BASE_URL_SETTING = (env.VITE_SERVICE_BASE_URL ?? '').trim();

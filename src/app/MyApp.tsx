@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { L10nProvider, useS } from '../l10n/react';
 import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
+import { installUsageLog } from '../service/usageLog';
 import { RootNavigator } from './navigation';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
@@ -37,6 +38,8 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
   useEffect(() => {
     if (locale !== undefined) PlatformInfo.loadPlatform();
   }, [locale]);
+  // Waits for storage and for the user's consent; once per process.
+  useEffect(installUsageLog, []);
   return (
     <IonApp>
       {children}

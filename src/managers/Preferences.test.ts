@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore, createNodePlatform, type NodePlatform } from '../platform/node';
 import { Preferences } from './Preferences';
@@ -136,5 +136,24 @@ describe('Preferences', () => {
     expect(prefs.languageType).toBe('ITA');
     await expect(prefs.saveShowPrivacy(true)).rejects.toThrow('store unavailable');
     expect(prefs.isAgreePrivacy).toBe(true);
+  });
+
+  it('tells privacy listeners of each answer, already in memory, until they are removed', async () => {
+    const prefs = await launch();
+    const seen: string[] = [];
+    const remove = prefs.addPrivacyListener(() => seen.push(prefs.privacyAnswer));
+    const failing = prefs.addPrivacyListener(() => {
+      throw new Error('listener broke');
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await prefs.saveShowPrivacy(false);
+    await prefs.saveShowPrivacy(true);
+    remove();
+    failing();
+    await prefs.saveShowPrivacy(false);
+    expect(seen).toEqual(['0', '1']);
+    expect(store.values.get('showPrivacy')).toBe('0');
+    expect(log).toHaveBeenCalledWith('A privacy listener failed: listener broke');
+    log.mockRestore();
   });
 });

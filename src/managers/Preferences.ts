@@ -33,6 +33,7 @@ export class Preferences {
   /** The installation's identifier (a UUID v4); "" until the load completes. */
   userId = '';
   #privacyAnswer = '';
+  readonly #privacyListeners = new Set<() => void>();
 
   /** Settles when the stored values have been read (it never rejects; a failed load is logged). */
   readonly loaded: Promise<void>;
@@ -78,8 +79,24 @@ export class Preferences {
     await platform().preferences.setString(this.#keyLanguageForScan, code);
   }
 
+  /** Calls the listener after each privacy answer the user gives; the result removes it. */
+  addPrivacyListener(listener: () => void): () => void {
+    const entry = () => listener();
+    this.#privacyListeners.add(entry);
+    return () => {
+      this.#privacyListeners.delete(entry);
+    };
+  }
+
   async saveShowPrivacy(agreed: boolean): Promise<void> {
     this.#privacyAnswer = agreed ? '1' : '0';
+    for (const listener of [...this.#privacyListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.log(`A privacy listener failed: ${describe(error)}`);
+      }
+    }
     await platform().preferences.setString(this.#keyShowPrivacy, this.#privacyAnswer);
   }
 

@@ -5,7 +5,9 @@ export class HttpTimeoutError extends Error {
     readonly phase: 'connect' | 'receive',
     readonly url: string,
   ) {
-    super(phase === 'connect' ? `Connecting to ${url} timed out` : `Receiving from ${url} timed out`);
+    // The query may carry what the user wrote: the message names the address without it.
+    const where = url.split('?')[0];
+    super(phase === 'connect' ? `Connecting to ${where} timed out` : `Receiving from ${where} timed out`);
     this.name = 'HttpTimeoutError';
   }
 }

@@ -45,8 +45,8 @@ describe('catalogues', () => {
     expect({ ...catalogue }).toStrictEqual(fixture[name]);
   });
 
-  it('has one English text for each of the 119 keys', () => {
-    expect(keys).toHaveLength(119);
+  it('has one English text for each of the 129 keys', () => {
+    expect(keys).toHaveLength(129);
   });
 
   it.each(names)(

@@ -228,7 +228,7 @@ async function noteList(_ctx) {
 
 function verdictRow(label, figure, goal, ok, detail = '') {
   const verdict = ok === null ? '' : ok ? '  within the goal' : '  OUTSIDE THE GOAL';
-  const line = `  ${label.padEnd(38)} ${figure.padEnd(14)}${goal ? ` goal ${goal}` : ''}${verdict}`.trimEnd();
+  const line = `  ${label.padEnd(38)} ${figure.padEnd(14)}${goal ? `  goal ${goal}` : ''}${verdict}`.trimEnd();
   return detail ? `${line}\n      runs: ${detail}` : line;
 }
 

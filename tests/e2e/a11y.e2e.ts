@@ -65,6 +65,7 @@ test.describe('the tabs', () => {
       for (const name of ['Notice', 'Files', 'Settings']) {
         await tab(page, name).click();
         await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect(page.locator('ion-tab:not(.tab-hidden) ion-title')).toBeVisible();
         await expectNoSeriousFindings(page, `the ${name} tab`);
       }
     });

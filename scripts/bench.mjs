@@ -1,13 +1,20 @@
-// `npm run bench`: the notes benchmark in Node (Vitest on better-sqlite3) and in Chromium (the
-// harness page "bench" on the built app). Prints fetchNotes(All), a raw SELECT * and their ratio.
-// Goals: ratio <= 3 and, in Chromium, fetchNotes(All) <= 150 ms. Not part of `npm test`.
+// `npm run bench`: a report, never a test; not part of `npm test`.
+// 1. The notes benchmark in Node (Vitest on better-sqlite3) and in Chromium (the harness page "bench"
+//    on a test build). Prints fetchNotes(All), a raw SELECT * and their ratio. Goals: ratio <= 3 and,
+//    in Chromium, fetchNotes(All) <= 150 ms.
+// 2. The page budgets in Chromium on the production build (scripts/bench/budgets.mjs): first-screen
+//    JavaScript and CSS <= 200 KB gzip, tab bar within 1.0 s at a 4x CPU slowdown.
+// `npm run bench -- budgets` (or `-- notes`) runs one part. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { budgetBench } from './bench/budgets.mjs';
 import { ensureChromium, root } from './lib/setup.mjs';
+
+const port = Number(process.env.BENCH_PORT ?? 0);
 
 function nodeBench() {
   console.log('== Node');
@@ -41,7 +48,7 @@ async function chromiumBench() {
       root,
       logLevel: 'warn',
       build: { outDir: dist },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
     });
     const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
     try {
@@ -74,10 +81,21 @@ function print(r) {
   console.log(`  save a 1 MB note     ${r.saveMegabyteMs.toFixed(1)} ms (serialise, encipher, write)`);
 }
 
-const results = [nodeBench()];
-print(results[0]);
-results.push(await chromiumBench());
-print(results[1]);
-const web = results[1];
-const ok = results.every((r) => r.ratio <= 3) && web.fetchMs <= 150;
-console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');
+// `npm run bench -- notes` or `-- budgets` runs one part alone.
+const only = process.argv[2];
+if (only !== undefined && only !== 'notes' && only !== 'budgets') {
+  console.error(`Unknown part "${only}": give notes, budgets or nothing.`);
+  process.exit(2);
+}
+
+if (only !== 'budgets') {
+  const results = [nodeBench()];
+  print(results[0]);
+  results.push(await chromiumBench());
+  print(results[1]);
+  const web = results[1];
+  const ok = results.every((r) => r.ratio <= 3) && web.fetchMs <= 150;
+  console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');
+}
+
+if (only !== 'notes') await budgetBench({ port });

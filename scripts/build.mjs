@@ -1,8 +1,8 @@
-// Builds the app into dist/, adds the service worker and prints the first screen's JavaScript size.
+// Builds the app into dist/, adds the service worker and prints the first screen's JavaScript and CSS size.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { firstScreenFiles, gzipSize, kb } from './lib/firstScreen.mjs';
 import { root } from './lib/setup.mjs';
 
 // BUILD_OUT_DIR lets parallel work build beside the default dist/.
@@ -19,11 +19,15 @@ if (existsSync(postBuild)) {
   if (sw.status !== 0) process.exit(sw.status ?? 1);
 }
 
-// The first screen loads the entry script and the chunks it imports statically (modulepreload).
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-let total = 0;
-for (const file of new Set(scripts)) total += gzipSync(readFileSync(join(dist, file))).length;
+// The first screen loads the entry script, the chunks it imports statically and the stylesheets.
+const files = firstScreenFiles(dist);
+const total = (kind) => {
+  const list = files.filter((f) => f.kind === kind);
+  return { count: list.length, bytes: list.reduce((sum, f) => sum + gzipSize(dist, f.file), 0) };
+};
+const js = total('js');
+const css = total('css');
 console.log(
-  `First-screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${new Set(scripts).size} files`,
+  `First-screen JavaScript and CSS: ${kb(js.bytes + css.bytes)} gzip ` +
+    `(JavaScript ${kb(js.bytes)} in ${js.count} files, CSS ${kb(css.bytes)} in ${css.count} files)`,
 );

@@ -495,6 +495,36 @@ export class S {
   get Yesterday(): string {
     return this.text('Yesterday');
   }
+  get Back(): string {
+    return this.text('Back');
+  }
+  get Close(): string {
+    return this.text('Close');
+  }
+  get Share(): string {
+    return this.text('Share');
+  }
+  get Undo(): string {
+    return this.text('Undo');
+  }
+  get Redo(): string {
+    return this.text('Redo');
+  }
+  get Play(): string {
+    return this.text('Play');
+  }
+  get Pause(): string {
+    return this.text('Pause');
+  }
+  get Record(): string {
+    return this.text('Record');
+  }
+  get Stop(): string {
+    return this.text('Stop');
+  }
+  get More(): string {
+    return this.text('More');
+  }
 }
 
 /** The app's localisation delegate: accepts any English or Chinese locale, whatever its country. */

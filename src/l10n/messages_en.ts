@@ -127,6 +127,17 @@ export const messages_en = {
   VoiceRecord: 'Audio',
   Work: 'Work',
   Yesterday: 'Yesterday',
+  // Names of icon-only controls, read out by screen readers.
+  Back: 'Back',
+  Close: 'Close',
+  Share: 'Share',
+  Undo: 'Undo',
+  Redo: 'Redo',
+  Play: 'Play',
+  Pause: 'Pause',
+  Record: 'Record',
+  Stop: 'Stop',
+  More: 'More',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -127,4 +127,15 @@ export const messages_zh_CN: Catalogue = {
   VoiceRecord: '录音',
   Work: '工作',
   Yesterday: '昨天',
+  // Names of icon-only controls, read out by screen readers.
+  Back: '返回',
+  Close: '关闭',
+  Share: '分享',
+  Undo: '撤销',
+  Redo: '重做',
+  Play: '播放',
+  Pause: '暂停',
+  Record: '录制',
+  Stop: '停止',
+  More: '更多',
 };

@@ -129,4 +129,15 @@ export const messages_zh_TW: Catalogue = {
   VoiceRecord: '錄音',
   Work: '工作',
   Yesterday: '昨天',
+  // Names of icon-only controls, read out by screen readers.
+  Back: '返回',
+  Close: '關閉',
+  Share: '分享',
+  Undo: '撤銷',
+  Redo: '重做',
+  Play: '播放',
+  Pause: '暫停',
+  Record: '錄製',
+  Stop: '停止',
+  More: '更多',
 };

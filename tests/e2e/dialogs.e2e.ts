@@ -18,11 +18,11 @@ test.describe('alert dialog', () => {
       await page.evaluate(() => window.dialogBench?.alert('Tip', 'Delete it?', 'No', 'Yes'));
       const alert = page.getByRole('alertdialog', { name: 'Tip' });
       await expect(alert).toBeVisible();
-      // The content sits on its own line under the title, in size 15; cancel is grey.
+      // The content sits on its own line under the title, in size 15; cancel is a readable grey.
       const message = alert.locator('.alert-message');
       expect(await message.evaluate((el) => el.textContent)).toBe('\nDelete it?');
       await expect(message).toHaveCSS('font-size', '15px');
-      await expect(alert.getByRole('button', { name: 'No' })).toHaveCSS('color', 'rgb(158, 158, 158)');
+      await expect(alert.getByRole('button', { name: 'No' })).toHaveCSS('color', 'rgb(107, 107, 107)');
       // A tap outside does not close it.
       await page.mouse.click(8, 8);
       await page.waitForTimeout(300);

@@ -77,8 +77,9 @@ test.describe('tab bar', () => {
     await expect(tabButtons(page)).toHaveText(['Home', 'Notice', 'Files', 'Settings']);
     await expect(page.getByText('Marlio', { exact: true })).toBeVisible();
     const label = (name: string) => tabButton(page, name).locator('ion-label');
-    await expect(label('Home')).toHaveCSS('color', 'rgb(163, 202, 204)');
-    await expect(label('Notice')).toHaveCSS('color', 'rgb(153, 153, 153)');
+    // Readable on the bar: a darker teal when selected, a darker grey otherwise.
+    await expect(label('Home')).toHaveCSS('color', 'rgb(43, 114, 118)');
+    await expect(label('Notice')).toHaveCSS('color', 'rgb(107, 107, 107)');
     await expect(page.locator('ion-tab-bar')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0.298)');
 
     for (const [tab, title] of [
@@ -88,19 +89,21 @@ test.describe('tab bar', () => {
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.locator('ion-tab:not(.tab-hidden) ion-title')).toHaveText(title);
-      await expect(label(tab)).toHaveCSS('color', 'rgb(163, 202, 204)');
+      await expect(label(tab)).toHaveCSS('color', 'rgb(43, 114, 118)');
+      await expect(page.locator('ion-tab:not(.tab-hidden) ion-title')).toHaveCSS('color', 'rgb(31, 77, 80)');
       const icons = tabButton(page, tab).locator('img');
       await expect(icons.nth(0)).toBeHidden();
       await expect(icons.nth(1)).toBeVisible();
       expect(await icons.nth(1).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }
-    await expect(label('Home')).toHaveCSS('color', 'rgb(153, 153, 153)');
+    await expect(label('Home')).toHaveCSS('color', 'rgb(107, 107, 107)');
   });
 
-  test('uses the dark-mode greys when the system is dark', async ({ page }) => {
+  test('uses the dark-mode colours when the system is dark', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await startAndAgree(page);
-    await expect(tabButton(page, 'Notice').locator('ion-label')).toHaveCSS('color', 'rgb(117, 117, 117)');
+    await expect(tabButton(page, 'Notice').locator('ion-label')).toHaveCSS('color', 'rgb(142, 142, 147)');
+    await expect(tabButton(page, 'Home').locator('ion-label')).toHaveCSS('color', 'rgb(163, 202, 204)');
     await expect(page.locator('ion-tab-bar')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0.16)');
   });
 

@@ -25,7 +25,11 @@ test.describe('web page', () => {
     await page.evaluate(() =>
       window.dialogBench?.pushWeb('resources/bench-scripted.html', 'User Service Policy'),
     );
-    await expect(page.locator('ion-title', { hasText: 'User Service Policy' })).toBeVisible();
+    const title = page.locator('ion-title', { hasText: 'User Service Policy' });
+    await expect(title).toBeVisible();
+    // The title and the back arrow are dark teal on the pale bar.
+    await expect(title).toHaveCSS('color', 'rgb(31, 77, 80)');
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCSS('color', 'rgb(31, 77, 80)');
     const frame = page.frameLocator('iframe.web-view');
     await expect(frame.getByText('Static policy text')).toBeVisible();
     await page.waitForTimeout(300);
@@ -56,7 +60,11 @@ test.describe('web page', () => {
     await page.evaluate(() =>
       window.dialogBench?.pushWeb('resources/no-such-page.html', 'User Service Policy'),
     );
-    await expect(page.locator('ion-title', { hasText: 'User Service Policy' })).toBeVisible();
+    const title = page.locator('ion-title', { hasText: 'User Service Policy' });
+    await expect(title).toBeVisible();
+    // The title and the back arrow are dark teal on the pale bar.
+    await expect(title).toHaveCSS('color', 'rgb(31, 77, 80)');
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCSS('color', 'rgb(31, 77, 80)');
     await expect(page.locator('iframe.web-view')).toHaveAttribute('srcdoc', '');
   });
 });
@@ -99,7 +107,7 @@ test.describe('photo page', () => {
       );
     expect(layer).toBe('rgba(0, 0, 0, 0.8)');
     const close = page.getByRole('button', { name: 'Close' });
-    await expect(close).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(close).toHaveCSS('color', 'rgb(31, 77, 80)');
     expect(await scaleOf(page)).toBeCloseTo(1, 2);
 
     await pinchOut(page);

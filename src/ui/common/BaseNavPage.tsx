@@ -25,28 +25,16 @@ export interface BaseNavPageProps {
   scrollY?: boolean;
 }
 
-// Labels of the toolkit's own controls, which the message catalogues do not carry.
-const toolkitLabels: Record<string, { back: string; close: string }> = {
-  zh_CN: { back: '返回', close: '关闭' },
-  zh_HK: { back: '返回', close: '關閉' },
-  zh_TW: { back: '返回', close: '關閉' },
-};
-
-export function useToolkitLabels(): { back: string; close: string } {
-  const s = useS();
-  return toolkitLabels[s.catalogueName] ?? { back: 'Back', close: 'Close' };
-}
-
-/** The standard back button: a white rounded iOS arrow that closes the current page. */
+/** The standard back button: a rounded iOS arrow in the bar's ink that closes the current page. */
 export function BackButton(): ReactNode {
   const route = useRoute();
-  const labels = useToolkitLabels();
+  const s = useS();
   return (
     <button
       type="button"
       className="marlio-back-button"
       style={{ '--marlio-back-inset': ThemeUtil.s20 } as CSSProperties}
-      aria-label={labels.back}
+      aria-label={s.Back}
       onClick={() => route.pop()}
     >
       <IonIcon icon={chevronBack} aria-hidden="true" />
@@ -55,7 +43,7 @@ export function BackButton(): ReactNode {
 }
 
 /**
- * The frame of every page: a centred white title on a coloured bar with the back button (or the
+ * The frame of every page: a centred title on a coloured bar with the back button (or the
  * given `leading`) and `actions`, over the body. Without a bar the body sits in the safe area on
  * F0F0F0.
  */

@@ -23,8 +23,8 @@ export interface AlertDialogOptions {
   cancelOnTap?: () => void;
 }
 
-/** Grey, for cancel-like buttons. */
-export const cancelGrey = '#9E9E9E';
+/** Grey, for cancel-like buttons: 5.06:1 on the dialogs' #F9F9F9 (the design's #9E9E9E is 2.54:1). */
+export const cancelGrey = '#6B6B6B';
 
 /**
  * An iOS-style alert that a tap outside does not close. With an empty `cancelText` only the confirm

@@ -3,8 +3,9 @@ import { close, imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../../app/navigation';
+import { useS } from '../../l10n/react';
 import { platform } from '../../platform/runtime';
-import { BaseNavPage, useToolkitLabels } from './BaseNavPage';
+import { BaseNavPage } from './BaseNavPage';
 import './viewers.css';
 
 export interface PhotoPageProps {
@@ -56,14 +57,14 @@ function usePictureUrl(filePath: string): string | null {
 /** One picture full screen over a translucent black layer, with pinch-zoom and panning. */
 export function PhotoPage({ filePath }: PhotoPageProps): ReactNode {
   const route = useRoute();
-  const labels = useToolkitLabels();
+  const s = useS();
   const url = usePictureUrl(filePath);
   const [failed, setFailed] = useState(false);
   const closeAction = (
     <button
       type="button"
       className="marlio-bar-action photo-close"
-      aria-label={labels.close}
+      aria-label={s.Close}
       onClick={() => route.pop()}
     >
       <IonIcon icon={close} aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useS } from '../../../l10n/react';
 import { AnimationController } from '../../common/AnimationController';
 import { AnimatedChild } from './AnimatedChild';
 import { AnimatedFloatingButton } from './AnimatedFloatingButton';
@@ -27,7 +28,7 @@ export interface SpeedDialProps {
   animationSpeed?: number;
   /** A hidden dial shrinks its main button away. */
   visible?: boolean;
-  /** Accessible names of the main button while closed and while open. */
+  /** Accessible names of the main button while closed and while open; by default `More` and `Close`. */
   closedLabel?: string;
   openLabel?: string;
   style?: CSSProperties;
@@ -49,10 +50,11 @@ export function SpeedDial({
   overlayOpacity = 0.8,
   animationSpeed = DEFAULT_ANIMATION_SPEED,
   visible = true,
-  closedLabel = 'More',
-  openLabel = 'Close',
+  closedLabel,
+  openLabel,
   style,
 }: SpeedDialProps) {
+  const s = useS();
   const count = children.length;
   const duration = mainControllerDuration(animationSpeed, count);
   const [controller] = useState(() => new AnimationController({ duration }));
@@ -116,7 +118,7 @@ export function SpeedDial({
       foregroundColor={foregroundColor}
       visible={visible}
       sizeDuration={animationSpeed}
-      label={open ? openLabel : closedLabel}
+      label={open ? (openLabel ?? s.Close) : (closedLabel ?? s.More)}
       onTap={toggleChildren}
     />
   );

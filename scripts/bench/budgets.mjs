@@ -1,0 +1,280 @@
+// The page budgets, measured in Chromium on the production build (no bench pages) at 390 × 844 with
+// touch: the JavaScript and CSS of the first screen, the start-up times with and without a 4× CPU
+// slowdown, and (once it exists) the note list. A report: nothing here fails.
+//
+// Each measure is one async function of the shared context returning the rows it prints; a new
+// budget is one more function in `measures`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { preview } from 'vite';
+import { firstScreenFiles, gzipSize, kb } from '../lib/firstScreen.mjs';
+import { ensureChromium, root } from '../lib/setup.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const GOAL_FIRST_SCREEN_KB = 200;
+const GOAL_TAB_BAR_MS = 1000;
+const START_TIMEOUT_MS = 30_000;
+
+// A phone, as in the browser tests.
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+/**
+ * Runs in the page before its own scripts: records, in page time (0 is the navigation), when the tab
+ * bar is first visible and when the consent dialog has finished appearing (Ionic reports the end
+ * of a modal's entry animation with `ionModalDidPresent`).
+ */
+function recordStartMarks() {
+  const marks = {};
+  window.__budgetMarks = marks;
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0;
+  };
+  const watch = () => {
+    const bar = document.querySelector('ion-tab-bar');
+    const buttons = bar ? [...bar.querySelectorAll('ion-tab-button')] : [];
+    if (
+      bar?.matches(':defined') &&
+      buttons.length > 0 &&
+      buttons.every((b) => b.matches(':defined')) &&
+      shown(bar)
+    ) {
+      marks.tabBar = performance.now();
+    } else {
+      requestAnimationFrame(watch);
+    }
+  };
+  requestAnimationFrame(watch);
+  document.addEventListener(
+    'ionModalDidPresent',
+    (event) => {
+      const dialog = event.target.querySelector?.('.cuper-dialog');
+      if (marks.consent === undefined && dialog && shown(dialog)) marks.consent = performance.now();
+    },
+    true,
+  );
+}
+
+/** One start in a fresh profile: the two marks and the JS and CSS requested, with their start times. */
+async function startOnce(ctx, cpuRate) {
+  const context = await ctx.browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(recordStartMarks);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(ctx.url, { waitUntil: 'commit' });
+    const marks = await page
+      .waitForFunction(
+        () => {
+          const m = window.__budgetMarks;
+          return m?.tabBar !== undefined && m?.consent !== undefined ? m : null;
+        },
+        null,
+        { timeout: START_TIMEOUT_MS, polling: 100 },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => page.evaluate(() => window.__budgetMarks ?? {}));
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+    );
+    return {
+      tabBar: marks.tabBar ?? null,
+      consent: marks.consent ?? null,
+      requests: requests.filter((r) => /\.(js|css)$/.test(r.path)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (sorted.length < values.length) return null;
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const seconds = (ms) => (ms === null ? 'did not appear' : `${(ms / 1000).toFixed(2)} s`);
+
+/** The start-up runs, shared by the measures that read them; interleaved so drift hits both alike. */
+async function startRuns(ctx) {
+  ctx.runs ??= await (async () => {
+    const runs = { 1: [], [CPU_SLOWDOWN]: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const rate of [1, CPU_SLOWDOWN]) runs[rate].push(await startOnce(ctx, rate));
+    }
+    return runs;
+  })();
+  return ctx.runs;
+}
+
+/** Chunk lines: file, how it came, gzip size. */
+function chunkRows(ctx, files) {
+  return files.map(
+    ({ file, via }) => `    ${file.padEnd(48)} ${kb(gzipSize(ctx.dist, file)).padStart(9)}  ${via}`,
+  );
+}
+
+async function firstScreenSize(ctx) {
+  const declared = firstScreenFiles(ctx.dist);
+  const declaredSet = new Set(declared.map((f) => f.file));
+  const declaredBytes = declared.reduce((sum, f) => sum + gzipSize(ctx.dist, f.file), 0);
+
+  // What the browser really asked for before the tab bar showed, in how many runs; and what after.
+  const runs = await startRuns(ctx);
+  const all = Object.values(runs).flat();
+  const early = new Map();
+  const later = new Set();
+  for (const run of all) {
+    const seen = new Set();
+    for (const { path, startTime } of run.requests) {
+      const file = builtFile(ctx, path);
+      if (!file) continue;
+      if (run.tabBar !== null && startTime <= run.tabBar) seen.add(file);
+      else later.add(file);
+    }
+    for (const file of seen) early.set(file, (early.get(file) ?? 0) + 1);
+  }
+  for (const file of early.keys()) later.delete(file);
+  const requestedBytes = [...early.keys()].reduce((sum, f) => sum + gzipSize(ctx.dist, f), 0);
+  const extra = [...early.keys()].filter((f) => !declaredSet.has(f));
+  const missing = declared.filter((f) => !early.has(f.file));
+  // The larger of the two views is held to the goal.
+  const counted = Math.max(declaredBytes, requestedBytes);
+
+  const rows = ['  Loaded by index.html (entry, its static imports, modulepreload, stylesheets):'];
+  rows.push(...chunkRows(ctx, declared));
+  rows.push(`    total ${kb(declaredBytes)} gzip`);
+  rows.push(`  Requested before the tab bar showed, over ${all.length} runs, beyond those:`);
+  const extraRows = extra.map((file) => ({ file, via: `dynamic import, in ${early.get(file)} runs` }));
+  rows.push(...(extra.length === 0 ? ['    none'] : chunkRows(ctx, extraRows)));
+  if (missing.length > 0) rows.push(`    (never requested: ${missing.map((f) => f.file).join(', ')})`);
+  rows.push(`    total requested before the tab bar ${kb(requestedBytes)} gzip`);
+  rows.push('  Requested after the tab bar, during start (not counted):');
+  const lazyRows = [...later].map((file) => ({ file, via: 'on demand' }));
+  rows.push(...(lazyRows.length === 0 ? ['    none'] : chunkRows(ctx, lazyRows)));
+  rows.push(
+    verdictRow(
+      'first-screen JavaScript + CSS',
+      `${kb(counted)} gzip`,
+      `<= ${GOAL_FIRST_SCREEN_KB} KB`,
+      counted <= GOAL_FIRST_SCREEN_KB * 1024,
+    ),
+  );
+  return rows;
+}
+
+/** The dist-relative path of a requested JS or CSS file of the build, or null. */
+function builtFile(ctx, path) {
+  const file = decodeURIComponent(path).replace(/^\//, '');
+  return existsSync(join(ctx.dist, file)) ? file : null;
+}
+
+async function startTimes(ctx) {
+  const runs = await startRuns(ctx);
+  const rows = [`  Median of ${RUNS} fresh profiles (each run in ms):`];
+  for (const [label, key] of [
+    ['tab bar visible', 'tabBar'],
+    ['consent fully shown', 'consent'],
+  ]) {
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const values = runs[rate].map((r) => r[key]);
+      const each = values.map((v) => (v === null ? '-' : Math.round(v))).join(', ');
+      const condition = rate === 1 ? 'no throttling' : `${rate}x CPU slowdown`;
+      const m = median(values);
+      if (key === 'tabBar' && rate === CPU_SLOWDOWN) {
+        rows.push(
+          verdictRow(
+            `${label}, ${condition}`,
+            seconds(m),
+            `<= ${(GOAL_TAB_BAR_MS / 1000).toFixed(1)} s`,
+            m !== null && m <= GOAL_TAB_BAR_MS,
+            each,
+          ),
+        );
+      } else {
+        rows.push(verdictRow(`${label}, ${condition}`, seconds(m), '', null, each));
+      }
+    }
+  }
+  rows.push('  (the consent opens 500 ms after the home tab and fades in over 200 ms)');
+  return rows;
+}
+
+/** The note list of 1,000 notes, from built to on screen: to be measured once the note list exists. */
+async function noteList(_ctx) {
+  return [
+    verdictRow(
+      'notes list of 1,000 notes',
+      'not measured yet: the note list does not exist',
+      '<= 300 ms',
+      null,
+    ),
+  ];
+}
+
+function verdictRow(label, figure, goal, ok, detail = '') {
+  const verdict = ok === null ? '' : ok ? '  within the goal' : '  OUTSIDE THE GOAL';
+  const line =
+    `  ${label.padEnd(38)} ${figure.padEnd(14)}${goal ? `  goal ${goal}` : ''}${verdict}`.trimEnd();
+  return detail ? `${line}\n      runs: ${detail}` : line;
+}
+
+const measures = [
+  ['First screen (JavaScript and CSS, gzip)', firstScreenSize],
+  ['Start-up times', startTimes],
+  ['Note list', noteList],
+];
+
+/** Builds the production app, serves it and prints every measure beside its goal. */
+export async function budgetBench({ port = 0 } = {}) {
+  console.log('== Budgets (Chromium, production build, 390 × 844, touch)');
+  const dist = mkdtempSync(join(tmpdir(), 'marlio-budgets-'));
+  try {
+    const build = spawnSync('node', ['scripts/build.mjs'], {
+      cwd: root,
+      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      process.stderr.write(build.stdout + build.stderr);
+      throw new Error('The production build failed');
+    }
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: dist },
+      preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
+    });
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+    try {
+      const ctx = {
+        dist,
+        browser,
+        url: server.resolvedUrls?.local[0] ?? '',
+      };
+      for (const [title, measure] of measures) {
+        console.log(`-- ${title}`);
+        for (const row of await measure(ctx)) console.log(row);
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,167 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+/**
+ * Every screen the app shows, checked by axe-core against WCAG 2.0, 2.1 and 2.2 A and AA (colour
+ * contrast included), reached as a user reaches it. A serious or critical finding fails the test.
+ */
+
+const consent = (page: Page, name = 'Privacy and Terms') => page.getByRole('dialog', { name });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/**
+ * Runs axe on the page as it is now and fails with a readable list of the serious findings. The web
+ * viewer's frame runs no script (it is sandboxed), so axe cannot run inside it: its document is
+ * checked on its own.
+ */
+async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .exclude('iframe.web-view')
+    .analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+    }));
+  expect(serious, `serious findings on ${screen}`).toEqual([]);
+}
+
+/** Waits until an element has finished its entry animation (no running animation under it). */
+async function settled(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        const host = el.closest('ion-modal, ion-alert, ion-toast, ion-loading') ?? el;
+        const running = [
+          host,
+          ...host.querySelectorAll('*'),
+          ...(host.shadowRoot?.querySelectorAll('*') ?? []),
+        ]
+          .flatMap((node) => node.getAnimations())
+          .filter((a) => a.playState === 'running');
+        return running.length;
+      }),
+    )
+    .toBe(0);
+}
+
+async function startAndAgree(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(consent(page)).toHaveCount(0);
+}
+
+test.describe('the tabs', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`each of the four tabs, in ${scheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await startAndAgree(page);
+      await expectNoSeriousFindings(page, 'the home tab');
+      for (const name of ['Notice', 'Files', 'Settings']) {
+        await tab(page, name).click();
+        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect(page.locator('ion-tab:not(.tab-hidden) ion-title')).toBeVisible();
+        await expectNoSeriousFindings(page, `the ${name} tab`);
+      }
+    });
+  }
+
+  test('the toast of the Note tile', async ({ page }) => {
+    await startAndAgree(page);
+    await page.getByRole('button', { name: 'Note' }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Note' });
+    await settled(toast);
+    await expectNoSeriousFindings(page, 'the toast');
+  });
+});
+
+test.describe('the privacy consent', () => {
+  test('the consent dialog, fully shown', async ({ page }) => {
+    await page.goto('/');
+    await settled(page.locator('.cuper-dialog'));
+    await expectNoSeriousFindings(page, 'the consent dialog');
+  });
+
+  test('the "please agree first" alert after Disagree', async ({ page }) => {
+    await page.goto('/');
+    await expect(consent(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Disagree' }).click();
+    await expect(consent(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Note' }).click();
+    await settled(page.getByRole('alertdialog', { name: 'Privacy and Terms' }));
+    await expectNoSeriousFindings(page, 'the apology alert');
+  });
+
+  for (const [link, path] of [
+    ['User Service Policy', 'resources/yhxy.html'],
+    ['Privacy Policy', 'resources/yszc.html'],
+  ] as const) {
+    test(`the policy page opened from the link "${link}", and its document`, async ({ page }) => {
+      await page.goto('/');
+      await expect(consent(page)).toBeVisible();
+      await page.getByRole('link', { name: link, exact: true }).click();
+      const frame = page.locator('iframe.web-view');
+      await expect(frame).toBeVisible();
+      await settled(frame);
+      await expectNoSeriousFindings(page, `the page of ${path}`);
+
+      // The very document the frame shows, on its own page at the frame's width.
+      const html = await frame.getAttribute('srcdoc');
+      const box = await frame.boundingBox();
+      expect(html).toContain('<section');
+      await page.setViewportSize({ width: Math.round(box!.width), height: 844 });
+      await page.setContent(html!);
+      await expectNoSeriousFindings(page, path);
+    });
+  }
+});
+
+test.describe('messages outside the tabs', () => {
+  test('the second tab says the notebook is open elsewhere', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto('/');
+    await expect(first.getByRole('tab', { name: 'Home' })).toBeVisible();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('status')).toBeVisible();
+    await expectNoSeriousFindings(second, 'the open-elsewhere message');
+  });
+
+  test('the offer of a new version', async ({ page, context }) => {
+    // As in the offline test: the installed worker reads as an earlier build, so an update is found.
+    await context.route('**/sw.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${await response.text()}\n// an earlier build\n` });
+    });
+    await startAndAgree(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await context.unroute('**/sw.js');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(
+      page.getByRole('status').filter({ hasText: 'A new version of Marlio is ready.' }),
+    ).toBeVisible();
+    await expectNoSeriousFindings(page, 'the update offer');
+  });
+});
+
+test.describe('in traditional Chinese', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the back arrow is named from the catalogue, and the page passes', async ({ page }) => {
+    await page.goto('/');
+    await expect(consent(page, '温馨提示')).toBeVisible();
+    await page.getByRole('link', { name: '用户服务协议' }).click();
+    await settled(page.locator('iframe.web-view'));
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
+    await expectNoSeriousFindings(page, 'the policy page in zh_TW');
+  });
+});

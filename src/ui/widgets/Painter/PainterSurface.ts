@@ -122,10 +122,9 @@ export class PainterSurface {
   }
 
   private observeSize(): void {
-    if (typeof ResizeObserver !== 'function') {
-      this.measure();
-      return;
-    }
+    // Sized at once, then exactly (in device pixels) when the observer reports.
+    this.measure();
+    if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (!entry) return;
@@ -172,8 +171,12 @@ export class PainterSurface {
     const ratio = devicePixelRatio || 1;
     this.cssWidth = width;
     this.cssHeight = height;
-    const w = deviceWidth ?? Math.round(width * ratio);
-    const h = deviceHeight ?? Math.round(height * ratio);
+    // The observer's device size is exact (snapped to the pixel grid), but under device emulation
+    // Chromium reports it at the real screen's ratio; keep it only when it matches this ratio.
+    const device = (reported: number | undefined, css: number) =>
+      reported !== undefined && Math.abs(reported - css * ratio) < 1 ? reported : Math.round(css * ratio);
+    const w = device(deviceWidth, width);
+    const h = device(deviceHeight, height);
     if (this.canvas.width !== w || this.canvas.height !== h) {
       // Setting the size clears the pixels and the context's state.
       this.canvas.width = w;

@@ -47,5 +47,8 @@ export function createCanvasSurface(width: number, height: number): RenderSurfac
 
 /** Decodes picture bytes (a saved board's PNG) into a bitmap for `backgroundImage`. */
 export function decodePicture(bytes: Uint8Array): Promise<PainterImage> {
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  // Boards are written by this canvas in its own colour space: no conversion on the way back.
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }), {
+    colorSpaceConversion: 'none',
+  });
 }

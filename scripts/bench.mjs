@@ -1,12 +1,14 @@
 // `npm run bench`: the notes benchmark in Node (Vitest on better-sqlite3) and in Chromium (the
 // harness page "bench" on the built app). Prints fetchNotes(All), a raw SELECT * and their ratio.
 // Goals: ratio <= 3 and, in Chromium, fetchNotes(All) <= 150 ms. Not part of `npm test`.
+// Then, as a section that never fails, the painter's 500-point stroke (scripts/bench/painter.mjs).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { painterBench } from './bench/painter.mjs';
 import { ensureChromium, root } from './lib/setup.mjs';
 
 function nodeBench() {
@@ -54,7 +56,7 @@ async function chromiumBench() {
         error: window.benchError,
       }));
       if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
-      return result;
+      return { result, painter: await painterBench(browser, url) };
     } finally {
       await browser.close();
       await server.close();
@@ -76,8 +78,9 @@ function print(r) {
 
 const results = [nodeBench()];
 print(results[0]);
-results.push(await chromiumBench());
+const web = await chromiumBench();
+results.push(web.result);
 print(results[1]);
-const web = results[1];
-const ok = results.every((r) => r.ratio <= 3) && web.fetchMs <= 150;
+const ok = results.every((r) => r.ratio <= 3) && web.result.fetchMs <= 150;
 console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');
+console.log(web.painter);

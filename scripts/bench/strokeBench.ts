@@ -19,6 +19,8 @@ export interface StrokeBenchResult {
   maxFrameMs: number;
   /** Frames the display should have shown but did not (intervals beyond 1.5 idle frames). */
   droppedFrames: number;
+  /** Those of them that came after more than half a frame of input handling and drawing. */
+  droppedAfterWork: number;
   /** Time spent on the moves (handling and drawing) per frame. */
   meanWorkMs: number;
   maxWorkMs: number;
@@ -126,7 +128,12 @@ export async function runStrokeBench(
   await picture.toPng();
   const pngMs = performance.now() - pngStart;
 
-  const dropped = intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / idleFrameMs) - 1), 0);
+  const missed = (ms: number) => Math.max(0, Math.round(ms / idleFrameMs) - 1);
+  const dropped = intervals.reduce((n, ms) => n + missed(ms), 0);
+  const afterWork = intervals.reduce(
+    (n, ms, i) => n + ((work[i] ?? 0) > idleFrameMs / 2 ? missed(ms) : 0),
+    0,
+  );
   return {
     points: count,
     perFrame,
@@ -135,6 +142,7 @@ export async function runStrokeBench(
     medianFrameMs: median(intervals),
     maxFrameMs: Math.max(...intervals),
     droppedFrames: dropped,
+    droppedAfterWork: afterWork,
     meanWorkMs: work.reduce((a, b) => a + b, 0) / Math.max(1, work.length),
     maxWorkMs: Math.max(...work),
     longTasks: tasks.length,
@@ -150,7 +158,7 @@ export function describeStrokeResult(r: StrokeBenchResult): string {
   return [
     `  ${r.points} points, ${r.perFrame} per frame, over ${r.frames} frames`,
     `  frame interval      median ${r.medianFrameMs.toFixed(1)} ms, max ${r.maxFrameMs.toFixed(1)} ms (idle ${r.idleFrameMs.toFixed(1)} ms)`,
-    `  dropped frames      ${r.droppedFrames}`,
+    `  dropped frames      ${r.droppedFrames} (${r.droppedAfterWork} after over half a frame of own work)`,
     `  input + drawing     mean ${r.meanWorkMs.toFixed(2)} ms, max ${r.maxWorkMs.toFixed(2)} ms per frame`,
     `  long tasks          ${r.longTasks}${r.longTasks > 0 ? ` (longest ${r.longestTaskMs.toFixed(0)} ms)` : ''}`,
     `  rendered()          ${r.renderMs.toFixed(1)} ms, PNG ${r.pngWidth} × ${r.pngHeight} in ${r.pngMs.toFixed(1)} ms`,

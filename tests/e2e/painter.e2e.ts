@@ -254,6 +254,37 @@ test('a mouse draws with its main button and a pen with its tip; a cancelled tou
   expect(list.filter((e) => e === null)).toHaveLength(4);
 });
 
+test('a finger draws while another rests beside the canvas; a second finger on the canvas is ignored', async ({
+  page,
+}) => {
+  const o = await canvasOrigin(page);
+  const rest = { id: 1, x: 20, y: 700 };
+  const finger = (x: number, y: number) => ({ id: 2, x: o.x + x, y: o.y + y });
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: Array<{ id: number; x: number; y: number }>,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  await send('touchStart', [rest]);
+  await send('touchStart', [rest, finger(40, 250)]);
+  for (let i = 1; i <= 8; i++) {
+    const third = { id: 3, x: o.x + 200, y: o.y + 50 + i * 10 };
+    // A third finger lands on the canvas half way and moves along; it adds nothing.
+    await send(i === 4 ? 'touchStart' : 'touchMove', [
+      rest,
+      finger(40 + i * 30, 250),
+      ...(i >= 4 ? [third] : []),
+    ]);
+    await page.waitForTimeout(16);
+  }
+  await send('touchEnd', [rest]);
+  await send('touchEnd', []);
+  await expect(counts(page)).toHaveText('strokes 1, undone 0');
+  const list = await points(page);
+  expect(list).toHaveLength(9);
+  expect(list.every((e) => e === null || e[1] === 250)).toBe(true);
+  await expect.poll(() => screen(page, 160, 250)).toEqual(BLACK);
+});
+
 test('the stroke benchmark draws its stroke and reports frames', async ({ page }) => {
   const text = await page.evaluate(() => window.painterBench!.strokeBench({ points: 60 }));
   expect(text).toContain('60 points');

@@ -83,9 +83,10 @@ export class PainterSurface {
   }
 
   private onDown(event: PointerEvent): void {
-    if (this.pointerId !== null || !event.isPrimary) return;
-    // A mouse draws with its main button only.
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    // One drag at a time; any finger may start it (another may be resting elsewhere on the screen).
+    if (this.pointerId !== null) return;
+    // A mouse draws with its main button only, a pen with its tip.
+    if (event.pointerType !== 'touch' && event.button !== 0) return;
     event.preventDefault();
     this.pointerId = event.pointerId;
     try {
@@ -93,12 +94,14 @@ export class PainterSurface {
     } catch {
       // Synthetic pointers cannot be captured; they still draw while over the canvas.
     }
+    // Read once per drag; a transformed ancestor (a page sliding in) scales screen distances.
     const box = this.canvas.getBoundingClientRect();
+    if (this.cssWidth === 0 || this.cssHeight === 0) this.measure();
     this.origin = {
       left: box.left,
       top: box.top,
-      scaleX: box.width > 0 ? this.canvas.clientWidth / box.width : 1,
-      scaleY: box.height > 0 ? this.canvas.clientHeight / box.height : 1,
+      scaleX: box.width > 0 ? this.cssWidth / box.width : 1,
+      scaleY: box.height > 0 ? this.cssHeight / box.height : 1,
     };
   }
 

@@ -21,7 +21,7 @@ interface Painted {
 export class PainterSurface {
   private readonly context: CanvasRenderingContext2D;
   private readonly stops: Array<() => void> = [];
-  /** Laid-out size in CSS pixels, and the backing store's size in device pixels. */
+  /** Laid-out size in CSS (logical) pixels; the canvas's own width and height are device pixels. */
   private cssWidth = 0;
   private cssHeight = 0;
   private painted: Painted | null = null;

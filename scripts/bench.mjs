@@ -4,6 +4,7 @@
 //    in Chromium, fetchNotes(All) <= 150 ms.
 // 2. The page budgets in Chromium on the production build (scripts/bench/budgets.mjs): first-screen
 //    JavaScript and CSS <= 200 KB gzip, tab bar within 1.0 s at a 4x CPU slowdown.
+// 3. The painter's 500-point stroke (scripts/bench/painter.mjs), in the notes part's Chromium run.
 // `npm run bench -- budgets` (or `-- notes`) runs one part. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { budgetBench } from './bench/budgets.mjs';
+import { painterBench } from './bench/painter.mjs';
 import { ensureChromium, root } from './lib/setup.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 0);
@@ -61,7 +63,7 @@ async function chromiumBench() {
         error: window.benchError,
       }));
       if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
-      return result;
+      return { result, painter: await painterBench(browser, url) };
     } finally {
       await browser.close();
       await server.close();
@@ -91,11 +93,12 @@ if (only !== undefined && only !== 'notes' && only !== 'budgets') {
 if (only !== 'budgets') {
   const results = [nodeBench()];
   print(results[0]);
-  results.push(await chromiumBench());
+  const web = await chromiumBench();
+  results.push(web.result);
   print(results[1]);
-  const web = results[1];
-  const ok = results.every((r) => r.ratio <= 3) && web.fetchMs <= 150;
+  const ok = results.every((r) => r.ratio <= 3) && web.result.fetchMs <= 150;
   console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');
+  console.log(web.painter);
 }
 
 if (only !== 'notes') await budgetBench({ port });

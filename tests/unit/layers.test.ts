@@ -2,7 +2,7 @@
  * The layer rules of src/: pages reach storage only through managers, only the platform
  * layer touches browser storage and device APIs, and the logic layers stay free of React.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -101,7 +101,8 @@ function violationsOf(file: string, source: string): Violation[] {
       }
     }
   }
-  if (/^(?:model|managers|storage|utils)\//.test(rel)) {
+  // The painter's logic (controller, painting, rendering) is plain TypeScript; only its .tsx is React.
+  if (/^(?:model|managers|storage|utils)\//.test(rel) || /^ui\/widgets\/Painter\/.*\.ts$/.test(rel)) {
     for (const s of imports.filter(isReact)) out.push({ file: rel, rule: `imports ${s}` });
   }
   const isTest = /\.test\.tsx?$/.test(rel);
@@ -109,6 +110,48 @@ function violationsOf(file: string, source: string): Violation[] {
     for (const api of browserApisIn(source)) out.push({ file: rel, rule: `uses ${api}` });
   }
   return out;
+}
+
+/** Imports that load with the importing module: no dynamic import(), no type-only imports. */
+function staticImportsOf(source: string): string[] {
+  const text = stripComments(source);
+  const found: string[] = [];
+  const patterns = [
+    /\b(?:import|export)\s+(?!type\b)[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g,
+    /\bimport\s*(['"])([^'"]+)\1/g,
+  ];
+  for (const pattern of patterns) for (const m of text.matchAll(pattern)) found.push(m[2] ?? '');
+  return found;
+}
+
+/** The src-relative file a relative import names, or null when it names none there. */
+function resolveInSrc(fromRel: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(join(SRC, fromRel)), specifier);
+  for (const candidate of [base, ...['.ts', '.tsx', '/index.ts', '/index.tsx'].map((e) => base + e)]) {
+    try {
+      if (statSync(candidate).isFile()) return relative(SRC, candidate).split('\\').join('/');
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** Every src file that loads with `entry`, following static imports only. */
+function staticClosure(entry: string): Set<string> {
+  const seen = new Set<string>([entry]);
+  const queue = [entry];
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    for (const specifier of staticImportsOf(readFileSync(join(SRC, file), 'utf8'))) {
+      const target = resolveInSrc(file, specifier);
+      if (target !== null && !seen.has(target)) {
+        seen.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  return seen;
 }
 
 function sourcesUnder(dir: string): string[] {
@@ -124,6 +167,27 @@ describe('the layer rules hold in src/', () => {
   });
 });
 
+describe('the first screen stays light', () => {
+  it('loads the painter only on demand', () => {
+    const first = staticClosure('main.tsx');
+    expect(first.has('app/MyApp.tsx')).toBe(true);
+    expect([...first].filter((f) => f.startsWith('ui/widgets/Painter/'))).toEqual([]);
+  });
+
+  it.each([
+    ["import { Painter } from './Painter';", ['./Painter']],
+    ["export { Painter } from './Painter';", ['./Painter']],
+    ["import './side-effect.css';", ['./side-effect.css']],
+    ["import { type PainterState, x } from './Painter';", ['./Painter']],
+    ["import type { PainterState } from './Painter';", []],
+    ["export type { PainterState } from './Painter';", []],
+    ["const page = lazy(() => import('./DrawingBoardPage'));", []],
+    ["// import { Painter } from './Painter';", []],
+  ])('%s loads %j with the module', (source, loaded) => {
+    expect(staticImportsOf(source)).toEqual(loaded);
+  });
+});
+
 describe('the layer checker', () => {
   it.each([
     ['ui/home/HomePage.tsx', "import { DBProvider } from '../../storage/DBProvider';", 'ui imports storage'],
@@ -133,6 +197,7 @@ describe('the layer checker', () => {
     ['utils/ThemeUtil.ts', "import { IonButton } from '@ionic/react';", 'imports @ionic/react'],
     ['model/NoteInfo.ts', "import type { ReactNode } from 'react';", 'imports react'],
     ['storage/x.ts', "import { createRoot } from 'react-dom/client';", 'imports react-dom/client'],
+    ['ui/widgets/Painter/PainterController.ts', "import { useState } from 'react';", 'imports react'],
     ['ui/me/MePage.tsx', "localStorage.setItem('k', 'v');", 'uses localStorage'],
     ['app/boot.tsx', 'window.localStorage.clear();', 'uses localStorage'],
     ['managers/a.ts', 'const r = indexedDB.open("x");', 'uses indexedDB'],
@@ -160,6 +225,7 @@ describe('the layer checker', () => {
     ['platform/web/x.ts', "localStorage.setItem('a', 'b'); navigator.locks.request('x', f);"],
     ['managers/a.test.ts', 'localStorage.clear();'],
     ['app/MyApp.tsx', "import { IonApp } from '@ionic/react';"],
+    ['ui/widgets/Painter/Painter.tsx', "import { useRef } from 'react';"],
   ])('%s passes: %s', (file, source) => {
     expect(violationsOf(file, source)).toEqual([]);
   });

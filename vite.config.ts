@@ -2,6 +2,7 @@ import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'no
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { copyOcrAssets, ocrAssetFiles } from './scripts/ocr-assets.mjs';
 
 const root = import.meta.dirname;
 const resources = join(root, 'resources');
@@ -15,6 +16,10 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
+  '.js': 'text/javascript',
+  '.gz': 'application/gzip',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/plain; charset=utf-8',
 };
 
 /** Serves resources/ in dev and copies it into the build, where assets are looked up by path. */
@@ -39,10 +44,29 @@ function resourcesPlugin(): Plugin {
   };
 }
 
+/** Serves the OCR engine and language data in dev and copies them into the build (scripts/ocr-assets.mjs). */
+function ocrAssetsPlugin(): Plugin {
+  const files = new Map(ocrAssetFiles().map((f) => [`/${f.path}`, f.from]));
+  return {
+    name: 'marlio-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const from = files.get((req.url ?? '').split('?')[0] ?? '');
+        if (!from) return next();
+        res.setHeader('Content-Type', types[extname(from)] ?? 'application/octet-stream');
+        createReadStream(from).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      copyOcrAssets(options.dir ?? join(root, 'dist'));
+    },
+  };
+}
+
 export default defineConfig({
   // No client-side routes: unknown paths must 404, not turn into index.html (assets are fetched by path).
   appType: 'mpa',
-  plugins: [react(), resourcesPlugin()],
+  plugins: [react(), resourcesPlugin(), ocrAssetsPlugin()],
   define: {
     __APP_NAME__: JSON.stringify('Marlio'),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
@@ -52,6 +76,13 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    modulePreload: {
+      // What the OCR host and the asset cache import is already loaded by the first screen, but for
+      // a module or two of a few hundred bytes that load with them anyway; listing their preloads
+      // would only add bytes to the first screen that registers them.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && /(?:^|\/)(?:ocr|cacheAssetCache)-[\w-]+\.js$/.test(file) ? [] : deps,
+    },
     sourcemap: false,
     rollupOptions: {
       // Ionic's component modules only define classes; an element is registered when the code that

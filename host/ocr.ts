@@ -71,7 +71,8 @@ function send(callBack: CallBack, method: string, args?: unknown): void {
 function percentReporter(report: (percent: number) => void): (fraction: number) => void {
   let last = -1;
   return (fraction) => {
-    const percent = Math.floor(Math.max(0, Math.min(1, fraction)) * 100);
+    // Rounded down (100 only when done), past the float error of sums such as 0.3 + 0.35.
+    const percent = Math.floor(Math.max(0, Math.min(1, fraction)) * 100 + 1e-9);
     if (percent <= last) return;
     last = percent;
     report(percent);
@@ -100,24 +101,26 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
     const report = () => onProgress(shares.reduce((a, b) => a + b, 0) / Math.max(1, paths.length));
     await Promise.all(
       paths.map((path, i) => {
+        const own: Listener = (loaded, total) => {
+          shares[i] = total ? Math.min(1, loaded / total) : 0;
+          report();
+        };
         let download = downloads.get(path);
-        if (!download) {
-          const listeners: Listener[] = [];
+        if (download) {
+          download.listeners.push(own);
+        } else {
+          // Listening before the download starts, so that not even its first report is missed.
+          const listeners: Listener[] = [own];
           const done = assets.keep(path, (loaded, total) => {
             for (const listener of listeners) listener(loaded, total);
           });
-          const entry = { done, listeners };
-          downloads.set(path, entry);
-          download = entry;
+          download = { done, listeners };
+          downloads.set(path, download);
           void done.then(
             () => downloads.delete(path),
             () => downloads.delete(path),
           );
         }
-        download.listeners.push((loaded, total) => {
-          shares[i] = total ? Math.min(1, loaded / total) : 0;
-          report();
-        });
         return download.done.then(() => {
           shares[i] = 1;
           report();

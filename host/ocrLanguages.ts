@@ -157,7 +157,7 @@ export interface Texts {
  */
 export function failureReason(failure: OcrFailure, texts: Texts = S.current): string {
   const text = reasonTexts[scriptOf(texts.catalogueName)];
-  return ` ${text(failure, (c) => texts.lookup(c, c))}`;
+  return ` ${text(failure, (c) => texts.lookup(c))}`;
 }
 
 // Han ideographs, kana and CJK punctuation, full-width forms included.

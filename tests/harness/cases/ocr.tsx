@@ -2,11 +2,11 @@
  * The OCR host on its channel, as the home page reaches it: a "Scan language" choice with "Scan"
  * and "Prepare" buttons (the picker opens only from a tap). Every call back from the host lands in
  * `window.ocrCalls`, every reply in `window.ocrReplies`. `window.ocrBench` draws pictures of text
- * with a font shipped with the tests, and runs the engine directly on one picture per language.
+ * with a font shipped with the tests, and runs the engine directly on one picture per language (its text tidied as a scan's).
  */
 import { registerHosts } from '../../../host/index';
 import { tesseractEngine } from '../../../host/ocrEngine';
-import { isOcrLanguageCode, ocrLanguages } from '../../../host/ocrLanguages';
+import { isOcrLanguageCode, ocrLanguages, tidyRecognisedText } from '../../../host/ocrLanguages';
 import { OCR_CHANNEL } from '../../../src/config';
 import { installWebPlatform } from '../../../src/platform/index';
 import { MethodChannel } from '../../../src/platform/methodChannel';
@@ -79,7 +79,8 @@ const bench = {
       const started = performance.now();
       try {
         if (!isOcrLanguageCode(code)) throw new Error(`unknown code ${code}`);
-        const text = await tesseractEngine.recognize(await pictureOf([sample]), ocrLanguages[code]);
+        const raw = await tesseractEngine.recognize(await pictureOf([sample]), ocrLanguages[code]);
+        const text = tidyRecognisedText(raw);
         reads.push({ code, text, ms: Math.round(performance.now() - started) });
       } catch (error) {
         reads.push({ code, error: String(error), ms: Math.round(performance.now() - started) });

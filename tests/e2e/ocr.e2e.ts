@@ -103,6 +103,12 @@ test.describe('the OCR host on its channel', () => {
     expect(all.at(-1)).toEqual({ method: 'scanOCRSuccess', args: { result: chinesePage.join('\n') } });
   });
 
+  test('a photo without text succeeds with an empty text', async ({ page }) => {
+    test.setTimeout(60000);
+    await scanPicture(page, 'ENG', ['', '', '']);
+    expect((await finished(page)).at(-1)).toEqual({ method: 'scanOCRSuccess', args: { result: '' } });
+  });
+
   test('a dismissed picker calls back nothing and replies false', async ({ page }) => {
     const chooser = page.waitForEvent('filechooser');
     await tapScan(page, 'ENG');

@@ -133,6 +133,20 @@ test.describe('the OCR host on its channel', () => {
     expect(await tempFiles(page)).toEqual([]);
   });
 
+  test('an engine that cannot load its data fails with a reason instead of waiting forever, and ends', async ({
+    page,
+  }) => {
+    test.setTimeout(60000);
+    await page.route('**/ocr/lang/eng.traineddata.gz', (route) => route.fulfill({ status: 404, body: '' }));
+    await scanPicture(page, 'ENG', englishPage);
+    expect((await finished(page)).at(-1)).toEqual({
+      method: 'scanOCRFail',
+      args: { result: ' The text recognition could not start.' },
+    });
+    // The engine's worker does not stay behind.
+    await expect.poll(() => page.workers().length).toBe(0);
+  });
+
   test('each of the nine scan languages loads its data and reads a line in it', async ({ page }) => {
     test.setTimeout(180000);
     const reads = await page.evaluate((s) => window.ocrBench!.readEach(s), languageSamples);
@@ -141,6 +155,28 @@ test.describe('the OCR host on its channel', () => {
       Object.entries(languageSamples).map(([code, text]) => ({ code, text, error: undefined })),
     );
   });
+});
+
+test('the first screen loads nothing of the OCR engine or its data', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const loaded = await page.evaluate(async () => {
+    const paths = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    const scripts = paths.filter((path) => path.endsWith('.js'));
+    const withEngine: string[] = [];
+    for (const path of scripts) {
+      if ((await (await fetch(path)).text()).includes('tesseract')) withEngine.push(path);
+    }
+    return {
+      scripts: scripts.length,
+      ocrFiles: paths.filter((path) => path.startsWith('/ocr/')),
+      withEngine,
+    };
+  });
+  expect(loaded.scripts).toBeGreaterThan(0);
+  expect(loaded.ocrFiles).toEqual([]);
+  expect(loaded.withEngine).toEqual([]);
 });
 
 test('offline: the default languages are precached, another is kept once fetched, a never fetched one fails', async ({

@@ -52,8 +52,8 @@ function channelWith(media?: MediaPicker): MethodChannel {
   return channel;
 }
 
-async function photo(text: string): Promise<PickedFile> {
-  const path = `${await p.files.rootPath('temp')}/picked.jpg`;
+async function photo(text: string, name = 'picked.jpg'): Promise<PickedFile> {
+  const path = `${await p.files.rootPath('temp')}/${name}`;
   await p.files.writeBytes(path, new TextEncoder().encode(text));
   return { path, name: 'IMG_1.jpg', mimeType: 'image/jpeg', size: text.length };
 }
@@ -167,28 +167,40 @@ describe('"scanOCR"', () => {
     expect(await p.files.exists(picked.path)).toBe(false);
   });
 
-  it('answers false to a second scan while the first waits for its photo', async () => {
-    let pick: (file: PickedFile | null) => void = () => {};
-    const slow: MediaPicker = {
-      pickImage: () =>
-        new Promise((resolve) => {
-          pick = resolve;
-        }),
+  it('lets a new scan replace one whose picker never answered, and refuses one while a photo is read', async () => {
+    const picks: ((file: PickedFile | null) => void)[] = [];
+    const waiting: MediaPicker = {
+      pickImage: () => new Promise((resolve) => picks.push(resolve)),
       pickVideo: async () => null,
     };
-    const channel = channelWith(slow);
-    const first = scan(channel, 'ENG');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    let release: () => void = () => {};
+    answer = () =>
+      new Promise((resolve) => {
+        release = () => resolve('page two');
+      });
+    const channel = channelWith(waiting);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    const stale = scan(channel, 'ENG');
+    await settle();
+    const current = scan(channel, 'ENG');
+    await settle();
+    expect(picks).toHaveLength(2);
+    const second = await photo('page two');
+    picks[1]!(second);
+    await settle();
+    // Reading the second photo: another tap is a stray one.
     expect(await scan(channel, 'ENG')).toBe(false);
-    pick(await photo('page'));
-    expect(await first).toBe(true);
-    expect(calls.map((c) => c.method)).toEqual([
-      'scanOCRIng',
-      'scanOCRProgress',
-      'scanOCRProgress',
-      'scanOCRProgress',
-      'scanOCRSuccess',
+    picks[0]!(await photo('page one', 'late.jpg'));
+    expect(await stale).toBe(false);
+    release();
+    expect(await current).toBe(true);
+    expect(asked.map((a) => a.photo)).toEqual(['page two']);
+    expect(calls.filter((c) => c.method !== 'scanOCRProgress')).toEqual([
+      { method: 'scanOCRIng' },
+      { method: 'scanOCRSuccess', args: { result: 'page two' } },
     ]);
+    expect(await p.files.list(await p.files.rootPath('temp'))).toEqual([]);
   });
 
   it.each([[undefined], [['ENG']], [{ languageType: 3 }], [{}]])('rejects the arguments %j', async (args) => {

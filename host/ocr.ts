@@ -5,7 +5,8 @@
  * "scanOCRIng" once, then "scanOCRProgress" with {"progress": 0..100} as the work goes on, then
  * "scanOCRSuccess" with {"result": text} or "scanOCRFail" with {"result": reason}. A cancelled
  * pick calls back nothing. The reply is true when a scan ran (whatever its outcome), false when the
- * pick was cancelled or a scan is already running.
+ * pick was cancelled, a photo is being read already, or a newer scan took over while this one
+ * waited for its photo.
  *
  * "prepareOCRLanguage" with {"languageType": code}: makes sure that language's data is on the
  * device, downloading it when needed with "prepareOCRLanguageProgress" {"languageType", "progress"};
@@ -80,7 +81,10 @@ function percentReporter(report: (percent: number) => void): (fraction: number) 
 }
 
 export function createOcrHost(devices: OcrHostDevices): ChannelHost {
-  let scanning = false;
+  /** True from the picked photo to the last call back of its scan. */
+  let recognising = false;
+  /** Counts scans; a scan whose photo comes after a newer scan started gives way to it. */
+  let latestScan = 0;
   const downloads = new Map<string, { done: Promise<void>; listeners: Listener[] }>();
 
   /** The data files of a language that are neither precached nor kept yet. */
@@ -143,15 +147,33 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
       return fail({ kind: 'offline', code });
     }
 
+    // A browser without the input's "cancel" event never says that its picker was dismissed, so a
+    // scan may wait for ever; a later scan then replaces it rather than being refused.
+    const scanNumber = ++latestScan;
     let picked: PickedFile | null;
     try {
       picked = await devices.media().pickImage('album');
     } catch (error) {
       console.log(`The photo for OCR could not be taken: ${messageOf(error)}`);
-      return fail({ kind: 'photo' });
+      return scanNumber === latestScan && !recognising ? fail({ kind: 'photo' }) : false;
     }
     if (!picked) return false;
+    if (scanNumber !== latestScan || recognising) {
+      await devices
+        .files()
+        .delete(picked.path)
+        .catch(() => undefined);
+      return false;
+    }
+    recognising = true;
+    try {
+      return await recognise(code, picked, callBack);
+    } finally {
+      recognising = false;
+    }
+  }
 
+  async function recognise(code: OcrLanguageCode, picked: PickedFile, callBack: CallBack): Promise<boolean> {
     send(callBack, 'scanOCRIng');
     const progress = percentReporter((percent) => send(callBack, 'scanOCRProgress', { progress: percent }));
     progress(0);
@@ -205,13 +227,9 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
     async handle(method, args, callBack) {
       if (method === 'scanOCR') {
         const code = languageArgument(method, args);
-        if (scanning) return false;
-        scanning = true;
-        try {
-          return await scan(code, callBack);
-        } finally {
-          scanning = false;
-        }
+        // While a photo is read the loading indicator covers the page; a call now is a stray one.
+        if (recognising) return false;
+        return scan(code, callBack);
       }
       if (method === 'prepareOCRLanguage') return prepare(languageArgument(method, args), callBack);
       throw new Error(`The OCR host has no method "${method}"`);

@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { allowServiceInPolicy } from './src/service/serviceBaseUrl.ts';
+import { copyOcrAssets, ocrAssetFiles } from './scripts/ocr-assets.mjs';
 
 const root = import.meta.dirname;
 const resources = join(root, 'resources');
@@ -16,6 +17,10 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
+  '.js': 'text/javascript',
+  '.gz': 'application/gzip',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/plain; charset=utf-8',
 };
 
 /** Serves resources/ in dev and copies it into the build, where assets are looked up by path. */
@@ -66,6 +71,25 @@ function bootScreenPlugin(): Plugin {
   };
 }
 
+/** Serves the OCR engine and language data in dev and copies them into the build (scripts/ocr-assets.mjs). */
+function ocrAssetsPlugin(): Plugin {
+  const files = new Map(ocrAssetFiles().map((f) => [`/${f.path}`, f.from]));
+  return {
+    name: 'marlio-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const from = files.get((req.url ?? '').split('?')[0] ?? '');
+        if (!from) return next();
+        res.setHeader('Content-Type', types[extname(from)] ?? 'application/octet-stream');
+        createReadStream(from).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      copyOcrAssets(options.dir ?? join(root, 'dist'));
+    },
+  };
+}
+
 /** A build with a service base URL lets its pages connect to the service's origin as well as their own. */
 function serviceOriginPlugin(setting: string): Plugin {
   return {
@@ -81,6 +105,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     resourcesPlugin(),
     bootScreenPlugin(),
+    ocrAssetsPlugin(),
     serviceOriginPlugin(loadEnv(mode, root, 'VITE_').VITE_SERVICE_BASE_URL ?? ''),
   ],
   define: {
@@ -92,6 +117,13 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    modulePreload: {
+      // What the OCR host and the asset cache import is already loaded by the first screen, but for
+      // a module or two of a few hundred bytes that load with them anyway; listing their preloads
+      // would only add bytes to the first screen that registers them.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' && /(?:^|\/)(?:ocr|cacheAssetCache)-[\w-]+\.js$/.test(file) ? [] : deps,
+    },
     sourcemap: false,
     rollupOptions: {
       // Ionic's component modules only define classes; an element is registered when the code that

@@ -8,6 +8,9 @@ const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 /** The name of the channel to the DES cipher host. */
 export const DES_CHANNEL = 'com.pdk.marlio_des';
 
+/** The name of the channel to the OCR scanner host. */
+export const OCR_CHANNEL = 'com.pdk.marlio_host_plugin';
+
 function setting(name: string, fallback: string, length: number): string {
   const value = env[name] || fallback;
   if ([...value].length !== length)

@@ -35,6 +35,8 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     media: createFileInputMediaPicker(files),
     readAsset: readWebAsset,
+    // Loaded with its first use: only the OCR host needs it, and not on the first screen.
+    assetCache: (name) => import('./web/cacheAssetCache').then((m) => m.createCacheAssetCache(name)),
   } satisfies Platform;
 }
 

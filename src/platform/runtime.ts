@@ -1,3 +1,4 @@
+import type { AssetCache } from './assetCache';
 import type { Clipboard } from './clipboard';
 import type { Database } from './database';
 import type { FileStore } from './fileStore';
@@ -21,6 +22,8 @@ export interface Platform {
   media: MediaPicker;
   /** Reads an asset shipped with the app, by its path (for example "resources/ACT.json"). */
   readAsset(path: string): Promise<Uint8Array>;
+  /** The named cache of app assets fetched on demand and kept for offline use (never user data). */
+  assetCache(name: string): Promise<AssetCache>;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { type AssetCache, AssetDownloadError } from '../assetCache';
 import type { Clipboard } from '../clipboard';
 import type { Http, HttpRequest } from '../http';
 import type { KeyStore } from '../keyStore';
@@ -57,6 +58,11 @@ export interface Recorded {
   requests: HttpRequest[];
   /** Files the media picker hands out next, in order; null means the user cancelled. */
   nextPicks: (PickedFile | null)[];
+  /** What the app's origin serves to asset caches, by path; `offline` makes every download fail. */
+  served: Map<string, Uint8Array>;
+  offline: boolean;
+  /** Paths downloaded into asset caches, in order. */
+  downloads: string[];
 }
 
 export interface NodePlatform extends Platform {
@@ -69,7 +75,34 @@ export interface NodePlatform extends Platform {
 /** A platform on a fresh temporary folder, installed as the current platform. */
 export function createNodePlatform(options: { base?: string; install?: boolean } = {}): NodePlatform {
   const base = options.base ?? mkdtempSync(join(tmpdir(), 'marlio-'));
-  const recorded: Recorded = { shared: [], clipboard: [], requests: [], nextPicks: [] };
+  const recorded: Recorded = {
+    shared: [],
+    clipboard: [],
+    requests: [],
+    nextPicks: [],
+    served: new Map(),
+    offline: false,
+    downloads: [],
+  };
+  const assetCaches = new Map<string, AssetCache>();
+  const assetCache = (name: string): AssetCache => {
+    const kept = new Map<string, Uint8Array>();
+    const cache: AssetCache = {
+      isKept: async (path) => kept.has(path),
+      isOnline: () => !recorded.offline,
+      keep: async (path, onProgress) => {
+        if (recorded.offline) throw new AssetDownloadError(path, 'offline', 'offline');
+        const bytes = recorded.served.get(path);
+        if (!bytes) throw new AssetDownloadError(path, 'unavailable', 'HTTP 404');
+        recorded.downloads.push(path);
+        onProgress?.(0, bytes.length);
+        kept.set(path, bytes);
+        onProgress?.(bytes.length, bytes.length);
+      },
+    };
+    assetCaches.set(name, cache);
+    return cache;
+  };
   const files = createNodeFileStore(base);
   const clipboard: Clipboard = {
     writeText: async (text) => {
@@ -111,6 +144,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     clipboard,
     media,
     readAsset: async (path) => new Uint8Array(readFileSync(join(repoRoot, path))),
+    assetCache: async (name) => assetCaches.get(name) ?? assetCache(name),
     dispose: () => rmSync(base, { recursive: true, force: true }),
   };
   if (options.install !== false) installPlatform(p);

@@ -1,0 +1,12 @@
+export interface OcrLayout {
+  workerPath: string;
+  corePath: string;
+  langPath: string;
+  precachedLanguages: string[];
+  dataCache: string;
+}
+export const ocrLayout: OcrLayout;
+export const ocrLanguageSources: Record<string, string>;
+export function ocrAssetFiles(): { path: string; from: string }[];
+export function lazyOcrFiles(): string[];
+export function copyOcrAssets(dist: string): number;

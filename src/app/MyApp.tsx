@@ -3,7 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { L10nProvider, useS } from '../l10n/react';
 import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
-import { RootNavigator } from './navigation';
+import { RootNavigator } from '../ui/common/navigation';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
 

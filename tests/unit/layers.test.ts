@@ -101,8 +101,19 @@ function violationsOf(file: string, source: string): Violation[] {
       }
     }
   }
-  if (/^(?:model|managers|storage|utils)\//.test(rel)) {
+  // A presenter holds a page's storage logic and is tested in Node, so it stays free of the UI.
+  const isPresenter = /Presenter\.ts$/.test(rel);
+  if (/^(?:model|managers|storage|utils)\//.test(rel) || isPresenter) {
     for (const s of imports.filter(isReact)) out.push({ file: rel, rule: `imports ${s}` });
+  }
+  // The app root is built on ui/, so what every page stands on, and presenters, never reach back into it.
+  if (rel.startsWith('ui/common/') || isPresenter) {
+    for (const s of imports) {
+      const target = targetOf(abs, s);
+      if (target !== null && (target === 'app' || target.startsWith('app/'))) {
+        out.push({ file: rel, rule: `imports app (${s})` });
+      }
+    }
   }
   const isTest = /\.test\.tsx?$/.test(rel);
   if (!rel.startsWith('platform/') && !isTest) {
@@ -145,6 +156,19 @@ describe('the layer checker', () => {
     ['ui/a.tsx', 'const r = new MediaRecorder(stream);', 'uses MediaRecorder'],
     ['ui/a.tsx', 'await caches.open("x");', 'uses caches'],
     ['service/a.ts', 'sessionStorage.getItem("x")', 'uses sessionStorage'],
+    ['ui/common/BaseNavPage.tsx', "import { useRoute } from '../../app/navigation';", 'imports app'],
+    ['ui/common/x.ts', "export { MyApp } from '../../app/MyApp';", 'imports app'],
+    ['ui/home/bills/AddBillPagePresenter.ts', "import { useState } from 'react';", 'imports react'],
+    [
+      'ui/home/bills/AddBillPagePresenter.ts',
+      "import type { IonicConfig } from '@ionic/react';",
+      'imports @ionic/react',
+    ],
+    [
+      'ui/home/bills/AddBillPagePresenter.ts',
+      "import { PlatformInfo } from '../../../app/PlatformInfo';",
+      'imports app',
+    ],
   ])('%s: %s', (file, source, rule) => {
     expect(violationsOf(file, source).map((v) => v.rule.replace(/ \(.*\)$/, ''))).toEqual([rule]);
   });
@@ -160,6 +184,9 @@ describe('the layer checker', () => {
     ['platform/web/x.ts', "localStorage.setItem('a', 'b'); navigator.locks.request('x', f);"],
     ['managers/a.test.ts', 'localStorage.clear();'],
     ['app/MyApp.tsx', "import { IonApp } from '@ionic/react';"],
+    ['ui/home/HomePage.tsx', "import { PlatformInfo } from '../../app/PlatformInfo';"],
+    ['ui/home/bills/AddBillPagePresenter.ts', "import { BillManager } from '../../../managers/BillManager';"],
+    ['ui/common/navigation.tsx', "import { IonModal } from '@ionic/react'; import { x } from './appendix';"],
   ])('%s passes: %s', (file, source) => {
     expect(violationsOf(file, source)).toEqual([]);
   });

@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../app/navigation';
 import { useS } from '../../l10n/react';
 import { ThemeUtil } from '../../utils/ThemeUtil';
+import { useRoute } from './navigation';
 import './common.css';
 
 export interface BaseNavPageProps {

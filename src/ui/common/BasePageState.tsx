@@ -3,11 +3,11 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
-import { type OpenRoute, openDialog, push, useRoute } from '../../app/navigation';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
 import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
+import { type OpenRoute, openDialog, push, useRoute } from './navigation';
 import { WebViewPage } from './WebViewPage';
 import './common.css';
 

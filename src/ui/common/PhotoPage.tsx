@@ -2,9 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useRoute } from '../../app/navigation';
 import { platform } from '../../platform/runtime';
 import { BaseNavPage, useToolkitLabels } from './BaseNavPage';
+import { useRoute } from './navigation';
 import './viewers.css';
 
 export interface PhotoPageProps {

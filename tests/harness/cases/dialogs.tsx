@@ -6,11 +6,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../../src/app/ionic';
 import { MyApp } from '../../../src/app/MyApp';
-import { push, useRoute } from '../../../src/app/navigation';
 import { installWebPlatform } from '../../../src/platform/index';
 import { platform } from '../../../src/platform/runtime';
 import { BaseNavPage } from '../../../src/ui/common/BaseNavPage';
 import { BasePageState } from '../../../src/ui/common/BasePageState';
+import { push, useRoute } from '../../../src/ui/common/navigation';
 import { PhotoPage } from '../../../src/ui/common/PhotoPage';
 import { WebViewPage } from '../../../src/ui/common/WebViewPage';
 

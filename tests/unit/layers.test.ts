@@ -119,6 +119,10 @@ function violationsOf(file: string, source: string): Violation[] {
   if (!rel.startsWith('platform/') && !isTest) {
     for (const api of browserApisIn(source)) out.push({ file: rel, rule: `uses ${api}` });
   }
+  // A URL written from the root would miss the build's base path: assetUrl() adds it.
+  if (!isTest && /(['"`])\/resources\//.test(stripComments(source))) {
+    out.push({ file: rel, rule: 'builds an asset URL by hand' });
+  }
   return out;
 }
 
@@ -157,6 +161,8 @@ describe('the layer checker', () => {
     ['ui/a.tsx', 'await caches.open("x");', 'uses caches'],
     ['service/a.ts', 'sessionStorage.getItem("x")', 'uses sessionStorage'],
     ['ui/common/BaseNavPage.tsx', "import { useRoute } from '../../app/navigation';", 'imports app'],
+    ['app/Tabs.tsx', 'const url = `/resources/images/` + name;', 'builds an asset URL by hand'],
+    ['platform/index.ts', "await fetch('/resources/ACT.json');", 'builds an asset URL by hand'],
     ['ui/common/x.ts', "export { MyApp } from '../../app/MyApp';", 'imports app'],
     ['ui/home/bills/AddBillPagePresenter.ts', "import { useState } from 'react';", 'imports react'],
     [
@@ -185,6 +191,10 @@ describe('the layer checker', () => {
     ['managers/a.test.ts', 'localStorage.clear();'],
     ['app/MyApp.tsx', "import { IonApp } from '@ionic/react';"],
     ['ui/home/HomePage.tsx', "import { PlatformInfo } from '../../app/PlatformInfo';"],
+    [
+      'ui/home/HomePage.tsx',
+      "ImageUtil.path('noteBG6.png'); assetUrl('resources/yszc.html'); // '/resources/x'",
+    ],
     ['ui/home/bills/AddBillPagePresenter.ts', "import { BillManager } from '../../../managers/BillManager';"],
     ['ui/common/navigation.tsx', "import { IonModal } from '@ionic/react'; import { x } from './appendix';"],
   ])('%s passes: %s', (file, source) => {

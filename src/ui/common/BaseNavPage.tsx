@@ -37,7 +37,7 @@ export function useToolkitLabels(): { back: string; close: string } {
   return toolkitLabels[s.catalogueName] ?? { back: 'Back', close: 'Close' };
 }
 
-/** The standard back button: a white rounded iOS arrow that closes the current page. */
+/** The standard back button: a white rounded iOS arrow that closes the current page as back does. */
 export function BackButton(): ReactNode {
   const route = useRoute();
   const labels = useToolkitLabels();
@@ -47,7 +47,7 @@ export function BackButton(): ReactNode {
       className="marlio-back-button"
       style={{ '--marlio-back-inset': ThemeUtil.s20 } as CSSProperties}
       aria-label={labels.back}
-      onClick={() => route.pop()}
+      onClick={() => void route.maybePop()}
     >
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>

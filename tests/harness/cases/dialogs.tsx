@@ -64,6 +64,12 @@ const bench = {
       },
     ]);
   },
+  /** Work of `ms` under withLoading; logs how it ended. */
+  work(text: string, ms: number) {
+    void BasePageState.withLoading(text, () => new Promise((resolve) => setTimeout(resolve, ms))).then(() =>
+      log('work done'),
+    );
+  },
   check() {
     void BasePageState.checkPrivacy().then((ok) => log(`check:${ok}`));
   },

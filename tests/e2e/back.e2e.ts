@@ -37,6 +37,23 @@ test.describe('back in the app', () => {
     await expect(page.getByRole('button', { name: 'Note' })).toBeVisible();
   });
 
+  test('after a reload with a page open, history is back in step with what is shown', async ({ page }) => {
+    await page.goto('/');
+    await expect(consent(page)).toBeVisible();
+    await page.getByRole('link', { name: '隐私协议' }).click();
+    await expect(policyTitle(page)).toBeVisible();
+    await page.reload();
+    // Unanswered, the consent opens again at start; one back closes it and the next stays on the tabs.
+    await expect(consent(page)).toBeVisible();
+    await expect(policyTitle(page)).toHaveCount(0);
+    await back(page);
+    await expect(consent(page)).toBeHidden();
+    await back(page);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(tabBar(page)).toBeVisible();
+  });
+
   test('at the tab shell stays on the tabs; a second back in a row leaves', async ({ page }) => {
     await page.goto('/');
     await expect(consent(page)).toBeVisible();

@@ -1,6 +1,8 @@
 /**
  * The layer rules of src/: pages reach storage only through managers, only the platform
- * layer touches browser storage and device APIs, and the logic layers stay free of React.
+ * layer touches browser storage and device APIs, the logic layers and page presenters stay free of
+ * React, what pages stand on (ui/common) and presenters never reach into app/, and asset URLs are
+ * made in one place.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';

@@ -2,8 +2,8 @@ import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'no
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { allowServiceInPolicy } from './src/service/serviceBaseUrl.ts';
 import { copyOcrAssets, ocrAssetFiles } from './scripts/ocr-assets.mjs';
+import { allowServiceInPolicy } from './src/service/serviceBaseUrl.ts';
 
 const root = import.meta.dirname;
 const resources = join(root, 'resources');

@@ -10,7 +10,13 @@ const { count, size, warnings } = await generateSW({
   globPatterns: ['**/*'],
   // Language data other than the default setting's is fetched when first chosen (below). The OPFS
   // proxy of sqlite-wasm serves its "opfs" VFS, which the app never opens (it uses the SAH pool).
-  globIgnores: ['sw.js', 'sw.js.map', 'workbox-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', ...lazyOcrFiles()],
+  globIgnores: [
+    'sw.js',
+    'sw.js.map',
+    'workbox-*.js',
+    'assets/sqlite3-opfs-async-proxy-*.js',
+    ...lazyOcrFiles(),
+  ],
   swDest: resolve(dist, 'sw.js'),
   mode: 'production',
   sourcemap: false,

@@ -2,6 +2,7 @@ import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react
 import { type ReactNode, useEffect, useState } from 'react';
 import { useS } from '../l10n/react';
 import type { S } from '../l10n/S';
+import { assetUrl } from '../platform/assetUrl';
 import { FilesPage } from '../ui/files/FilesPage';
 import { HomePage } from '../ui/home/HomePage';
 import { MePage } from '../ui/me/MePage';
@@ -49,7 +50,7 @@ export const appTabs: readonly TabSpec[] = [
   },
 ];
 
-const iconUrl = (name: string) => `/resources/images/${name}`;
+const iconUrl = (name: string) => assetUrl(`resources/images/${name}`);
 
 export interface BottomNavigationWidgetProps {
   /** The tabs to show; the app's four by default (bench pages pass their own). */

@@ -4,7 +4,7 @@ import { L10nProvider, useS } from '../l10n/react';
 import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
 import { installUsageLog } from '../service/usageLog';
-import { RootNavigator } from './navigation';
+import { RootNavigator } from '../ui/common/navigation';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
 

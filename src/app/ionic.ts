@@ -11,6 +11,7 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  // Swipe-to-go-back is off: pages are pushed on our own stack, whose pops carry results.
-  setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: true });
+  // Ionic's own swipe-back and back-button handling are off: pages are pushed on our own stack,
+  // whose pops carry results, and the back stack of ui/common handles back through the history.
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: false });
 }

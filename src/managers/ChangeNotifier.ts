@@ -5,8 +5,15 @@ export class ChangeNotifier {
   private listeners: Listener[] = [];
   private changes = 0;
 
-  addListener(listener: Listener): void {
+  /** Registers the listener; the function returned removes this registration (later calls do nothing). */
+  addListener(listener: Listener): () => void {
     this.listeners.push(listener);
+    let registered = true;
+    return () => {
+      if (!registered) return;
+      registered = false;
+      this.removeListener(listener);
+    };
   }
 
   /** Removes one registration of the listener; nothing happens if it is not registered. */

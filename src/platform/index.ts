@@ -1,4 +1,5 @@
 /** The web composition root: the one place that builds the browser adapters. */
+import { assetUrl } from './assetUrl';
 import { installPlatform, type Platform } from './runtime';
 import { createFetchHttp } from './web/fetchHttp';
 import { createFileInputMediaPicker } from './web/fileInputMediaPicker';
@@ -16,8 +17,7 @@ export { acquireTabLock, showOpenElsewhere } from './web/singleTab';
 
 /** Reads a file shipped with the app (for example "resources/ACT.json") from the app's own origin. */
 export async function readWebAsset(path: string): Promise<Uint8Array> {
-  const url = `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-  const response = await fetch(url);
+  const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`The asset ${path} could not be read (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }

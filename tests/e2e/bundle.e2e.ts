@@ -53,3 +53,18 @@ test('alerts, toasts, the loading indicator and pushed pages use only defined Io
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   expect(await undefinedIonTags(page)).toEqual([]);
 });
+
+test('bottom sheets and action sheets use only defined Ionic elements', async ({ page }) => {
+  await page.goto('/harness.html?case=kit');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate(() => window.kitBench?.openDayList());
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('dialog', { name: 'New day' })).toBeVisible();
+  expect(await undefinedIonTags(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Save day' }).click();
+  await expect(page.locator('ion-modal.marlio-sheet')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Options' }).click();
+  await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' })).toBeVisible();
+  expect(await undefinedIonTags(page)).toEqual([]);
+});

@@ -110,6 +110,27 @@ test.describe('loading indicator', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('withLoading keeps its indicator until the work ends; hideLoading never closes it', async ({
+    page,
+  }) => {
+    await openBench(page);
+    await page.evaluate(() => {
+      window.dialogBench?.work('Exporting', 1500);
+      window.dialogBench?.showLoading('Saving');
+    });
+    await expect(page.getByText('Exporting')).toBeVisible();
+    await expect(page.getByText('Saving')).toBeVisible();
+    await page.evaluate(() => {
+      window.dialogBench?.hideLoading();
+      window.dialogBench?.hideLoading();
+    });
+    await expect(page.getByText('Saving')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Exporting')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    expect(await logOf(page)).toEqual(['work done']);
+  });
+
   test('hiding with no indicator open leaves the page on top open', async ({ page }) => {
     await openBench(page);
     await page.evaluate(() => window.dialogBench?.pushPage('Editor'));

@@ -1,6 +1,8 @@
 /**
  * The layer rules of src/: pages reach storage only through managers, only the platform
- * layer touches browser storage and device APIs, and the logic layers stay free of React.
+ * layer touches browser storage and device APIs, the logic layers and page presenters stay free of
+ * React, what pages stand on (ui/common) and presenters never reach into app/, and asset URLs are
+ * made in one place.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
@@ -101,13 +103,32 @@ function violationsOf(file: string, source: string): Violation[] {
       }
     }
   }
-  // The painter's logic (controller, painting, rendering) is plain TypeScript; only its .tsx is React.
-  if (/^(?:model|managers|storage|utils)\//.test(rel) || /^ui\/widgets\/Painter\/.*\.ts$/.test(rel)) {
+  // A presenter holds a page's storage logic and is tested in Node, so it stays free of the UI; the
+  // painter's logic (controller, painting, rendering) is plain TypeScript, only its .tsx is React.
+  const isPresenter = /Presenter\.ts$/.test(rel);
+  if (
+    /^(?:model|managers|storage|utils)\//.test(rel) ||
+    isPresenter ||
+    /^ui\/widgets\/Painter\/.*\.ts$/.test(rel)
+  ) {
     for (const s of imports.filter(isReact)) out.push({ file: rel, rule: `imports ${s}` });
+  }
+  // The app root is built on ui/, so what every page stands on, and presenters, never reach back into it.
+  if (rel.startsWith('ui/common/') || isPresenter) {
+    for (const s of imports) {
+      const target = targetOf(abs, s);
+      if (target !== null && (target === 'app' || target.startsWith('app/'))) {
+        out.push({ file: rel, rule: `imports app (${s})` });
+      }
+    }
   }
   const isTest = /\.test\.tsx?$/.test(rel);
   if (!rel.startsWith('platform/') && !isTest) {
     for (const api of browserApisIn(source)) out.push({ file: rel, rule: `uses ${api}` });
+  }
+  // A URL written from the root would miss the build's base path: assetUrl() adds it.
+  if (!isTest && /(['"`])\/resources\//.test(stripComments(source))) {
+    out.push({ file: rel, rule: 'builds an asset URL by hand' });
   }
   return out;
 }
@@ -210,6 +231,21 @@ describe('the layer checker', () => {
     ['ui/a.tsx', 'const r = new MediaRecorder(stream);', 'uses MediaRecorder'],
     ['ui/a.tsx', 'await caches.open("x");', 'uses caches'],
     ['service/a.ts', 'sessionStorage.getItem("x")', 'uses sessionStorage'],
+    ['ui/common/BaseNavPage.tsx', "import { useRoute } from '../../app/navigation';", 'imports app'],
+    ['app/Tabs.tsx', 'const url = `/resources/images/` + name;', 'builds an asset URL by hand'],
+    ['platform/index.ts', "await fetch('/resources/ACT.json');", 'builds an asset URL by hand'],
+    ['ui/common/x.ts', "export { MyApp } from '../../app/MyApp';", 'imports app'],
+    ['ui/home/bills/AddBillPagePresenter.ts', "import { useState } from 'react';", 'imports react'],
+    [
+      'ui/home/bills/AddBillPagePresenter.ts',
+      "import type { IonicConfig } from '@ionic/react';",
+      'imports @ionic/react',
+    ],
+    [
+      'ui/home/bills/AddBillPagePresenter.ts',
+      "import { PlatformInfo } from '../../../app/PlatformInfo';",
+      'imports app',
+    ],
   ])('%s: %s', (file, source, rule) => {
     expect(violationsOf(file, source).map((v) => v.rule.replace(/ \(.*\)$/, ''))).toEqual([rule]);
   });
@@ -226,6 +262,13 @@ describe('the layer checker', () => {
     ['managers/a.test.ts', 'localStorage.clear();'],
     ['app/MyApp.tsx', "import { IonApp } from '@ionic/react';"],
     ['ui/widgets/Painter/Painter.tsx', "import { useRef } from 'react';"],
+    ['ui/home/HomePage.tsx', "import { PlatformInfo } from '../../app/PlatformInfo';"],
+    [
+      'ui/home/HomePage.tsx',
+      "ImageUtil.path('noteBG6.png'); assetUrl('resources/yszc.html'); // '/resources/x'",
+    ],
+    ['ui/home/bills/AddBillPagePresenter.ts', "import { BillManager } from '../../../managers/BillManager';"],
+    ['ui/common/navigation.tsx', "import { IonModal } from '@ionic/react'; import { x } from './appendix';"],
   ])('%s passes: %s', (file, source) => {
     expect(violationsOf(file, source)).toEqual([]);
   });

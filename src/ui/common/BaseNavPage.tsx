@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '../../app/navigation';
 import { useS } from '../../l10n/react';
 import { ThemeUtil } from '../../utils/ThemeUtil';
+import { useRoute } from './navigation';
 import './common.css';
 
 export interface BaseNavPageProps {
@@ -35,7 +35,7 @@ export function BackButton(): ReactNode {
       className="marlio-back-button"
       style={{ '--marlio-back-inset': ThemeUtil.s20 } as CSSProperties}
       aria-label={s.Back}
-      onClick={() => route.pop()}
+      onClick={() => void route.maybePop()}
     >
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>

@@ -1,14 +1,16 @@
-import { alertController, toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { AlertButton } from '@ionic/react';
+import type { ActionSheetButton, AlertButton } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
-import { type OpenRoute, openDialog, push, useRoute } from '../../app/navigation';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
+import { addLayer } from './backStack';
 import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
-import { WebViewPage } from './WebViewPage';
+import { type OpenRoute, openDialog, type Route, useRoute } from './navigation';
+import { openWebViewPage } from './WebViewPage';
 import './common.css';
 
 /**
@@ -26,10 +28,19 @@ export interface AlertDialogOptions {
 /** Grey, for cancel-like buttons: 5.06:1 on the dialogs' #F9F9F9 (the design's #9E9E9E is 2.54:1). */
 export const cancelGrey = '#6B6B6B';
 
+/** The role of an Ionic overlay closed by the back action; it runs none of the overlay's actions. */
+const backRole = 'back';
+
+/** Makes an Ionic overlay a layer of the back stack for as long as it is shown. */
+function closeOnBack(overlay: HTMLIonAlertElement | HTMLIonActionSheetElement): void {
+  const layer = addLayer(() => void overlay.dismiss(undefined, backRole));
+  void overlay.onWillDismiss().then(() => layer.remove());
+}
+
 /**
  * An iOS-style alert that a tap outside does not close. With an empty `cancelText` only the confirm
  * button is shown. Settles with the button chosen once the dialog starts closing, after running the
- * action of that button.
+ * action of that button; back closes it with neither, settling with undefined.
  */
 export async function showAlertDialog(
   title: string,
@@ -52,6 +63,7 @@ export async function showAlertDialog(
     cssClass: 'marlio-alert',
   });
   const closing = alert.onWillDismiss();
+  closeOnBack(alert);
   await alert.present();
   const { role } = await closing;
   if (role === 'cancel') {
@@ -80,9 +92,11 @@ export function showCuperDialog(
   actions: readonly CuperDialogAction[],
 ): OpenRoute<unknown> {
   return openDialog(
-    <CuperDialogView title={title} actions={actions}>
-      <div className="cuper-dialog-card">{content}</div>
-    </CuperDialogView>,
+    () => (
+      <CuperDialogView title={title} actions={actions}>
+        <div className="cuper-dialog-card">{content}</div>
+      </CuperDialogView>
+    ),
     title,
   );
 }
@@ -120,7 +134,10 @@ function CuperDialogView(props: {
 // Open indicators, newest last, so that each `hideLoading` closes the one its `showLoading` opened.
 const loadings: LoadingDialog[] = [];
 
-/** Shows the modal loading indicator, with `text` under the spinner unless it is empty. */
+/**
+ * Shows the modal loading indicator, with `text` under the spinner unless it is empty. Prefer
+ * `withLoading`, which cannot leave it open.
+ */
 export function showLoading(text: string): void {
   loadings.push(presentLoadingDialog(text));
 }
@@ -131,6 +148,61 @@ export function showLoading(text: string): void {
  */
 export function hideLoading(): void {
   loadings.pop()?.close();
+}
+
+/**
+ * Runs `work` under the modal loading indicator, which always closes when the work ends, also when it
+ * throws (the error is passed on). The indicator is its own: `hideLoading` never closes it. Back
+ * closes nothing while it shows.
+ */
+export async function withLoading<T>(text: string, work: () => Promise<T> | T): Promise<T> {
+  const loading = presentLoadingDialog(text);
+  try {
+    return await work();
+  } finally {
+    loading.close();
+  }
+}
+
+export interface ActionSheetAction {
+  text: string;
+  /** "destructive" shows the action in red. */
+  role?: 'destructive';
+}
+
+export interface ActionSheetOptions {
+  /** A line over the actions; none when absent. */
+  title?: string;
+  /** A smaller line under the title. */
+  message?: string;
+  actions: readonly ActionSheetAction[];
+  /** The separate button at the bottom that closes the sheet without a choice. */
+  cancelText: string;
+}
+
+/**
+ * An iOS-style action sheet rising from the bottom. Settles with the index of the action chosen, or
+ * undefined when the user cancelled, tapped outside or went back.
+ */
+export async function showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
+  defineActionSheet();
+  const buttons: ActionSheetButton<number>[] = options.actions.map((action, index) => ({
+    text: action.text,
+    role: action.role,
+    data: index,
+  }));
+  buttons.push({ text: options.cancelText, role: 'cancel' });
+  const sheet = await actionSheetController.create({
+    header: options.title,
+    subHeader: options.message,
+    buttons,
+    cssClass: 'marlio-action-sheet',
+  });
+  const closing = sheet.onWillDismiss<number>();
+  closeOnBack(sheet);
+  await sheet.present();
+  const { data, role } = await closing;
+  return role !== 'cancel' && role !== backRole && typeof data === 'number' ? data : undefined;
 }
 
 /** A short toast in the middle of the screen, announced to screen readers. */
@@ -154,7 +226,10 @@ let openPrivacy: Promise<boolean> | null = null;
 export function showPrivacy(): Promise<boolean> {
   // A tap that asks for consent while it is already open (the start-up prompt, say) joins that one,
   // rather than stacking a second copy that would still be there after the user answered.
-  openPrivacy ??= openDialog<boolean>(<PrivacyDialog />, S.current.PrivacyTitle).closed.then((agreed) => {
+  openPrivacy ??= openDialog<boolean>(
+    (route) => <PrivacyDialog route={route} />,
+    S.current.PrivacyTitle,
+  ).closed.then((agreed) => {
     openPrivacy = null;
     return agreed === true;
   });
@@ -166,9 +241,8 @@ function policySection(catalogueName: string | undefined): string {
   return catalogueName?.startsWith('zh') ? 'zh' : 'en';
 }
 
-function PrivacyDialog(): ReactNode {
+function PrivacyDialog({ route }: { route: Route<boolean> }): ReactNode {
   const s = useS();
-  const route = useRoute();
   const answer = (agreed: boolean) => {
     Preferences.instance.saveShowPrivacy(agreed).catch((error: unknown) => {
       console.log(`Saving the privacy answer failed: ${String(error)}`);
@@ -178,7 +252,7 @@ function PrivacyDialog(): ReactNode {
   const section = policySection(s.catalogueName);
   const openPolicy = (path: string) => (event: MouseEvent) => {
     event.preventDefault();
-    void push(<WebViewPage title={S.current.UserService} path={`${path}#${section}`} />);
+    void openWebViewPage(S.current.UserService, `${path}#${section}`);
   };
   const actions: CuperDialogAction[] = [
     { text: s.NotAgree, color: cancelGrey, onPress: () => answer(false) },
@@ -229,6 +303,8 @@ export const BasePageState = {
   showCuperDialog,
   showLoading,
   hideLoading,
+  withLoading,
+  showActionSheet,
   showToast,
   showPrivacy,
   checkPrivacy,

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { assetUrl } from '../../platform/assetUrl';
 
 /** Where the app's pictures are served from. */
 export const imagesPath = 'resources/images/';
@@ -23,8 +24,9 @@ function positive(value: number | string | undefined): boolean {
  * box has that size, otherwise the picture takes the size its parent gives it.
  */
 export const ImageUtil = {
+  /** The URL of a picture, under the base path the app was built for. */
   path(name: string): string {
-    return `/${imagesPath}${name}`;
+    return assetUrl(`${imagesPath}${name}`);
   },
 
   image(name: string, { height = 0, width = 0, alt = '', className, style }: ImageProps = {}): ReactNode {

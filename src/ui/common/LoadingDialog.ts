@@ -1,11 +1,13 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { createAnimation, type LoadingOptions } from '@ionic/react';
+import { holdBack } from './backStack';
 import './common.css';
 
 /**
  * The modal loading indicator: on a dimmed layer, centred, a 120 × 120 black box with a white
- * spinner and, only when the message is not empty, the message 20 below it.
+ * spinner and, only when the message is not empty, the message 20 below it. While it shows, back
+ * closes nothing: the work it stands for is still running, and the page under it must stay.
  */
 export interface LoadingDialog {
   /** Closes this indicator (and nothing else); closing it twice is harmless. */
@@ -31,6 +33,7 @@ function enter(base: HTMLElement) {
 export function presentLoadingDialog(message: string): LoadingDialog {
   defineLoading();
   let closed = false;
+  const releaseBack = holdBack();
   let element: HTMLIonLoadingElement | null = null;
   const options: LoadingOptions = {
     cssClass: 'marlio-loading',
@@ -59,6 +62,7 @@ export function presentLoadingDialog(message: string): LoadingDialog {
     close() {
       if (closed) return;
       closed = true;
+      releaseBack();
       // Before it exists nothing is shown; `shown` then skips presenting it.
       void element?.dismiss();
     },

@@ -2,15 +2,20 @@ import { IonIcon } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useRoute } from '../../app/navigation';
 import { useS } from '../../l10n/react';
 import { platform } from '../../platform/runtime';
 import { BaseNavPage } from './BaseNavPage';
+import { openPage, type Route } from './navigation';
 import './viewers.css';
 
-export interface PhotoPageProps {
-  /** A picture file of the file store, or a URL (blob:, data:, http:, https:). */
+/** Opens a picture full screen: `filePath` is a file of the file store or a URL (blob:, data:, http:, https:). */
+export function openPhotoPage(filePath: string): Promise<undefined> {
+  return openPage((route) => <PhotoPage filePath={filePath} route={route} />);
+}
+
+interface PhotoPageProps {
   filePath: string;
+  route: Route<undefined>;
 }
 
 const urlPattern = /^(blob|data|https?):/i;
@@ -55,8 +60,7 @@ function usePictureUrl(filePath: string): string | null {
 }
 
 /** One picture full screen over a translucent black layer, with pinch-zoom and panning. */
-export function PhotoPage({ filePath }: PhotoPageProps): ReactNode {
-  const route = useRoute();
+function PhotoPage({ filePath, route }: PhotoPageProps): ReactNode {
   const s = useS();
   const url = usePictureUrl(filePath);
   const [failed, setFailed] = useState(false);
@@ -65,7 +69,7 @@ export function PhotoPage({ filePath }: PhotoPageProps): ReactNode {
       type="button"
       className="marlio-bar-action photo-close"
       aria-label={s.Close}
-      onClick={() => route.pop()}
+      onClick={() => void route.maybePop()}
     >
       <IonIcon icon={close} aria-hidden="true" />
     </button>

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { readAssetText } from '../../platform/runtime';
 import { BaseNavPage } from './BaseNavPage';
+import { openPage } from './navigation';
 import './viewers.css';
 
-export interface WebViewPageProps {
+interface WebViewPageProps {
   /** The bar's title. */
   title: string;
   /**
@@ -13,11 +14,16 @@ export interface WebViewPageProps {
   path: string;
 }
 
+/** Opens the HTML asset at `path` (such as "resources/yszc.html") as a page under `title`. */
+export function openWebViewPage(title: string, path: string): Promise<undefined> {
+  return openPage(() => <WebViewPage title={title} path={path} />);
+}
+
 /**
  * Shows an HTML document shipped with the app. It is rendered in a sandboxed frame, so its markup can
  * never run script; media in it never starts by itself.
  */
-export function WebViewPage({ title, path }: WebViewPageProps): ReactNode {
+function WebViewPage({ title, path }: WebViewPageProps): ReactNode {
   // null until read; "" when the asset is missing, which leaves the view empty.
   const [html, setHtml] = useState<string | null>(null);
   const frame = useRef<HTMLIFrameElement>(null);

@@ -6,13 +6,13 @@ import { IonContent, IonPage } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../../src/app/ionic';
 import { MyApp } from '../../../src/app/MyApp';
-import { push, useRoute } from '../../../src/app/navigation';
 import { installWebPlatform } from '../../../src/platform/index';
 import { platform } from '../../../src/platform/runtime';
 import { BaseNavPage } from '../../../src/ui/common/BaseNavPage';
 import { BasePageState } from '../../../src/ui/common/BasePageState';
-import { PhotoPage } from '../../../src/ui/common/PhotoPage';
-import { WebViewPage } from '../../../src/ui/common/WebViewPage';
+import { openPage, type Route } from '../../../src/ui/common/navigation';
+import { openPhotoPage } from '../../../src/ui/common/PhotoPage';
+import { openWebViewPage } from '../../../src/ui/common/WebViewPage';
 
 declare global {
   interface Window {
@@ -23,9 +23,14 @@ declare global {
 
 const log = (entry: string) => window.dialogLog.push(entry);
 
+type SaveResult = [{ update: boolean }];
+
 /** A pushed page that can hand a result back. */
-function ResultPage({ title }: { title: string }) {
-  const route = useRoute();
+function openResultPage(title: string): Promise<SaveResult | undefined> {
+  return openPage((route) => <ResultPage title={title} route={route} />);
+}
+
+function ResultPage({ title, route }: { title: string; route: Route<SaveResult> }) {
   return (
     <BaseNavPage title={title}>
       <button type="button" onClick={() => route.pop([{ update: true }])}>
@@ -59,17 +64,23 @@ const bench = {
       },
     ]);
   },
+  /** Work of `ms` under withLoading; logs how it ended. */
+  work(text: string, ms: number) {
+    void BasePageState.withLoading(text, () => new Promise((resolve) => setTimeout(resolve, ms))).then(() =>
+      log('work done'),
+    );
+  },
   check() {
     void BasePageState.checkPrivacy().then((ok) => log(`check:${ok}`));
   },
   pushPage(title: string) {
-    void push(<ResultPage title={title} />).then((result) => log(`page:${JSON.stringify(result ?? null)}`));
+    void openResultPage(title).then((result) => log(`page:${JSON.stringify(result ?? null)}`));
   },
   pushWeb(path: string, title: string) {
-    void push(<WebViewPage path={path} title={title} />).then(() => log('web closed'));
+    void openWebViewPage(title, path).then(() => log('web closed'));
   },
   pushPhoto(filePath: string) {
-    void push(<PhotoPage filePath={filePath} />).then(() => log('photo closed'));
+    void openPhotoPage(filePath).then(() => log('photo closed'));
   },
   /** Writes a picture into the file store and returns its path, for the photo page. */
   async storePicture(url: string): Promise<string> {

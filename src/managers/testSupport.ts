@@ -53,10 +53,10 @@ export async function openNotebook(options: { usageReporter?: () => Promise<void
 export async function insertRows(table: string, rows: readonly Record<string, SqlValue>[]) {
   const db = DBProvider.db;
   if (!db) throw new Error('No database');
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (const row of rows) {
       const columns = Object.keys(row);
-      await db.run(
+      await tx.run(
         `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         Object.values(row),
       );

@@ -3,6 +3,9 @@ import { type ReactNode, useEffect } from 'react';
 import { L10nProvider, useS } from '../l10n/react';
 import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
+import { StorageFailedScreen } from '../ui/common/StorageFailedScreen';
+import { startStorage } from '../ui/common/startStorage';
+import { useStorageNotices } from '../ui/common/useStorageNotices';
 import { RootNavigator } from './navigation';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
@@ -37,10 +40,12 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
   useEffect(() => {
     if (locale !== undefined) PlatformInfo.loadPlatform();
   }, [locale]);
+  useStorageNotices();
   return (
     <IonApp>
       {children}
       <RootNavigator />
+      <StorageFailedScreen onRetry={startStorage} />
     </IonApp>
   );
 }

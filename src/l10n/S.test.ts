@@ -45,8 +45,8 @@ describe('catalogues', () => {
     expect({ ...catalogue }).toStrictEqual(fixture[name]);
   });
 
-  it('has one English text for each of the 119 keys', () => {
-    expect(keys).toHaveLength(119);
+  it('has one English text for each of the 124 keys', () => {
+    expect(keys).toHaveLength(124);
   });
 
   it.each(names)(

@@ -477,6 +477,21 @@ export class S {
   get Yesterday(): string {
     return this.text('Yesterday');
   }
+  get StorageFailed(): string {
+    return this.text('StorageFailed');
+  }
+  get StorageFailedDetail(): string {
+    return this.text('StorageFailedDetail');
+  }
+  get Retry(): string {
+    return this.text('Retry');
+  }
+  get ChangeNotSaved(): string {
+    return this.text('ChangeNotSaved');
+  }
+  get PasswordsUnreadable(): string {
+    return this.text('PasswordsUnreadable');
+  }
 }
 
 /** The app's localisation delegate: accepts any English or Chinese locale, whatever its country. */

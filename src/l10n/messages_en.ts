@@ -120,6 +120,12 @@ export const messages_en = {
   VoiceRecord: 'Audio',
   Work: 'Work',
   Yesterday: 'Yesterday',
+  StorageFailed: 'The notebook could not be opened',
+  StorageFailedDetail: 'Nothing in it has been changed. Please try again.',
+  Retry: 'Try Again',
+  ChangeNotSaved: 'The change could not be saved',
+  PasswordsUnreadable:
+    'The stored passwords can no longer be read on this device. The entries are kept; passwords saved from now on use a new key.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -122,4 +122,9 @@ export const messages_zh_TW: Catalogue = {
   VoiceRecord: '錄音',
   Work: '工作',
   Yesterday: '昨天',
+  StorageFailed: '無法開啟筆記本',
+  StorageFailedDetail: '筆記本裡的內容沒有任何變動。請重試。',
+  Retry: '重試',
+  ChangeNotSaved: '變更未能儲存',
+  PasswordsUnreadable: '此裝置已無法讀取儲存的密碼。這些項目會保留；之後儲存的密碼將使用新的金鑰。',
 };

@@ -7,7 +7,7 @@ import type { SqlValue } from '../platform/database';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
 import { SecurityCenter } from './SecurityCenter';
-import { insertRows, type Notebook, openNotebook } from './testSupport';
+import { insertRows, type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -206,12 +206,18 @@ describe('note writes and deletes', () => {
     expect(await new SqlUtil('Notes').get()).toHaveLength(1);
   });
 
-  it('reports a failed write to the debug log only', async () => {
+  it('keeps the content file when the row delete fails', async () => {
+    const files = book.platform.files;
     const n = NoteInfo.basic();
-    manager().saveNote(n);
-    manager().saveNote(n);
-    expect(await manager().fetchNotes(NoteType.All)).toHaveLength(1);
-    expect(book.logs.some((l) => l.startsWith('Saving a note failed:'))).toBe(true);
+    await files.writeText(n.contentPath, 'cipher text');
+    void manager().saveNote(n);
+    await refuseDeletes('Notes');
+
+    await expect(manager().deleteNote(n)).rejects.toThrow(/refused/);
+
+    expect(await files.readText(n.contentPath)).toBe('cipher text');
+    expect((await manager().fetchNotes(NoteType.All)).map((x) => x.noteId)).toEqual([n.noteId]);
+    expect(book.logs.some((l) => l.startsWith('Deleting a note failed: SqliteError'))).toBe(true);
   });
 });
 
@@ -254,6 +260,32 @@ describe('notices and exported files', () => {
     expect(await manager().fetchSchedules()).toEqual([]);
     expect(await new SqlUtil('Attachments').get()).toEqual([]);
     expect(await book.platform.files.list(manager().attachmentsPath)).toEqual([]);
+  });
+
+  it.each(['Schedules', 'Attachments'])(
+    'leaves a notice whole, rows and photos, when deleting its %s row fails',
+    async (table) => {
+      const notice = await noticeWithPhotos('kept', 2);
+      await refuseDeletes(table);
+
+      await expect(manager().deleteSchedule(notice)).rejects.toThrow(/refused/);
+
+      const [stored] = await manager().fetchSchedules();
+      expect(stored?.attachments).toEqual(notice.attachments);
+      for (const a of notice.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(true);
+    },
+  );
+
+  it('deletes a single attachment row first, keeping its file when that fails', async () => {
+    const notice = await noticeWithPhotos('one', 2);
+    const [first, second] = notice.attachments;
+    if (!first || !second) throw new Error('no attachments');
+    await manager().deleteAttachment(first);
+    expect(await book.platform.files.exists(first.fullPath)).toBe(false);
+    await refuseDeletes('Attachments');
+    await expect(manager().deleteAttachment(second)).rejects.toThrow(/refused/);
+    expect(await book.platform.files.exists(second.fullPath)).toBe(true);
+    expect((await manager().fetchSchedules())[0]?.attachments).toEqual([second]);
   });
 
   it('empties the Exports folder, or with none only notifies', async () => {

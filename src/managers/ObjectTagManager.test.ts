@@ -3,7 +3,7 @@ import { AttachmentInfo } from '../model/AttachmentInfo';
 import { ObjectTagInfo } from '../model/ObjectTagInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ObjectTagManager } from './ObjectTagManager';
-import { type Notebook, openNotebook } from './testSupport';
+import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -59,6 +59,18 @@ describe('ObjectTagManager', () => {
     for (const a of gone.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(false);
     expect(await book.platform.files.exists(keep.attachments[0]?.fullPath ?? '')).toBe(true);
   });
+
+  it.each(['ObjectTagNotes', 'Attachments'])(
+    'leaves a tag whole, rows and photos, when deleting its %s row fails',
+    async (table) => {
+      const tag = await tagWithPhotos('Kept', 2);
+      await refuseDeletes(table);
+      await expect(ObjectTagManager.instance.deleteObjectTag(tag)).rejects.toThrow(/refused/);
+      const [stored] = await ObjectTagManager.instance.fetchObjectTags();
+      expect(stored?.attachments).toEqual(tag.attachments);
+      for (const a of tag.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(true);
+    },
+  );
 
   it('fails the fetch on an attachment row that cannot be a record', async () => {
     const tag = await tagWithPhotos('Tag', 0);

@@ -1,9 +1,11 @@
 import { S } from '../l10n/S';
 import { PasswordNoteCategory } from '../model/PasswordNoteCategory';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
-import { SqlUtil } from '../storage/SqlUtil';
+import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { rowFailure } from './rows';
+import { storageReadiness } from './storageReadiness';
+import { writeFailures } from './writeFailures';
 
 /**
  * The password book: the five built-in categories, the one being viewed, and the entries.
@@ -52,11 +54,12 @@ export class PasswordNotesManager extends ChangeNotifier {
   /** The entries of a category by name, or with "" every entry in storage order. */
   async fetchPasswordNotes(categoryId: string): Promise<PasswordNoteInfo[]> {
     await this.issued;
-    const sql = new SqlUtil('PasswordNotes');
-    const rows =
-      categoryId === ''
-        ? await sql.get()
-        : await sql.getByCondition(10000, { conditions: { categoryId }, orderBy: 'name' });
+    const rows = await storageReadiness.whenReady(() => {
+      const sql = new SqlUtil('PasswordNotes');
+      return categoryId === ''
+        ? sql.get()
+        : sql.getByCondition(10000, { conditions: { categoryId }, orderBy: 'name' });
+    });
     return Promise.all(
       rows.map((row, i) =>
         PasswordNoteInfo.fromJson(row).catch((error: unknown) => {
@@ -66,46 +69,60 @@ export class PasswordNotesManager extends ChangeNotifier {
     );
   }
 
-  savePasswordNote(note: PasswordNoteInfo): void {
+  savePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const row = note.toJson();
-    this.chain('Saving a password entry', async () => {
-      const r = await row;
-      return () => new SqlUtil('PasswordNotes').insert(r);
+    return this.chain('Saving a password entry', row, async (r) => {
+      await new SqlUtil('PasswordNotes').insert(r);
     });
   }
 
-  updatePasswordNote(note: PasswordNoteInfo): void {
+  updatePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const row = note.toUpdateJson();
     const key = note.noteID;
-    this.chain('Updating a password entry', async () => {
-      const r = await row;
-      return () => new SqlUtil('PasswordNotes').update(r, 'noteID', key);
+    return this.chain('Updating a password entry', row, async (r) => {
+      await new SqlUtil('PasswordNotes').update(r, 'noteID', key);
     });
   }
 
-  deletePasswordNote(note: PasswordNoteInfo): void {
+  deletePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const key = note.noteID;
-    this.chain(
-      'Deleting a password entry',
-      async () => () => new SqlUtil('PasswordNotes').delete(key, 'noteID'),
-    );
+    return this.chain('Deleting a password entry', Promise.resolve(null), async () => {
+      await new SqlUtil('PasswordNotes').delete(key, 'noteID');
+    });
   }
 
   updatePasswordNotes(): void {
     this.notifyListeners();
   }
 
-  /** Prepares a write, then issues it after every earlier one; its failure only reaches the debug log. */
-  private chain(what: string, prepare: () => Promise<() => Promise<unknown>>): void {
-    const prepared = prepare();
-    const report = (error: unknown) => console.log(`${what} failed: ${error}`);
-    this.issued = this.issued.then(async () => {
+  /**
+   * Issues a write once its row is prepared (sealed) and every earlier write has been issued.
+   * The promise settles as the write does; a failed seal fails it like a failed statement, and
+   * either goes to `writeFailures`.
+   */
+  private chain(
+    what: string,
+    row: Promise<RowMap | null>,
+    write: (row: RowMap) => Promise<void>,
+  ): Promise<void> {
+    row.catch(() => undefined);
+    let outcome: Promise<void> = Promise.resolve();
+    const issued = this.issued.then(async () => {
       try {
-        const start = await prepared;
-        start().catch(report);
+        const prepared = (await row) ?? {};
+        outcome = storageReadiness.whenReady(() => write(prepared));
       } catch (error) {
-        report(error);
+        outcome = Promise.reject(error);
       }
     });
+    this.issued = issued;
+    const settled = issued
+      .then(() => outcome)
+      .catch((error: unknown) => {
+        writeFailures.report(what, error);
+        throw error;
+      });
+    settled.catch(() => undefined);
+    return settled;
   }
 }

@@ -7,6 +7,7 @@ import { type OpenRoute, openDialog, push, useRoute } from '../../app/navigation
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
+import { describeError } from '../../utils/errorText';
 import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
 import { WebViewPage } from './WebViewPage';
 import './common.css';
@@ -168,7 +169,7 @@ function PrivacyDialog(): ReactNode {
   const route = useRoute();
   const answer = (agreed: boolean) => {
     Preferences.instance.saveShowPrivacy(agreed).catch((error: unknown) => {
-      console.log(`Saving the privacy answer failed: ${String(error)}`);
+      console.log(`Saving the privacy answer failed: ${describeError(error)}`);
     });
     route.pop(agreed);
   };

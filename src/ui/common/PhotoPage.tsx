@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRoute } from '../../app/navigation';
 import { platform } from '../../platform/runtime';
+import { describeError } from '../../utils/errorText';
 import { BaseNavPage, useToolkitLabels } from './BaseNavPage';
 import './viewers.css';
 
@@ -41,7 +42,7 @@ function usePictureUrl(filePath: string): string | null {
           }
         },
         (error: unknown) => {
-          console.log(`Opening the picture failed: ${String(error)}`);
+          console.log(`Opening the picture failed: ${describeError(error)}`);
           if (live) setUrl('');
         },
       );

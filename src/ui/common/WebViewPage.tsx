@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { readAssetText } from '../../platform/runtime';
+import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from './BaseNavPage';
 import './viewers.css';
 
@@ -22,7 +23,7 @@ export function WebViewPage({ title, path }: WebViewPageProps): ReactNode {
     readAssetText(path).then(
       (text) => live && setHtml(text),
       (error: unknown) => {
-        console.log(`Reading ${path} failed: ${String(error)}`);
+        console.log(`Reading ${path} failed: ${describeError(error)}`);
         if (live) setHtml('');
       },
     );

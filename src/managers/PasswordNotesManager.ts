@@ -1,8 +1,11 @@
 import { S } from '../l10n/S';
 import { PasswordNoteCategory } from '../model/PasswordNoteCategory';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
+import { platform } from '../platform/runtime';
+import { SEALED_PREFIX, SecretKeyMissingError } from '../platform/secrets';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
+import { passwordKeyNotice } from './passwordKeyNotice';
 import { rowFailure } from './rows';
 import { storageReadiness } from './storageReadiness';
 import { writeFailures } from './writeFailures';
@@ -12,6 +15,10 @@ import { writeFailures } from './writeFailures';
  * Passwords are sealed before a row is written, which takes a moment; writes are therefore
  * issued in a chain, and a fetch waits until the writes asked for before it have been issued,
  * so it sees them as the database's own ordering promises.
+ *
+ * The installation key is never replaced silently. When it is missing while sealed rows exist,
+ * or a stored password does not open, the user is told (`passwordKeyNotice`); those rows are
+ * kept as they are, and a new key for new passwords is made only once the user has read that.
  */
 export class PasswordNotesManager extends ChangeNotifier {
   private static _instance: PasswordNotesManager | null = null;
@@ -60,24 +67,26 @@ export class PasswordNotesManager extends ChangeNotifier {
         ? sql.get()
         : sql.getByCondition(10000, { conditions: { categoryId }, orderBy: 'name' });
     });
-    return Promise.all(
+    const notes = await Promise.all(
       rows.map((row, i) =>
         PasswordNoteInfo.fromJson(row).catch((error: unknown) => {
           throw rowFailure('PasswordNotes', i + 1, error);
         }),
       ),
     );
+    if (notes.some((n) => n.passwordUnreadable)) passwordKeyNotice.raise();
+    return notes;
   }
 
   savePasswordNote(note: PasswordNoteInfo): Promise<void> {
-    const row = note.toJson();
+    const row = this.sealedRow(note, (n) => n.toJson());
     return this.chain('Saving a password entry', row, async (r) => {
       await new SqlUtil('PasswordNotes').insert(r);
     });
   }
 
   updatePasswordNote(note: PasswordNoteInfo): Promise<void> {
-    const row = note.toUpdateJson();
+    const row = this.sealedRow(note, (n) => n.toUpdateJson());
     const key = note.noteID;
     return this.chain('Updating a password entry', row, async (r) => {
       await new SqlUtil('PasswordNotes').update(r, 'noteID', key);
@@ -93,6 +102,45 @@ export class PasswordNotesManager extends ChangeNotifier {
 
   updatePasswordNotes(): void {
     this.notifyListeners();
+  }
+
+  /**
+   * The row of the entry as it is now. Without an installation key, one is made first, unless
+   * sealed rows exist: then the user is told they cannot be read any more, and the key is made
+   * once they have read it (the write waits that long).
+   */
+  private async sealedRow(
+    note: PasswordNoteInfo,
+    build: (note: PasswordNoteInfo) => Promise<RowMap>,
+  ): Promise<RowMap> {
+    const copy = note.clone();
+    try {
+      return await build(copy);
+    } catch (error) {
+      if (!(error instanceof SecretKeyMissingError)) throw error;
+    }
+    await this.newKey();
+    return build(copy);
+  }
+
+  private makingKey: Promise<void> | null = null;
+
+  private newKey(): Promise<void> {
+    this.makingKey ??= (async () => {
+      const secrets = platform().secrets;
+      if (await secrets.hasKey()) return;
+      const sealed = await storageReadiness.whenReady(() =>
+        new SqlUtil('PasswordNotes').getByCondition(1, { conditions: { password: SEALED_PREFIX } }),
+      );
+      if (sealed.length > 0) {
+        passwordKeyNotice.raise();
+        await passwordKeyNotice.acknowledged();
+      }
+      await secrets.createKey();
+    })().finally(() => {
+      this.makingKey = null;
+    });
+    return this.makingKey;
   }
 
   /**

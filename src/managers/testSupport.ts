@@ -9,6 +9,7 @@ import { DayMattersManager } from './DayMattersManager';
 import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
 import { PasswordNotesManager } from './PasswordNotesManager';
+import { passwordKeyNotice } from './passwordKeyNotice';
 import { writeFailures } from './writeFailures';
 
 export interface Notebook {
@@ -20,6 +21,7 @@ export interface Notebook {
 
 export function resetManagers(): void {
   writeFailures.resetForTests();
+  passwordKeyNotice.resetForTests();
   NotesManager.resetForTests();
   BillManager.resetForTests();
   BillCategoryManager.resetForTests();

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../keyValueStore';
 import type { MediaPicker, PickedFile } from '../mediaPicker';
 import type { PackageInfo } from '../packageInfo';
 import { installPlatform, type Platform } from '../runtime';
+import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile } from '../share';
 import { createNodeDatabase } from './nodeDatabase';
 import { createNodeFileStore } from './nodeFileStore';
@@ -47,6 +48,7 @@ export function createMemoryKeyStore(): KeyStore {
       key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       return key;
     },
+    findKey: async () => (key ? key : null),
   };
 }
 
@@ -71,6 +73,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
   const base = options.base ?? mkdtempSync(join(tmpdir(), 'marlio-'));
   const recorded: Recorded = { shared: [], clipboard: [], requests: [], nextPicks: [] };
   const files = createNodeFileStore(base);
+  const keys = createMemoryKeyStore();
   const clipboard: Clipboard = {
     writeText: async (text) => {
       recorded.clipboard.push(text);
@@ -104,7 +107,8 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     database: createNodeDatabase(join(base, 'databases')),
     files,
     preferences: createMemoryKeyValueStore(),
-    keys: createMemoryKeyStore(),
+    keys,
+    secrets: createKeyStoreSecrets(keys),
     packageInfo,
     http,
     share,

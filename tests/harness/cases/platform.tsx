@@ -3,11 +3,14 @@
  * persistence scenario (`?suite=write` then `?suite=read` after a reload). Results land
  * on `window.platformResults` / `window.platformValues` for the browser test to read.
  */
-import { runChecks } from '../../../src/platform/contracts/assert';
+import { runChecks, uniqueName } from '../../../src/platform/contracts/assert';
 import { databaseChecks } from '../../../src/platform/contracts/databaseContract';
 import { fileStoreChecks } from '../../../src/platform/contracts/fileStoreContract';
 import { keyStoreChecks } from '../../../src/platform/contracts/keyStoreContract';
+import { secretsChecks } from '../../../src/platform/contracts/secretsContract';
 import { createWebPlatform } from '../../../src/platform/index';
+import { createKeyStoreSecrets } from '../../../src/platform/secrets';
+import { createIndexedDbKeyStore } from '../../../src/platform/web/indexedDbKeyStore';
 
 declare global {
   interface Window {
@@ -121,7 +124,11 @@ export default async function mount(root: HTMLElement): Promise<void> {
     window.platformResults = [
       ...(await runChecks('database', databaseChecks, p.database)),
       ...(await runChecks('files', fileStoreChecks, p.files)),
-      ...(await runChecks('keys', keyStoreChecks, p.keys)),
+      // Each check gets key stores in scratch IndexedDB databases, so it starts with no key.
+      ...(await runChecks('keys', keyStoreChecks, () => createIndexedDbKeyStore(uniqueName('keys')))),
+      ...(await runChecks('secrets', secretsChecks, () =>
+        createKeyStoreSecrets(createIndexedDbKeyStore(uniqueName('secrets'))),
+      )),
     ];
   }
   root.textContent = `Done ${suite}`;

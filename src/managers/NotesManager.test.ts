@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentInfo } from '../model/AttachmentInfo';
 import { NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
 import { ScheduleInfo } from '../model/ScheduleInfo';
 import type { SqlValue } from '../platform/database';
+import { createNodeFileStore } from '../platform/node/nodeFileStore';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
 import { SecurityCenter } from './SecurityCenter';
@@ -62,6 +63,27 @@ describe('NotesManager storage', () => {
     for (const path of [m.contentsPath, m.exportsPath, m.attachmentsPath]) {
       expect(await book.platform.files.isDirectory(path)).toBe(true);
     }
+  });
+
+  it('clears the temp folder and half-written files of an earlier run at setup', async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    const earlier = createNodeFileStore(book.platform.base);
+    const temp = await earlier.rootPath('temp');
+    const documents = await earlier.rootPath('documents');
+    await earlier.writeText(`${temp}/old-pick.jpg`, 'jpeg');
+    await earlier.mkdir(`${documents}/Contents`);
+    await earlier.writeText(`${documents}/Contents/n.velmar.x1-1.pending-write`, 'half');
+    await earlier.writeText(`${documents}/Contents/n.velmar`, 'whole');
+
+    await manager().setup();
+
+    const files = book.platform.files;
+    await vi.waitFor(async () => expect(await files.list(temp)).toEqual([]));
+    await vi.waitFor(async () =>
+      expect(await files.exists(`${documents}/Contents/n.velmar.x1-1.pending-write`)).toBe(false),
+    );
+    expect(await files.readText(`${documents}/Contents/n.velmar`)).toBe('whole');
   });
 
   it('starts the usage report without waiting, and its failure does not fail setup', async () => {

@@ -103,6 +103,12 @@ export class NotesManager extends ChangeNotifier {
       throw error;
     }
     storageReadiness.markReady();
+    // Safe while pages work: the sweep keeps what this page's store is writing or picked.
+    void platform()
+      .files.removeLeftovers()
+      .catch((error: unknown) => {
+        console.log(`Removing leftover files failed: ${describeError(error)}`);
+      });
     void NotesManager.usageReporter().catch((error: unknown) => {
       console.log(`The usage report failed: ${describeError(error)}`);
     });

@@ -20,8 +20,7 @@ describe('Node Database adapter', () => {
 });
 
 describe('Node FileStore adapter', () => {
-  const files = createNodeFileStore(base);
-  it.each(Object.entries(fileStoreChecks))('%s', (_name, check) => check(files));
+  it.each(Object.entries(fileStoreChecks))('%s', (_name, check) => check(() => createNodeFileStore(base)));
 });
 
 describe('memory KeyStore', () => {

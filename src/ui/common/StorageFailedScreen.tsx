@@ -43,13 +43,26 @@ export function StorageFailedScreen({ onRetry }: { onRetry: () => Promise<void> 
   const { state } = useStorageReady();
   const [retrying, setRetrying] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
   const shown = state === 'failed' || (retrying && state === 'pending');
 
   useEffect(() => {
     if (state !== 'pending') setRetrying(false);
   }, [state]);
   useEffect(() => {
-    if (shown && !retrying) button.current?.focus();
+    if (!shown) return;
+    // The screen is modal over everything, dialogs included (the privacy consent may be open
+    // under it): focus stays in it, and the dialogs' own focus trap must not pull it out. This
+    // listener runs before theirs, which sit on the document.
+    const keep = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node) || !screen.current) return;
+      event.stopImmediatePropagation();
+      if (!screen.current.contains(target)) button.current?.focus();
+    };
+    window.addEventListener('focus', keep, true);
+    if (!retrying) button.current?.focus();
+    return () => window.removeEventListener('focus', keep, true);
   }, [shown, retrying]);
 
   if (!shown) return null;
@@ -63,6 +76,7 @@ export function StorageFailedScreen({ onRetry }: { onRetry: () => Promise<void> 
       aria-modal="true"
       aria-labelledby="storage-failed-title"
       aria-describedby="storage-failed-detail"
+      ref={screen}
       style={styles.screen}
     >
       <h1 id="storage-failed-title" style={styles.title}>

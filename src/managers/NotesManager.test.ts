@@ -253,7 +253,7 @@ describe('notices and exported files', () => {
       a.noteId = s.scheduleId;
       a.filePath = `${a.attachmentId}.jpg`;
       await book.platform.files.writeText(a.fullPath, 'jpeg');
-      void new SqlUtil('Attachments').insert(a.toJson());
+      void NotesManager.instance.saveAttachment(a);
       s.attachments.push(a);
     }
     return s;

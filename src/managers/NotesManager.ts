@@ -248,6 +248,17 @@ export class NotesManager extends ChangeNotifier {
     });
   }
 
+  /**
+   * Inserts an attachment row: what the add pages of notices and object tags store for each photo
+   * once they have copied its file in (pages reach rows only through managers).
+   */
+  saveAttachment(attachment: AttachmentInfo): Promise<void> {
+    const row = attachment.toJson();
+    return issueWrite('Saving an attachment', async () => {
+      await new SqlUtil('Attachments').insert(row);
+    });
+  }
+
   /** Deletes the attachment's row, then, once that succeeded, its file. */
   deleteAttachment(attachment: AttachmentInfo): Promise<void> {
     return issueWrite('Deleting an attachment', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttachmentInfo } from '../model/AttachmentInfo';
 import { ObjectTagInfo } from '../model/ObjectTagInfo';
 import { SqlUtil } from '../storage/SqlUtil';
+import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
 import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
@@ -21,7 +22,7 @@ async function tagWithPhotos(name: string, photos: number): Promise<ObjectTagInf
     a.noteId = tag.tagID;
     a.filePath = `${a.attachmentId}.png`;
     await book.platform.files.writeText(a.fullPath, 'png');
-    void new SqlUtil('Attachments').insert(a.toJson());
+    void NotesManager.instance.saveAttachment(a);
     tag.attachments.push(a);
   }
   return tag;

@@ -11,6 +11,8 @@ export interface FileStore {
   isDirectory(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob backed by the stored file (not read into memory), for sharing or playing. */
+  readBlob(path: string): Promise<Blob>;
   /** Writes a new file beside the old one and swaps it in, so a crash never leaves half a file. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -146,6 +146,15 @@ export const fileStoreChecks: Checks<() => FileStore> = {
       equal(await files.size(path), whole.length, 'a written Blob has its size');
       ok(sameBytes(await files.readBytes(path), whole), 'a written Blob reads back byte for byte');
 
+      const blob = await files.readBlob(path);
+      equal(blob.size, whole.length, 'a stored file reads as a Blob of its size');
+      ok(
+        sameBytes(
+          new Uint8Array(await blob.slice(1_499_990, 1_500_010).arrayBuffer()),
+          whole.slice(1_499_990, 1_500_010),
+        ),
+        'whose parts read back',
+      );
       await files.copy(path, `${dir}/copy.mp4`);
       ok(sameBytes(await files.readBytes(`${dir}/copy.mp4`), whole), 'a copy has every byte');
 
@@ -163,6 +172,7 @@ export const fileStoreChecks: Checks<() => FileStore> = {
         'a value that is no Blob fails',
       );
       await rejects(files.copy(`${dir}/none.mp4`, `${dir}/to.mp4`), /./, 'copying a missing file fails');
+      await rejects(files.readBlob(`${dir}/none.mp4`), /./, 'reading a missing file as a Blob fails');
       equal(
         await files.list(dir),
         ['clip.mp4', 'copy.mp4', 'empty.bin'],

@@ -1,4 +1,4 @@
-import { createWriteStream, promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs, openAsBlob } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -53,6 +53,7 @@ export function createNodeFileStore(base: string): FileStore {
     isDirectory: async (path) => (await stat(path))?.isDirectory() ?? false,
     readText: (path) => fs.readFile(path, 'utf8'),
     readBytes: async (path) => new Uint8Array(await fs.readFile(path)),
+    readBlob: async (path) => openAsBlob(path),
     writeText: (path, text) => replace(path, (temp) => fs.writeFile(temp, text)),
     writeBytes: (path, bytes) => replace(path, (temp) => fs.writeFile(temp, bytes)),
     async writeBlob(path, data) {

@@ -198,6 +198,7 @@ export function createOpfsFileStore(
     isDirectory: async (path: string) => (await entry(path))?.kind === 'directory',
     readText: async (path: string) => (await file(path)).text(),
     readBytes: async (path: string) => new Uint8Array(await (await file(path)).arrayBuffer()),
+    readBlob: (path: string) => file(path),
     async writeText(path: string, text: string) {
       if (typeof text !== 'string') throw new TypeError(`Text expected for ${path}`);
       await replace(path, text);

@@ -17,6 +17,7 @@ import type { FileStore } from '../src/platform/fileStore';
 import type { MediaPicker, PickedFile } from '../src/platform/mediaPicker';
 import type { ChannelHost } from '../src/platform/methodChannel';
 import { platform } from '../src/platform/runtime';
+import { describeError } from '../src/utils/errorText';
 import {
   failureOf,
   failureReason,
@@ -64,7 +65,7 @@ function languageArgument(method: string, args: unknown): string {
 /** Calls the app back without waiting for its handler, which may open a page and stay there. */
 function send(callBack: CallBack, method: string, args?: unknown): void {
   void callBack(method, args).catch((error: unknown) => {
-    console.log(`The OCR host's "${method}" call back failed: ${messageOf(error)}`);
+    console.log(`The OCR host's "${method}" call back failed: ${describeError(error)}`);
   });
 }
 
@@ -154,7 +155,7 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
     try {
       picked = await devices.media().pickImage('album');
     } catch (error) {
-      console.log(`The photo for OCR could not be taken: ${messageOf(error)}`);
+      console.log(`The photo for OCR could not be taken: ${describeError(error)}`);
       return scanNumber === latestScan && !recognising ? fail({ kind: 'photo' }) : false;
     }
     if (!picked) return false;
@@ -193,7 +194,7 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
       progress(1);
       send(callBack, 'scanOCRSuccess', { result: tidyRecognisedText(text) });
     } catch (error) {
-      console.log(`OCR failed: ${messageOf(error)}`);
+      console.log(`OCR failed: ${describeError(error)}`);
       send(callBack, 'scanOCRFail', { result: reason(failureOf(error, code)) });
     } finally {
       // The photo was only needed for this scan.
@@ -218,7 +219,7 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
       await keepAll(missing, progress);
       return { ready: true };
     } catch (error) {
-      console.log(`OCR data for ${code} could not be kept: ${messageOf(error)}`);
+      console.log(`OCR data for ${code} could not be kept: ${describeError(error)}`);
       return { ready: false, result: reason(failureOf(error, code)) };
     }
   }

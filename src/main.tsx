@@ -7,6 +7,7 @@ import {
   requestPersistentStorage,
   showOpenElsewhere,
 } from './platform';
+import { describeError } from './utils/errorText';
 
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -14,7 +15,11 @@ async function main(): Promise<void> {
   installWebPlatform();
   registerHosts();
   void requestPersistentStorage();
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) {
+    registerServiceWorker((error) => {
+      console.log(`Service worker registration failed: ${describeError(error)}`);
+    });
+  }
   // The database admits one tab; a second one waits here and takes over when the first closes.
   let hideMessage = () => {};
   await acquireTabLock(() => {

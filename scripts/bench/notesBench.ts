@@ -90,12 +90,12 @@ export async function fillNotebook(): Promise<void> {
   const rows = [...tops, ...children].map((n) => n.toJson()).sort(() => random() - 0.5);
   const columns = Object.keys(rows[0] ?? {});
   const perStatement = 500;
-  await db.transaction(async () => {
-    await db.execute('DELETE FROM "Notes"');
+  await db.transaction(async (tx) => {
+    await tx.execute('DELETE FROM "Notes"');
     for (let i = 0; i < rows.length; i += perStatement) {
       const chunk = rows.slice(i, i + perStatement);
       const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      await db.run(
+      await tx.run(
         `INSERT INTO "Notes" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${values}`,
         chunk.flatMap((row) => columns.map((c) => row[c] ?? null)),
       );

@@ -5,6 +5,9 @@ import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
 import { installUsageLog } from '../service/usageLog';
 import { RootNavigator } from '../ui/common/navigation';
+import { StorageFailedScreen } from '../ui/common/StorageFailedScreen';
+import { startStorage } from '../ui/common/startStorage';
+import { useStorageNotices } from '../ui/common/useStorageNotices';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
 
@@ -40,10 +43,12 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
   }, [locale]);
   // Waits for storage and for the user's consent; once per process.
   useEffect(installUsageLog, []);
+  useStorageNotices();
   return (
     <IonApp>
       {children}
       <RootNavigator />
+      <StorageFailedScreen onRetry={startStorage} />
     </IonApp>
   );
 }

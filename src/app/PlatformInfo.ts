@@ -1,5 +1,6 @@
 import type { PackageInfoData } from '../platform/packageInfo';
 import { platform } from '../platform/runtime';
+import { describeError } from '../utils/errorText';
 
 let info: PackageInfoData | null = null;
 
@@ -25,6 +26,6 @@ async function loadPackageInfo(): Promise<void> {
   try {
     info = await platform().packageInfo.load();
   } catch (error) {
-    console.log(`Loading the package information failed: ${String(error)}`);
+    console.log(`Loading the package information failed: ${describeError(error)}`);
   }
 }

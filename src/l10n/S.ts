@@ -525,6 +525,21 @@ export class S {
   get More(): string {
     return this.text('More');
   }
+  get StorageFailed(): string {
+    return this.text('StorageFailed');
+  }
+  get StorageFailedDetail(): string {
+    return this.text('StorageFailedDetail');
+  }
+  get Retry(): string {
+    return this.text('Retry');
+  }
+  get ChangeNotSaved(): string {
+    return this.text('ChangeNotSaved');
+  }
+  get PasswordsUnreadable(): string {
+    return this.text('PasswordsUnreadable');
+  }
 }
 
 /** The app's localisation delegate: accepts any English or Chinese locale, whatever its country. */

@@ -138,6 +138,12 @@ export const messages_en = {
   Record: 'Record',
   Stop: 'Stop',
   More: 'More',
+  StorageFailed: 'The notebook could not be opened',
+  StorageFailedDetail: 'Nothing in it has been changed. Please try again.',
+  Retry: 'Try Again',
+  ChangeNotSaved: 'The change could not be saved',
+  PasswordsUnreadable:
+    'The stored passwords can no longer be read on this device. The entries are kept; passwords saved from now on use a new key.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

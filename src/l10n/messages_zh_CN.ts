@@ -138,4 +138,9 @@ export const messages_zh_CN: Catalogue = {
   Record: '录制',
   Stop: '停止',
   More: '更多',
+  StorageFailed: '无法打开笔记本',
+  StorageFailedDetail: '笔记本里的内容没有任何改动。请重试。',
+  Retry: '重试',
+  ChangeNotSaved: '更改未能保存',
+  PasswordsUnreadable: '此设备已无法读取保存的密码。这些条目会保留；之后保存的密码将使用新的密钥。',
 };

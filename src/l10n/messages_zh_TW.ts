@@ -140,4 +140,9 @@ export const messages_zh_TW: Catalogue = {
   Record: '錄製',
   Stop: '停止',
   More: '更多',
+  StorageFailed: '無法開啟筆記本',
+  StorageFailedDetail: '筆記本裡的內容沒有任何變動。請重試。',
+  Retry: '重試',
+  ChangeNotSaved: '變更未能儲存',
+  PasswordsUnreadable: '此裝置已無法讀取儲存的密碼。這些項目會保留；之後儲存的密碼將使用新的金鑰。',
 };

@@ -1,5 +1,6 @@
 import { BillCategoryInfo } from '../model/BillCategoryInfo';
 import { readAssetText } from '../platform/runtime';
+import { describeError } from '../utils/errorText';
 
 export const BILL_CATEGORY_ASSET = 'resources/ACT.json';
 
@@ -35,7 +36,7 @@ export class BillCategoryManager {
   /** Starts reading the categories without waiting; a failure only reaches the debug log. */
   setup(): void {
     this.loading = this._parseCategory().catch((error: unknown) => {
-      console.log(`Reading the bill categories failed: ${error}`);
+      console.log(`Reading the bill categories failed: ${describeError(error)}`);
     });
   }
 

@@ -4,6 +4,8 @@ import { BillInfo } from '../model/BillInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { BillCategoryManager } from './BillCategoryManager';
 import { recordsOf } from './rows';
+import { storageReadiness } from './storageReadiness';
+import { issueWrite } from './writeFailures';
 
 /** Reads and writes the bills of the account book; there is no deletion of bills. */
 export class BillManager {
@@ -35,55 +37,49 @@ export class BillManager {
    * The bills of a month ("2021-1"), oldest recorded first, or with "" every bill in storage
    * order; with the sum of their amounts.
    */
-  async fetchBills(month: string): Promise<BillEntry> {
-    const sql = new SqlUtil('BillNotes');
-    // "2021-1-" is contained in every day text of January 2021 and in none of October.
-    const rows =
-      month === ''
-        ? await sql.get()
-        : await sql.getByCondition(10000, { conditions: { date: `${month}-` }, orderBy: 'createDate' });
-    const bills = recordsOf('BillNotes', rows, BillInfo.fromJson);
-    let sum = 0;
-    for (const bill of bills) sum += bill.money;
-    return { bills, total: totalText(sum) };
+  fetchBills(month: string): Promise<BillEntry> {
+    return storageReadiness.whenReady(async () => {
+      const sql = new SqlUtil('BillNotes');
+      // "2021-1-" is contained in every day text of January 2021 and in none of October.
+      const rows =
+        month === ''
+          ? await sql.get()
+          : await sql.getByCondition(10000, { conditions: { date: `${month}-` }, orderBy: 'createDate' });
+      const bills = recordsOf('BillNotes', rows, BillInfo.fromJson);
+      let sum = 0;
+      for (const bill of bills) sum += bill.money;
+      return { bills, total: totalText(sum) };
+    });
   }
 
-  /** Stores a new bill; `onDone` runs once the row is stored. */
+  /**
+   * Stores a new bill; `onDone` runs once the row is stored. The promise settles as the write
+   * does (a failure goes to `writeFailures`, and `onDone` does not run).
+   */
   saveBill(
     category: BillCategoryInfo,
     money: number,
     day: string,
     remark: string,
     onDone?: () => void,
-  ): void {
+  ): Promise<void> {
     const bill = new BillInfo();
     bill.typeId = category.id;
     bill.money = money;
     bill.date = day;
     bill.comments = remark;
-    write('Saving a bill', () => new SqlUtil('BillNotes').insert(bill.toJson()), onDone);
+    return issueWrite('Saving a bill', async () => {
+      await new SqlUtil('BillNotes').insert(bill.toJson());
+      onDone?.();
+    });
   }
 
-  updateBill(bill: BillInfo, onDone?: () => void): void {
-    write(
-      'Updating a bill',
-      () => new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID),
-      onDone,
-    );
+  updateBill(bill: BillInfo, onDone?: () => void): Promise<void> {
+    return issueWrite('Updating a bill', async () => {
+      await new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID);
+      onDone?.();
+    });
   }
-}
-
-function write(what: string, start: () => Promise<unknown>, onDone?: () => void): void {
-  let started: Promise<unknown>;
-  try {
-    started = start();
-  } catch (error) {
-    started = Promise.reject(error);
-  }
-  started.then(
-    () => onDone?.(),
-    (error: unknown) => console.log(`${what} failed: ${error}`),
-  );
 }
 
 /**

@@ -1,3 +1,5 @@
+import { describeError } from '../utils/errorText';
+
 export type Listener = () => void;
 
 /** Listeners that pages register for their lifetime and that are told, synchronously, of every change. */
@@ -34,7 +36,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.log(`A change listener failed: ${error}`);
+        console.log(`A change listener failed: ${describeError(error)}`);
       }
     }
   }

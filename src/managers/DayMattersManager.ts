@@ -2,8 +2,9 @@ import { DayMatterInfo } from '../model/DayMatterInfo';
 import { parseIntText } from '../model/rowValues';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
-import { issue } from './issue';
 import { recordsOf, rowFailure } from './rows';
+import { storageReadiness } from './storageReadiness';
+import { issueWrite } from './writeFailures';
 
 /** Stores day matters and returns them by date; list pages listen for `updateDayMatters`. */
 export class DayMattersManager extends ChangeNotifier {
@@ -32,7 +33,11 @@ export class DayMattersManager extends ChangeNotifier {
   }
 
   /** Every day matter, the earliest date first; a date that is not three integers fails the fetch. */
-  async fetchDayMatters(): Promise<DayMatterInfo[]> {
+  fetchDayMatters(): Promise<DayMatterInfo[]> {
+    return storageReadiness.whenReady(() => this.readDayMatters());
+  }
+
+  private async readDayMatters(): Promise<DayMatterInfo[]> {
     const rows = await new SqlUtil('DailyNotes').get();
     const matters = recordsOf('DailyNotes', rows, DayMatterInfo.fromJson);
     const times = matters.map((m, i) => {
@@ -48,9 +53,11 @@ export class DayMattersManager extends ChangeNotifier {
       .map((e) => e.matter);
   }
 
-  saveDayMatter(info: DayMatterInfo): void {
+  saveDayMatter(info: DayMatterInfo): Promise<void> {
     const row = info.toJson();
-    void issue('Saving a day matter', () => new SqlUtil('DailyNotes').insert(row));
+    return issueWrite('Saving a day matter', async () => {
+      await new SqlUtil('DailyNotes').insert(row);
+    });
   }
 
   updateDayMatters(): void {

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentInfo } from '../model/AttachmentInfo';
 import { NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
 import { ScheduleInfo } from '../model/ScheduleInfo';
 import type { SqlValue } from '../platform/database';
+import { createNodeFileStore } from '../platform/node/nodeFileStore';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
 import { SecurityCenter } from './SecurityCenter';
-import { insertRows, type Notebook, openNotebook } from './testSupport';
+import { insertRows, type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -62,6 +63,27 @@ describe('NotesManager storage', () => {
     for (const path of [m.contentsPath, m.exportsPath, m.attachmentsPath]) {
       expect(await book.platform.files.isDirectory(path)).toBe(true);
     }
+  });
+
+  it('clears the temp folder and half-written files of an earlier run at setup', async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    const earlier = createNodeFileStore(book.platform.base);
+    const temp = await earlier.rootPath('temp');
+    const documents = await earlier.rootPath('documents');
+    await earlier.writeText(`${temp}/old-pick.jpg`, 'jpeg');
+    await earlier.mkdir(`${documents}/Contents`);
+    await earlier.writeText(`${documents}/Contents/n.velmar.x1-1.pending-write`, 'half');
+    await earlier.writeText(`${documents}/Contents/n.velmar`, 'whole');
+
+    await manager().setup();
+
+    const files = book.platform.files;
+    await vi.waitFor(async () => expect(await files.list(temp)).toEqual([]));
+    await vi.waitFor(async () =>
+      expect(await files.exists(`${documents}/Contents/n.velmar.x1-1.pending-write`)).toBe(false),
+    );
+    expect(await files.readText(`${documents}/Contents/n.velmar`)).toBe('whole');
   });
 
   it('starts the usage report without waiting, and its failure does not fail setup', async () => {
@@ -206,12 +228,18 @@ describe('note writes and deletes', () => {
     expect(await new SqlUtil('Notes').get()).toHaveLength(1);
   });
 
-  it('reports a failed write to the debug log only', async () => {
+  it('keeps the content file when the row delete fails', async () => {
+    const files = book.platform.files;
     const n = NoteInfo.basic();
-    manager().saveNote(n);
-    manager().saveNote(n);
-    expect(await manager().fetchNotes(NoteType.All)).toHaveLength(1);
-    expect(book.logs.some((l) => l.startsWith('Saving a note failed:'))).toBe(true);
+    await files.writeText(n.contentPath, 'cipher text');
+    void manager().saveNote(n);
+    await refuseDeletes('Notes');
+
+    await expect(manager().deleteNote(n)).rejects.toThrow(/refused/);
+
+    expect(await files.readText(n.contentPath)).toBe('cipher text');
+    expect((await manager().fetchNotes(NoteType.All)).map((x) => x.noteId)).toEqual([n.noteId]);
+    expect(book.logs.some((l) => l.startsWith('Deleting a note failed: SqliteError'))).toBe(true);
   });
 });
 
@@ -225,7 +253,7 @@ describe('notices and exported files', () => {
       a.noteId = s.scheduleId;
       a.filePath = `${a.attachmentId}.jpg`;
       await book.platform.files.writeText(a.fullPath, 'jpeg');
-      void new SqlUtil('Attachments').insert(a.toJson());
+      void NotesManager.instance.saveAttachment(a);
       s.attachments.push(a);
     }
     return s;
@@ -254,6 +282,32 @@ describe('notices and exported files', () => {
     expect(await manager().fetchSchedules()).toEqual([]);
     expect(await new SqlUtil('Attachments').get()).toEqual([]);
     expect(await book.platform.files.list(manager().attachmentsPath)).toEqual([]);
+  });
+
+  it.each(['Schedules', 'Attachments'])(
+    'leaves a notice whole, rows and photos, when deleting its %s row fails',
+    async (table) => {
+      const notice = await noticeWithPhotos('kept', 2);
+      await refuseDeletes(table);
+
+      await expect(manager().deleteSchedule(notice)).rejects.toThrow(/refused/);
+
+      const [stored] = await manager().fetchSchedules();
+      expect(stored?.attachments).toEqual(notice.attachments);
+      for (const a of notice.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(true);
+    },
+  );
+
+  it('deletes a single attachment row first, keeping its file when that fails', async () => {
+    const notice = await noticeWithPhotos('one', 2);
+    const [first, second] = notice.attachments;
+    if (!first || !second) throw new Error('no attachments');
+    await manager().deleteAttachment(first);
+    expect(await book.platform.files.exists(first.fullPath)).toBe(false);
+    await refuseDeletes('Attachments');
+    await expect(manager().deleteAttachment(second)).rejects.toThrow(/refused/);
+    expect(await book.platform.files.exists(second.fullPath)).toBe(true);
+    expect((await manager().fetchSchedules())[0]?.attachments).toEqual([second]);
   });
 
   it('empties the Exports folder, or with none only notifies', async () => {

@@ -7,10 +7,12 @@ import type { DatabaseHandle, Row } from '../platform/database';
 import { platform } from '../platform/runtime';
 import { DBProvider } from '../storage/DBProvider';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
+import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
-import { issue } from './issue';
 import { recordOf, recordsOf } from './rows';
 import { SecurityCenter } from './SecurityCenter';
+import { storageReadiness } from './storageReadiness';
+import { issueWrite } from './writeFailures';
 
 const LIMIT = 10000;
 
@@ -18,6 +20,11 @@ const LIMIT = 10000;
  * The owner of the notes workspace's storage: it opens the database, resolves the storage
  * folders, loads notes with their children and notices with their attachments, writes and
  * deletes their rows and files, and tells listening pages of changes. It keeps no records.
+ *
+ * Every read and write waits until `setup` has made storage ready (`storageReadiness`), so a
+ * page may call before that and is served, in order, once it is. Writes are issued without the
+ * caller having to wait; each returns a promise that resolves when it is done and rejects when
+ * it failed, and every failure goes to `writeFailures`.
  */
 export class NotesManager extends ChangeNotifier {
   private static _instance: NotesManager | null = null;
@@ -33,6 +40,7 @@ export class NotesManager extends ChangeNotifier {
   readonly mediasName = 'Medias';
   readonly attachmentsName = 'Attachments';
   readonly dbProvider = new DBProvider();
+  private setupRun: Promise<void> | null = null;
 
   private constructor() {
     super();
@@ -56,6 +64,7 @@ export class NotesManager extends ChangeNotifier {
     NotesManager._instance = null;
     NotesManager.usageReporter = async () => {};
     resetStorageFolders();
+    storageReadiness.resetForTests();
   }
 
   get contentsPath(): string {
@@ -71,13 +80,43 @@ export class NotesManager extends ChangeNotifier {
     return StorageFolders.attachmentsPath;
   }
 
-  async setup(): Promise<void> {
-    await this._initDB();
-    await this._setupStoragePath();
-    void issue('The usage report', () => NotesManager.usageReporter());
+  /**
+   * Opens storage once: calling again while it runs or after it succeeded gives the same
+   * promise; after a failure (reported to `storageReadiness`) the next call tries again.
+   */
+  setup(): Promise<void> {
+    this.setupRun ??= this.runSetup().catch((error: unknown) => {
+      this.setupRun = null;
+      throw error;
+    });
+    return this.setupRun;
+  }
+
+  private async runSetup(): Promise<void> {
+    storageReadiness.markPending();
+    try {
+      await this._initDB();
+      await this._setupStoragePath();
+    } catch (error) {
+      console.log(`Storage did not start: ${describeError(error)}`);
+      storageReadiness.markFailed(error);
+      throw error;
+    }
+    storageReadiness.markReady();
+    // Safe while pages work: the sweep keeps what this page's store is writing or picked.
+    void platform()
+      .files.removeLeftovers()
+      .catch((error: unknown) => {
+        console.log(`Removing leftover files failed: ${describeError(error)}`);
+      });
+    void NotesManager.usageReporter().catch((error: unknown) => {
+      console.log(`The usage report failed: ${describeError(error)}`);
+    });
   }
 
   private async _initDB(): Promise<void> {
+    // A retry after the folders failed keeps the database that did open.
+    if (DBProvider.db) return;
     await this.dbProvider.init();
   }
 
@@ -99,10 +138,12 @@ export class NotesManager extends ChangeNotifier {
    * children in storage order. The limit of 10000 applies to the top-level notes and keeps the
    * newest: counting children against it would drop the newest notes from a large notebook.
    */
-  async fetchNotes(type: NoteType): Promise<NoteInfo[]> {
-    const db = DBProvider.db;
-    if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
-    const { notes, children } = await readNoteRows(db, type);
+  fetchNotes(type: NoteType): Promise<NoteInfo[]> {
+    return storageReadiness.whenReady(() => this.readNotes(type));
+  }
+
+  private async readNotes(type: NoteType): Promise<NoteInfo[]> {
+    const { notes, children } = await readNoteRows(openDatabase(), type);
     const groups = groupChildren(notes, children);
     if (!groups) {
       // Keys that are not canonical UUIDs: match children exactly as the contains test does.
@@ -124,89 +165,132 @@ export class NotesManager extends ChangeNotifier {
     return notes;
   }
 
-  saveNote(note: NoteInfo): void {
+  saveNote(note: NoteInfo): Promise<void> {
     const row = note.toJson();
-    void issue('Saving a note', () => new SqlUtil('Notes').insert(row));
+    return issueWrite('Saving a note', async () => {
+      await new SqlUtil('Notes').insert(row);
+    });
   }
 
-  updateNote(note: NoteInfo): void {
+  updateNote(note: NoteInfo): Promise<void> {
     const row = note.toUpdateJson();
-    void issue('Updating a note', () => new SqlUtil('Notes').update(row, 'noteId', note.noteId));
+    return issueWrite('Updating a note', async () => {
+      await new SqlUtil('Notes').update(row, 'noteId', note.noteId);
+    });
   }
 
   /**
-   * Deletes the note's row and its content file, if that is a regular file; children, media
-   * folders and posters are left to the caller. Resolves when the file is gone.
+   * Deletes the note's row, then, once that succeeded, its content file if that is a regular
+   * file; children, media folders and posters are left to the caller. A failed row delete keeps
+   * the file, so no note is left whose content is gone.
    */
   deleteNote(note: NoteInfo): Promise<void> {
-    void issue('Deleting a note', () => new SqlUtil('Notes').delete(note.noteId, 'noteId'));
-    return deleteFileIfPresent(note.contentPath);
+    return issueWrite('Deleting a note', async () => {
+      const path = note.contentPath;
+      await new SqlUtil('Notes').delete(note.noteId, 'noteId');
+      await deleteFileIfPresent(path);
+    });
   }
 
   /** Locks the note with the digest of the password; an empty password changes nothing. */
   async encryptNote(note: NoteInfo, password: string): Promise<void> {
     if (password === '') return;
     note.password = SecurityCenter.generateMd5(password);
-    this.updateNote(note);
+    return this.updateNote(note);
   }
 
   async decryptNote(note: NoteInfo): Promise<void> {
     note.password = '';
-    this.updateNote(note);
+    return this.updateNote(note);
   }
 
   /** Every notice with its attachments, the most recently stored first. */
-  async fetchSchedules(): Promise<ScheduleInfo[]> {
-    const rows = await new SqlUtil('Schedules').get();
-    const result: ScheduleInfo[] = [];
-    for (const [i, row] of rows.entries()) {
-      const schedule = recordOf('Schedules', i + 1, row, ScheduleInfo.fromJson);
-      schedule.addAttachments(await fetchAttachments(schedule.scheduleId));
-      result.push(schedule);
-    }
-    return result.reverse();
+  fetchSchedules(): Promise<ScheduleInfo[]> {
+    return storageReadiness.whenReady(async () => {
+      const rows = await new SqlUtil('Schedules').get();
+      const result: ScheduleInfo[] = [];
+      for (const [i, row] of rows.entries()) {
+        const schedule = recordOf('Schedules', i + 1, row, ScheduleInfo.fromJson);
+        schedule.addAttachments(await fetchAttachments(schedule.scheduleId));
+        result.push(schedule);
+      }
+      return result.reverse();
+    });
   }
 
-  saveSchedule(schedule: ScheduleInfo): void {
+  saveSchedule(schedule: ScheduleInfo): Promise<void> {
     const row = schedule.toJson();
-    void issue('Saving a notice', () => new SqlUtil('Schedules').insert(row));
+    return issueWrite('Saving a notice', async () => {
+      await new SqlUtil('Schedules').insert(row);
+    });
   }
 
-  updateSchedule(schedule: ScheduleInfo): void {
+  updateSchedule(schedule: ScheduleInfo): Promise<void> {
     const row = schedule.toUpdateJson();
-    void issue('Updating a notice', () =>
-      new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId),
-    );
+    return issueWrite('Updating a notice', async () => {
+      await new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId);
+    });
   }
 
-  /** Deletes the notice and each of its attachments; resolves when their files are gone. */
+  /**
+   * Deletes the notice's row and its attachments' rows in one transaction, then the attachment
+   * files once that committed: a failure leaves the notice whole, photos included.
+   */
   deleteSchedule(schedule: ScheduleInfo): Promise<void> {
-    void issue('Deleting a notice', () => new SqlUtil('Schedules').delete(schedule.scheduleId, 'scheduleId'));
-    return Promise.all(schedule.attachments.map((a) => this.deleteAttachment(a))).then(() => undefined);
+    const attachments = [...schedule.attachments];
+    return issueWrite('Deleting a notice', async () => {
+      await openDatabase().transaction(async (tx) => {
+        await new SqlUtil('Schedules', tx).delete(schedule.scheduleId, 'scheduleId');
+        for (const a of attachments)
+          await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
+      });
+      await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+    });
   }
 
+  /**
+   * Inserts an attachment row: what the add pages of notices and object tags store for each photo
+   * once they have copied its file in (pages reach rows only through managers).
+   */
+  saveAttachment(attachment: AttachmentInfo): Promise<void> {
+    const row = attachment.toJson();
+    return issueWrite('Saving an attachment', async () => {
+      await new SqlUtil('Attachments').insert(row);
+    });
+  }
+
+  /** Deletes the attachment's row, then, once that succeeded, its file. */
   deleteAttachment(attachment: AttachmentInfo): Promise<void> {
-    void issue('Deleting an attachment', () =>
-      new SqlUtil('Attachments').delete(attachment.attachmentId, 'attachmentId'),
-    );
-    return deleteFileIfPresent(attachment.fullPath);
+    return issueWrite('Deleting an attachment', async () => {
+      const path = attachment.fullPath;
+      await new SqlUtil('Attachments').delete(attachment.attachmentId, 'attachmentId');
+      await deleteFileIfPresent(path);
+    });
   }
 
+  /** Deletes every notice and notifies; rejects (after notifying) when any deletion failed. */
   async clearAllNotice(): Promise<void> {
     const schedules = await this.fetchSchedules();
-    await Promise.all(schedules.map((s) => this.deleteSchedule(s)));
+    const outcomes = await Promise.allSettled(schedules.map((s) => this.deleteSchedule(s)));
     this.notify();
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Empties the Exports folder (when there is one), then notifies in every case. */
-  async clearExportedFiles(): Promise<void> {
-    const files = platform().files;
-    const path = this.exportsPath;
-    if (await files.exists(path)) {
-      await files.delete(path);
-      await files.mkdir(path);
-    }
-    this.notify();
+  clearExportedFiles(): Promise<void> {
+    return storageReadiness.whenReady(async () => {
+      const files = platform().files;
+      const path = this.exportsPath;
+      try {
+        if (await files.exists(path)) {
+          await files.delete(path);
+          await files.mkdir(path);
+        }
+      } finally {
+        this.notify();
+      }
+    });
   }
 
   notify(): void {
@@ -220,14 +304,25 @@ export async function fetchAttachments(ownerId: string): Promise<AttachmentInfo[
   return recordsOf('Attachments', rows, AttachmentInfo.fromJson);
 }
 
-/** Deletes a regular file at the path; a missing file (or a folder) is left alone. */
+/**
+ * Deletes a regular file at the path; a missing file (or a folder) is left alone. Its row is
+ * already gone when this runs, so a failure leaves only an unused file: it is printed, not
+ * reported as a change that could not be saved.
+ */
 export async function deleteFileIfPresent(path: string): Promise<void> {
   const files = platform().files;
   try {
     if (await files.isFile(path)) await files.delete(path);
   } catch (error) {
-    console.log(`Deleting a file failed: ${error}`);
+    console.log(`Deleting a file failed: ${describeError(error)}`);
   }
+}
+
+/** The open database; only called from work the storage gate let through. */
+export function openDatabase(): DatabaseHandle {
+  const db = DBProvider.db;
+  if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
+  return db;
 }
 
 const NOTE_COLUMNS = [

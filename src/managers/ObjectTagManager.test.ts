@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AttachmentInfo } from '../model/AttachmentInfo';
 import { ObjectTagInfo } from '../model/ObjectTagInfo';
 import { SqlUtil } from '../storage/SqlUtil';
+import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
-import { type Notebook, openNotebook } from './testSupport';
+import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -21,7 +22,7 @@ async function tagWithPhotos(name: string, photos: number): Promise<ObjectTagInf
     a.noteId = tag.tagID;
     a.filePath = `${a.attachmentId}.png`;
     await book.platform.files.writeText(a.fullPath, 'png');
-    void new SqlUtil('Attachments').insert(a.toJson());
+    void NotesManager.instance.saveAttachment(a);
     tag.attachments.push(a);
   }
   return tag;
@@ -59,6 +60,18 @@ describe('ObjectTagManager', () => {
     for (const a of gone.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(false);
     expect(await book.platform.files.exists(keep.attachments[0]?.fullPath ?? '')).toBe(true);
   });
+
+  it.each(['ObjectTagNotes', 'Attachments'])(
+    'leaves a tag whole, rows and photos, when deleting its %s row fails',
+    async (table) => {
+      const tag = await tagWithPhotos('Kept', 2);
+      await refuseDeletes(table);
+      await expect(ObjectTagManager.instance.deleteObjectTag(tag)).rejects.toThrow(/refused/);
+      const [stored] = await ObjectTagManager.instance.fetchObjectTags();
+      expect(stored?.attachments).toEqual(tag.attachments);
+      for (const a of tag.attachments) expect(await book.platform.files.exists(a.fullPath)).toBe(true);
+    },
+  );
 
   it('fails the fetch on an attachment row that cannot be a record', async () => {
     const tag = await tagWithPhotos('Tag', 0);

@@ -1,9 +1,10 @@
 import { ObjectTagInfo } from '../model/ObjectTagInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
-import { issue } from './issue';
-import { deleteFileIfPresent, fetchAttachments } from './NotesManager';
+import { deleteFileIfPresent, fetchAttachments, openDatabase } from './NotesManager';
 import { recordOf } from './rows';
+import { storageReadiness } from './storageReadiness';
+import { issueWrite } from './writeFailures';
 
 /** Object tags with their photographs; list pages listen for `notifyUpdateTags`. */
 export class ObjectTagManager extends ChangeNotifier {
@@ -32,38 +33,47 @@ export class ObjectTagManager extends ChangeNotifier {
   }
 
   /** Every tag, oldest first, each with its attachments in storage order. */
-  async fetchObjectTags(): Promise<ObjectTagInfo[]> {
-    const rows = await new SqlUtil('ObjectTagNotes').get();
-    const tags: ObjectTagInfo[] = [];
-    for (const [i, row] of rows.entries()) {
-      const tag = recordOf('ObjectTagNotes', i + 1, row, ObjectTagInfo.fromJson);
-      tag.addAttachments(await fetchAttachments(tag.tagID));
-      tags.push(tag);
-    }
-    return tags;
+  fetchObjectTags(): Promise<ObjectTagInfo[]> {
+    return storageReadiness.whenReady(async () => {
+      const rows = await new SqlUtil('ObjectTagNotes').get();
+      const tags: ObjectTagInfo[] = [];
+      for (const [i, row] of rows.entries()) {
+        const tag = recordOf('ObjectTagNotes', i + 1, row, ObjectTagInfo.fromJson);
+        tag.addAttachments(await fetchAttachments(tag.tagID));
+        tags.push(tag);
+      }
+      return tags;
+    });
   }
 
-  saveObjectTag(tag: ObjectTagInfo): void {
+  saveObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toJson();
-    void issue('Saving an object tag', () => new SqlUtil('ObjectTagNotes').insert(row));
+    return issueWrite('Saving an object tag', async () => {
+      await new SqlUtil('ObjectTagNotes').insert(row);
+    });
   }
 
-  updateObjectTag(tag: ObjectTagInfo): void {
+  updateObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toUpdateJson();
-    void issue('Updating an object tag', () => new SqlUtil('ObjectTagNotes').update(row, 'tagID', tag.tagID));
+    return issueWrite('Updating an object tag', async () => {
+      await new SqlUtil('ObjectTagNotes').update(row, 'tagID', tag.tagID);
+    });
   }
 
-  /** Deletes the tag, its attachment rows and their files; resolves when the files are gone. */
+  /**
+   * Deletes the tag's row and its photographs' rows in one transaction, then the photo files
+   * once that committed; resolves when the files are gone. A failure leaves the tag whole.
+   */
   deleteObjectTag(tag: ObjectTagInfo): Promise<void> {
-    void issue('Deleting an object tag', () => new SqlUtil('ObjectTagNotes').delete(tag.tagID, 'tagID'));
-    const files: Promise<void>[] = [];
-    for (const attachment of tag.attachments) {
-      void issue('Deleting an attachment', () =>
-        new SqlUtil('Attachments').delete(attachment.attachmentId, 'attachmentId'),
-      );
-      files.push(deleteFileIfPresent(attachment.fullPath));
-    }
-    return Promise.all(files).then(() => undefined);
+    const attachments = [...tag.attachments];
+    return issueWrite('Deleting an object tag', async () => {
+      await openDatabase().transaction(async (tx) => {
+        await new SqlUtil('ObjectTagNotes', tx).delete(tag.tagID, 'tagID');
+        for (const a of attachments)
+          await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
+      });
+      await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+    });
   }
 
   notifyUpdateTags(): void {

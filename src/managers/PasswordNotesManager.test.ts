@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
+import type { KeyStore } from '../platform/keyStore';
 import { createMemoryKeyStore } from '../platform/node';
+import { createKeyStoreSecrets, SEALED_PREFIX } from '../platform/secrets';
 import { SqlUtil } from '../storage/SqlUtil';
 import { PasswordNotesManager } from './PasswordNotesManager';
-import { SEALED_PREFIX } from './passwordCipher';
+import { passwordKeyNotice } from './passwordKeyNotice';
 import { insertRows, type Notebook, openNotebook } from './testSupport';
+import { type WriteFailure, writeFailures } from './writeFailures';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -56,7 +59,8 @@ describe('PasswordNotesManager', () => {
   });
 
   it('reads plain rows of older installations as they are, and seals them at the next update', async () => {
-    const legacy = entry('Old', 'PNC_Work', 'plain-old');
+    // Written by an older installation: plain text, and no installation key yet.
+    const legacy = entry('Old', 'PNC_Work', '');
     await insertRows('PasswordNotes', [{ ...(await legacy.toJson()), password: 'plain-old' }]);
     const [read] = await manager().fetchPasswordNotes('PNC_Work');
     expect(read?.password).toBe('plain-old');
@@ -85,10 +89,99 @@ describe('PasswordNotesManager', () => {
     expect(await names('PNC_Game')).toEqual([]);
   });
 
-  it('fails the fetch when a sealed password does not open with this installation key', async () => {
-    manager().savePasswordNote(entry('Mail', 'PNC_Email', 'secret'));
+  it.each([
+    ['the installation key is gone', () => createMemoryKeyStore()],
+    [
+      'the rows were sealed under another key',
+      () => {
+        const other = createMemoryKeyStore();
+        void other.getKey();
+        return other;
+      },
+    ],
+  ])('when %s, lists the entries as unreadable, keeps their rows and tells the user', async (_case, keys) => {
+    void manager().savePasswordNote(entry('Mail', 'PNC_Email', 'secret'));
     await manager().fetchPasswordNotes('');
-    book.platform.keys = createMemoryKeyStore();
-    await expect(manager().fetchPasswordNotes('PNC_Email')).rejects.toThrow(/PasswordNotes row 1: .*key/);
+    const [before] = await storedPasswords();
+    book.platform.secrets = createKeyStoreSecrets(keys());
+    let told = 0;
+    passwordKeyNotice.subscribe(() => told++);
+
+    const [read] = await manager().fetchPasswordNotes('PNC_Email');
+    expect(read).toMatchObject({ name: 'Mail', password: '', passwordUnreadable: true });
+    expect(told).toBe(1);
+    if (!read) throw new Error('no entry');
+    read.remark = 'still here';
+    await manager().updatePasswordNote(read);
+    expect(await storedPasswords()).toEqual([before]);
+    expect((await manager().fetchPasswordNotes(''))[0]).toMatchObject({ remark: 'still here' });
+    expect(told).toBe(1);
+  });
+
+  it('makes no new key while sealed rows exist until the user has read that they are lost', async () => {
+    void manager().savePasswordNote(entry('Old', 'PNC_Work', 'old secret'));
+    await manager().fetchPasswordNotes('');
+    const [oldStored] = await storedPasswords();
+    const keys = createMemoryKeyStore();
+    book.platform.secrets = createKeyStoreSecrets(keys);
+    let told = 0;
+    passwordKeyNotice.subscribe(() => told++);
+
+    let saved = false;
+    const save = manager()
+      .savePasswordNote(entry('New', 'PNC_Work', 'new secret'))
+      .then(() => {
+        saved = true;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(1);
+    expect(saved).toBe(false);
+    expect(await keys.findKey()).toBeNull();
+
+    passwordKeyNotice.acknowledge();
+    await save;
+    expect(await keys.findKey()).not.toBeNull();
+    const fetched = await manager().fetchPasswordNotes('PNC_Work');
+    expect(fetched.map((n) => [n.name, n.password, n.passwordUnreadable])).toEqual([
+      ['New', 'new secret', false],
+      ['Old', '', true],
+    ]);
+    expect((await storedPasswords())[0]).toBe(oldStored);
+
+    // A new password given to the old entry is sealed under the new key.
+    const old = fetched[1];
+    if (!old) throw new Error('no entry');
+    old.password = 'typed again';
+    await manager().updatePasswordNote(old);
+    expect((await manager().fetchPasswordNotes('PNC_Work'))[1]).toMatchObject({ password: 'typed again' });
+  });
+
+  it('makes the key without a word when no sealed row exists', async () => {
+    await insertRows('PasswordNotes', [
+      { ...(await entry('Plain', 'PNC_Life', '').toJson()), password: 'plain' },
+    ]);
+    const keys = createMemoryKeyStore();
+    book.platform.secrets = createKeyStoreSecrets(keys);
+    let told = 0;
+    passwordKeyNotice.subscribe(() => told++);
+    await manager().savePasswordNote(entry('First', 'PNC_Life', 'pw'));
+    expect(told).toBe(0);
+    expect((await manager().fetchPasswordNotes('PNC_Life')).map((n) => n.password)).toEqual(['pw', 'plain']);
+  });
+
+  it('reports a seal that fails like a failed write, and stores nothing', async () => {
+    const broken: KeyStore = {
+      getKey: () => Promise.reject(new Error('key store unavailable')),
+      findKey: () => Promise.reject(new Error('key store unavailable')),
+    };
+    book.platform.secrets = createKeyStoreSecrets(broken);
+    const failures: WriteFailure[] = [];
+    writeFailures.subscribe((f) => failures.push(f));
+    await expect(manager().savePasswordNote(entry('Mail', 'PNC_Email', 'pw'))).rejects.toThrow(
+      'key store unavailable',
+    );
+    expect(failures.map((f) => f.what)).toEqual(['Saving a password entry']);
+    expect(book.logs).toContain('Saving a password entry failed: Error: key store unavailable');
+    expect(await storedPasswords()).toEqual([]);
   });
 });

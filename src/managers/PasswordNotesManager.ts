@@ -1,15 +1,24 @@
 import { S } from '../l10n/S';
 import { PasswordNoteCategory } from '../model/PasswordNoteCategory';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
-import { SqlUtil } from '../storage/SqlUtil';
+import { platform } from '../platform/runtime';
+import { SEALED_PREFIX, SecretKeyMissingError } from '../platform/secrets';
+import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
+import { passwordKeyNotice } from './passwordKeyNotice';
 import { rowFailure } from './rows';
+import { storageReadiness } from './storageReadiness';
+import { writeFailures } from './writeFailures';
 
 /**
  * The password book: the five built-in categories, the one being viewed, and the entries.
  * Passwords are sealed before a row is written, which takes a moment; writes are therefore
  * issued in a chain, and a fetch waits until the writes asked for before it have been issued,
  * so it sees them as the database's own ordering promises.
+ *
+ * The installation key is never replaced silently. When it is missing while sealed rows exist,
+ * or a stored password does not open, the user is told (`passwordKeyNotice`); those rows are
+ * kept as they are, and a new key for new passwords is made only once the user has read that.
  */
 export class PasswordNotesManager extends ChangeNotifier {
   private static _instance: PasswordNotesManager | null = null;
@@ -52,60 +61,116 @@ export class PasswordNotesManager extends ChangeNotifier {
   /** The entries of a category by name, or with "" every entry in storage order. */
   async fetchPasswordNotes(categoryId: string): Promise<PasswordNoteInfo[]> {
     await this.issued;
-    const sql = new SqlUtil('PasswordNotes');
-    const rows =
-      categoryId === ''
-        ? await sql.get()
-        : await sql.getByCondition(10000, { conditions: { categoryId }, orderBy: 'name' });
-    return Promise.all(
+    const rows = await storageReadiness.whenReady(() => {
+      const sql = new SqlUtil('PasswordNotes');
+      return categoryId === ''
+        ? sql.get()
+        : sql.getByCondition(10000, { conditions: { categoryId }, orderBy: 'name' });
+    });
+    const notes = await Promise.all(
       rows.map((row, i) =>
         PasswordNoteInfo.fromJson(row).catch((error: unknown) => {
           throw rowFailure('PasswordNotes', i + 1, error);
         }),
       ),
     );
+    if (notes.some((n) => n.passwordUnreadable)) passwordKeyNotice.raise();
+    return notes;
   }
 
-  savePasswordNote(note: PasswordNoteInfo): void {
-    const row = note.toJson();
-    this.chain('Saving a password entry', async () => {
-      const r = await row;
-      return () => new SqlUtil('PasswordNotes').insert(r);
+  savePasswordNote(note: PasswordNoteInfo): Promise<void> {
+    const row = this.sealedRow(note, (n) => n.toJson());
+    return this.chain('Saving a password entry', row, async (r) => {
+      await new SqlUtil('PasswordNotes').insert(r);
     });
   }
 
-  updatePasswordNote(note: PasswordNoteInfo): void {
-    const row = note.toUpdateJson();
+  updatePasswordNote(note: PasswordNoteInfo): Promise<void> {
+    const row = this.sealedRow(note, (n) => n.toUpdateJson());
     const key = note.noteID;
-    this.chain('Updating a password entry', async () => {
-      const r = await row;
-      return () => new SqlUtil('PasswordNotes').update(r, 'noteID', key);
+    return this.chain('Updating a password entry', row, async (r) => {
+      await new SqlUtil('PasswordNotes').update(r, 'noteID', key);
     });
   }
 
-  deletePasswordNote(note: PasswordNoteInfo): void {
+  deletePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const key = note.noteID;
-    this.chain(
-      'Deleting a password entry',
-      async () => () => new SqlUtil('PasswordNotes').delete(key, 'noteID'),
-    );
+    return this.chain('Deleting a password entry', Promise.resolve(null), async () => {
+      await new SqlUtil('PasswordNotes').delete(key, 'noteID');
+    });
   }
 
   updatePasswordNotes(): void {
     this.notifyListeners();
   }
 
-  /** Prepares a write, then issues it after every earlier one; its failure only reaches the debug log. */
-  private chain(what: string, prepare: () => Promise<() => Promise<unknown>>): void {
-    const prepared = prepare();
-    const report = (error: unknown) => console.log(`${what} failed: ${error}`);
-    this.issued = this.issued.then(async () => {
+  /**
+   * The row of the entry as it is now. Without an installation key, one is made first, unless
+   * sealed rows exist: then the user is told they cannot be read any more, and the key is made
+   * once they have read it (the write waits that long).
+   */
+  private async sealedRow(
+    note: PasswordNoteInfo,
+    build: (note: PasswordNoteInfo) => Promise<RowMap>,
+  ): Promise<RowMap> {
+    const copy = note.clone();
+    try {
+      return await build(copy);
+    } catch (error) {
+      if (!(error instanceof SecretKeyMissingError)) throw error;
+    }
+    await this.newKey();
+    return build(copy);
+  }
+
+  private makingKey: Promise<void> | null = null;
+
+  private newKey(): Promise<void> {
+    this.makingKey ??= (async () => {
+      const secrets = platform().secrets;
+      if (await secrets.hasKey()) return;
+      const sealed = await storageReadiness.whenReady(() =>
+        new SqlUtil('PasswordNotes').getByCondition(1, { conditions: { password: SEALED_PREFIX } }),
+      );
+      if (sealed.length > 0) {
+        passwordKeyNotice.raise();
+        await passwordKeyNotice.acknowledged();
+      }
+      await secrets.createKey();
+    })().finally(() => {
+      this.makingKey = null;
+    });
+    return this.makingKey;
+  }
+
+  /**
+   * Issues a write once its row is prepared (sealed) and every earlier write has been issued.
+   * The promise settles as the write does; a failed seal fails it like a failed statement, and
+   * either goes to `writeFailures`.
+   */
+  private chain(
+    what: string,
+    row: Promise<RowMap | null>,
+    write: (row: RowMap) => Promise<void>,
+  ): Promise<void> {
+    row.catch(() => undefined);
+    let outcome: Promise<void> = Promise.resolve();
+    const issued = this.issued.then(async () => {
       try {
-        const start = await prepared;
-        start().catch(report);
+        const prepared = (await row) ?? {};
+        outcome = storageReadiness.whenReady(() => write(prepared));
       } catch (error) {
-        report(error);
+        outcome = Promise.reject(error);
       }
     });
+    this.issued = issued;
+    const settled = issued
+      .then(() => outcome)
+      .catch((error: unknown) => {
+        writeFailures.report(what, error);
+        throw error;
+      });
+    settled.catch(() => undefined);
+    return settled;
   }
 }

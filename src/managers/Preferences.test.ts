@@ -153,7 +153,7 @@ describe('Preferences', () => {
     await prefs.saveShowPrivacy(false);
     expect(seen).toEqual(['0', '1']);
     expect(store.values.get('showPrivacy')).toBe('0');
-    expect(log).toHaveBeenCalledWith('A privacy listener failed: listener broke');
+    expect(log).toHaveBeenCalledWith('A privacy listener failed: Error: listener broke');
     log.mockRestore();
   });
 });

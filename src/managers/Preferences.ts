@@ -1,4 +1,5 @@
 import { platform } from '../platform/runtime';
+import { describeError } from '../utils/errorText';
 
 /** OCR language codes, in the order the settings page offers them. */
 const ocrLanguages = ['CHN_ENG', 'ENG', 'POR', 'FRE', 'GER', 'ITA', 'SPA', 'RUS', 'JAP'] as const;
@@ -40,7 +41,7 @@ export class Preferences {
 
   private constructor() {
     this.loaded = this.#initSync().catch((error: unknown) => {
-      console.log(`Preferences: loading failed: ${describe(error)}`);
+      console.log(`Preferences: loading failed: ${describeError(error)}`);
     });
   }
 
@@ -94,7 +95,7 @@ export class Preferences {
       try {
         listener();
       } catch (error) {
-        console.log(`A privacy listener failed: ${describe(error)}`);
+        console.log(`A privacy listener failed: ${describeError(error)}`);
       }
     }
     await platform().preferences.setString(this.#keyShowPrivacy, this.#privacyAnswer);
@@ -115,8 +116,4 @@ export class Preferences {
     const language = await store.getString(this.#keyLanguageForScan);
     if (language) this.languageType = language;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

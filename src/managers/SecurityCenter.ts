@@ -1,8 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { DES_CHANNEL, DES_IV, DES_KEY } from '../config';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { MethodChannel } from '../platform/methodChannel';
-import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** The protections of notes: the DES cipher of content files and the digest of lock passwords. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers share the one static interface `SecurityCenter.encryptDes` etc.

@@ -9,6 +9,8 @@ import { DayMattersManager } from './DayMattersManager';
 import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
 import { PasswordNotesManager } from './PasswordNotesManager';
+import { passwordKeyNotice } from './passwordKeyNotice';
+import { writeFailures } from './writeFailures';
 
 export interface Notebook {
   platform: NodePlatform;
@@ -18,6 +20,8 @@ export interface Notebook {
 }
 
 export function resetManagers(): void {
+  writeFailures.resetForTests();
+  passwordKeyNotice.resetForTests();
   NotesManager.resetForTests();
   BillManager.resetForTests();
   BillCategoryManager.resetForTests();
@@ -27,8 +31,13 @@ export function resetManagers(): void {
   DBProvider.db = null;
 }
 
-/** A platform on a new temporary folder with storage started through `NotesManager.setup`. */
-export async function openNotebook(options: { usageReporter?: () => Promise<void> } = {}): Promise<Notebook> {
+/**
+ * A platform on a new temporary folder with storage started through `NotesManager.setup`, or,
+ * with `setup: false`, not started yet.
+ */
+export async function openNotebook(
+  options: { usageReporter?: () => Promise<void>; setup?: boolean } = {},
+): Promise<Notebook> {
   const platform = createNodePlatform();
   resetManagers();
   if (options.usageReporter) NotesManager.usageReporter = options.usageReporter;
@@ -36,7 +45,7 @@ export async function openNotebook(options: { usageReporter?: () => Promise<void
   const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(' '));
   });
-  await NotesManager.instance.setup();
+  if (options.setup !== false) await NotesManager.instance.setup();
   return {
     platform,
     logs,
@@ -53,13 +62,22 @@ export async function openNotebook(options: { usageReporter?: () => Promise<void
 export async function insertRows(table: string, rows: readonly Record<string, SqlValue>[]) {
   const db = DBProvider.db;
   if (!db) throw new Error('No database');
-  await db.transaction(async () => {
+  await db.transaction(async (tx) => {
     for (const row of rows) {
       const columns = Object.keys(row);
-      await db.run(
+      await tx.run(
         `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         Object.values(row),
       );
     }
   });
+}
+
+/** A real database failure for deletes from the table: a trigger that aborts them. */
+export async function refuseDeletes(table: string): Promise<void> {
+  const db = DBProvider.db;
+  if (!db) throw new Error('No database');
+  await db.execute(
+    `CREATE TRIGGER "refuse_${table}" BEFORE DELETE ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  );
 }

@@ -2,6 +2,9 @@
  * The database contract: one SQLite file per name, opened at a schema version.
  * Every request on a handle runs one at a time in the order it was issued, so a
  * read issued after an unawaited write sees that write.
+ *
+ * Failures are `Error`s; those that SQLite reports carry its result code name in `code`
+ * ("SQLITE_CONSTRAINT_PRIMARYKEY", "SQLITE_NOTADB", "SQLITE_BUSY"), on every adapter.
  */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
@@ -26,14 +29,23 @@ export interface DatabaseHandle {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   batch(): Batch;
-  /** Runs `work` in one transaction (a savepoint when one is already open); rolls back when it throws. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction, committed when it resolves and rolled back when it throws.
+   * The transaction has the connection to itself: requests on `tx` run inside it, while requests
+   * made on this handle meanwhile wait until it has ended and are never part of it; so do other
+   * transactions, which run one after the other. Inside `work`, use `tx` only: awaiting a request
+   * of the outer handle there would wait for the transaction itself. `tx.transaction` is a
+   * savepoint. Requests on `tx` after the work has ended are refused.
+   */
+  transaction<T>(work: (tx: DatabaseHandle) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   listTables(): Promise<string[]>;
+  /** Refuses new requests at once and closes the file after those already made (not on a `tx`). */
   close(): Promise<void>;
 }
 
+/** The version callbacks get the handle of the one transaction they run in. */
 export interface OpenOptions {
   version: number;
   /** Runs instead of `onUpgrade` when the stored version is 0. */
@@ -54,4 +66,10 @@ export interface Database {
   /** The whole named file as bytes (it must not be open). */
   exportFile(name: string): Promise<Uint8Array>;
   deleteFile(name: string): Promise<void>;
+}
+
+/** SQLite's result code name carried by a database failure ("SQLITE_BUSY"), or "". */
+export function sqliteCodeOf(error: unknown): string {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : '';
 }

@@ -11,9 +11,17 @@ export interface FileStore {
   isDirectory(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob backed by the stored file (not read into memory), for sharing or playing. */
+  readBlob(path: string): Promise<Blob>;
   /** Writes a new file beside the old one and swaps it in, so a crash never leaves half a file. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a Blob (a picked file, a recording) by streaming it into the new file, so large media
+   * never sit in memory whole; swapped in like every write.
+   */
+  writeBlob(path: string, data: Blob): Promise<void>;
+  /** Copies by streaming; the copy is swapped in like a write. */
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it. Missing paths are not an error. */
   delete(path: string): Promise<void>;
@@ -22,9 +30,19 @@ export interface FileStore {
   /** Names of the entries of a folder, sorted. */
   list(path: string): Promise<string[]>;
   size(path: string): Promise<number>;
-  /** A URL the page can show the file through (revoke with `revokeObjectUrl`). */
+  /**
+   * A URL the page can show the file through, served from the stored file rather than a copy in
+   * memory (revoke with `revokeObjectUrl`). It shows the file as it was when made: after the
+   * file is replaced or deleted it may no longer load, so make a new one after replacing.
+   */
   objectUrl(path: string, mimeType?: string): Promise<string>;
   revokeObjectUrl(url: string): void;
+  /**
+   * Removes what writes interrupted by an earlier close left behind: everything in the temp root
+   * and every half-written pending file. What this store itself is writing, or put into the temp
+   * root, is kept, so it is safe while pages work.
+   */
+  removeLeftovers(): Promise<void>;
 }
 
 /** Joins path parts with single slashes. */

@@ -1,6 +1,7 @@
 /** The web composition root: the one place that builds the browser adapters. */
 import { assetUrl } from './assetUrl';
 import { installPlatform, type Platform } from './runtime';
+import { createKeyStoreSecrets } from './secrets';
 import { createFetchHttp } from './web/fetchHttp';
 import { createFileInputMediaPicker } from './web/fileInputMediaPicker';
 import { createIndexedDbKeyStore } from './web/indexedDbKeyStore';
@@ -24,11 +25,13 @@ export async function readWebAsset(path: string): Promise<Uint8Array> {
 
 export function createWebPlatform(): Platform {
   const files = createOpfsFileStore();
+  const keys = createIndexedDbKeyStore();
   return {
     database: createWebDatabase(),
     files,
     preferences: createLocalPreferences(),
-    keys: createIndexedDbKeyStore(),
+    keys,
+    secrets: createKeyStoreSecrets(keys),
     packageInfo: createWebPackageInfo(),
     http: createFetchHttp(),
     share: createWebShare(files),

@@ -7,6 +7,7 @@ import type { KeyStore } from './keyStore';
 import type { KeyValueStore } from './keyValueStore';
 import type { MediaPicker } from './mediaPicker';
 import type { PackageInfo } from './packageInfo';
+import type { Secrets } from './secrets';
 import type { Share } from './share';
 
 /** Everything the rest of the system may ask of the platform. */
@@ -15,6 +16,8 @@ export interface Platform {
   files: FileStore;
   preferences: KeyValueStore;
   keys: KeyStore;
+  /** Seals and opens the password book's passwords under the installation key. */
+  secrets: Secrets;
   packageInfo: PackageInfo;
   http: Http;
   share: Share;

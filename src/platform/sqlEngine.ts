@@ -22,20 +22,34 @@ export interface SqlEngine {
   deleteFile(name: string): Promise<void>;
 }
 
-class Handle implements DatabaseHandle {
-  private depth = 0;
-  private savepoints = 0;
-  private closed = false;
+/**
+ * One scope of requests on the connection: the handle itself, or an open transaction. A scope
+ * issues its requests in the order they were made. A transaction opened on a scope takes the
+ * connection for itself: requests made on that scope afterwards wait until it has committed or
+ * rolled back (so they are never part of it), while requests on the transaction's own handle run
+ * inside it. A transaction on a transaction's handle is a savepoint, exclusive in the same way.
+ */
+class Scope implements DatabaseHandle {
+  /** Settles when the last exclusive section opened on this scope has ended. */
+  protected tail: Promise<void> = Promise.resolve();
+  private ended = false;
 
   constructor(
     readonly path: string,
-    private readonly connection: SqlConnection,
-    private readonly onClose: () => void,
+    protected readonly shared: { connection: SqlConnection; savepoints: number },
+    private readonly level: number,
   ) {}
 
+  /** Why this scope takes no more requests, or null while it does. */
+  protected refusal(): string | null {
+    return this.ended ? 'The transaction has ended: its handle takes no more requests' : null;
+  }
+
+  /** Issues a request behind every exclusive section opened before it. */
   private exec(sql: string, args: readonly SqlValue[] = []) {
-    if (this.closed) return Promise.reject(new Error(`The database ${this.path} is closed`));
-    return this.connection.exec(sql, args);
+    const refused = this.refusal();
+    if (refused) return Promise.reject(new Error(refused));
+    return this.tail.then(() => this.shared.connection.exec(sql, args));
   }
 
   async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
@@ -58,36 +72,55 @@ class Handle implements DatabaseHandle {
         statements.push({ sql, args });
       },
       commit: () =>
-        this.transaction(async () => {
-          for (const s of statements) await this.exec(s.sql, s.args);
+        this.transaction(async (tx) => {
+          for (const s of statements) await tx.execute(s.sql, s.args);
         }),
     };
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const nested = this.depth > 0;
-    const name = `sp${++this.savepoints}`;
-    await this.exec(nested ? `SAVEPOINT ${name}` : 'BEGIN IMMEDIATE');
-    this.depth++;
+  transaction<T>(work: (tx: DatabaseHandle) => Promise<T>): Promise<T> {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(new Error(refused));
+    let release = () => {};
+    const before = this.tail;
+    this.tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return before.then(() => this.runExclusive(work)).finally(release);
+  }
+
+  private async runExclusive<T>(work: (tx: DatabaseHandle) => Promise<T>): Promise<T> {
+    const { connection } = this.shared;
+    const nested = this.level > 0;
+    const name = `sp${++this.shared.savepoints}`;
+    await connection.exec(nested ? `SAVEPOINT ${name}` : 'BEGIN IMMEDIATE', []);
+    const tx = new Scope(this.path, this.shared, this.level + 1);
     try {
-      const result = await work();
-      this.depth--;
-      await this.exec(nested ? `RELEASE ${name}` : 'COMMIT');
+      const result = await work(tx);
+      // Requests made on the transaction but not awaited by the work still belong to it.
+      await tx.end();
+      await connection.exec(nested ? `RELEASE ${name}` : 'COMMIT', []);
       return result;
     } catch (error) {
-      this.depth--;
+      await tx.end();
       try {
         if (nested) {
-          await this.exec(`ROLLBACK TO ${name}`);
-          await this.exec(`RELEASE ${name}`);
+          await connection.exec(`ROLLBACK TO ${name}`, []);
+          await connection.exec(`RELEASE ${name}`, []);
         } else {
-          await this.exec('ROLLBACK');
+          await connection.exec('ROLLBACK', []);
         }
       } catch {
         // The original error says more than a failed rollback would.
       }
       throw error;
     }
+  }
+
+  /** Takes no more requests, and settles once everything made on this scope has been issued. */
+  private async end(): Promise<void> {
+    this.ended = true;
+    await this.tail;
   }
 
   async getVersion(): Promise<number> {
@@ -105,11 +138,32 @@ class Handle implements DatabaseHandle {
     return rows.map((r) => String(r.name));
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.onClose();
-    await this.connection.close();
+  close(): Promise<void> {
+    return Promise.reject(new Error('A transaction is not closed: it ends when its work does'));
+  }
+}
+
+/** The handle `open` gives: the outermost scope, which can also close the connection. */
+class Handle extends Scope {
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    path: string,
+    connection: SqlConnection,
+    private readonly onClose: () => void,
+  ) {
+    super(path, { connection, savepoints: 0 }, 0);
+  }
+
+  protected override refusal(): string | null {
+    return this.closing ? `The database ${this.path} is closed` : null;
+  }
+
+  /** Refuses new requests at once; those made before it, transactions included, still run. */
+  override close(): Promise<void> {
+    // Issued after every request made before it, and after the transactions end.
+    this.closing ??= this.tail.then(() => this.shared.connection.close()).finally(this.onClose);
+    return this.closing;
   }
 }
 
@@ -128,13 +182,13 @@ export function createDatabase(engine: SqlEngine): Database {
       open.add(name);
       try {
         await handle.execute('PRAGMA journal_mode = TRUNCATE');
-        await handle.transaction(async () => {
-          const stored = await handle.getVersion();
+        await handle.transaction(async (tx) => {
+          const stored = await tx.getVersion();
           // A newer file is left as it is: its data matters more than our schema.
           if (stored >= options.version) return;
-          if (stored === 0 && options.onCreate) await options.onCreate(handle, options.version);
-          else if (options.onUpgrade) await options.onUpgrade(handle, stored, options.version);
-          await handle.setVersion(options.version);
+          if (stored === 0 && options.onCreate) await options.onCreate(tx, options.version);
+          else if (options.onUpgrade) await options.onUpgrade(tx, stored, options.version);
+          await tx.setVersion(options.version);
         });
         if (options.onOpen) await options.onOpen(handle);
       } catch (error) {

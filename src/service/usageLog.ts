@@ -1,5 +1,6 @@
 import { Preferences } from '../managers/Preferences';
 import { StorageFolders } from '../model/StorageFolders';
+import { describeError } from '../utils/errorText';
 import { NetworkService } from './NetworkService';
 
 /** What the usage log needs to know of the privacy answer. */
@@ -31,7 +32,7 @@ export function startUsageLogWhenAgreed({ preferences, storageReady, send }: Usa
     if (done || !ready || !preferences.isAgreePrivacy) return;
     stop();
     send().catch((error: unknown) => {
-      console.log(`The usage log failed: ${String(error)}`);
+      console.log(`The usage log failed: ${describeError(error)}`);
     });
   };
   const removeListener = preferences.addPrivacyListener(attempt);
@@ -46,7 +47,7 @@ export function startUsageLogWhenAgreed({ preferences, storageReady, send }: Usa
     },
     (error: unknown) => {
       stop();
-      console.log(`The usage log is not sent: ${String(error)}`);
+      console.log(`The usage log is not sent: ${describeError(error)}`);
     },
   );
   return stop;
@@ -75,7 +76,7 @@ export function installUsageLog(): void {
       if (StorageFolders.attachmentsPath !== '') storageSetUp();
     },
     (error: unknown) => {
-      console.log(`The usage log is not sent: ${String(error)}`);
+      console.log(`The usage log is not sent: ${describeError(error)}`);
     },
   );
   startUsageLogWhenAgreed({

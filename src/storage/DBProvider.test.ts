@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { DBProvider } from './DBProvider';
+import { createNodeSqlEngine } from '../platform/node/nodeDatabase';
+import { createDatabase, type SqlEngine } from '../platform/sqlEngine';
+import { DBProvider, isNotADatabase } from './DBProvider';
 import { CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, REQUIRED_TABLES } from './schema';
 
 const initialSchema = readFileSync(join(import.meta.dirname, 'initialSchema.sql'), 'utf8');
 
 let p: NodePlatform;
 let lines: string[];
+const locks: BetterSqlite3.Database[] = [];
 
 beforeEach(() => {
   p = createNodePlatform();
@@ -20,6 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const holder of locks.splice(0)) holder.close();
   await DBProvider.db?.close();
   DBProvider.db = null;
   vi.restoreAllMocks();
@@ -146,16 +150,108 @@ describe('DBProvider.init', () => {
     expect(readFileSync(join(dbFolder(), 'Note.db.broken-20261219-223000'), 'utf8')).toBe('earlier copy');
   });
 
-  it('prints a failed open, keeps the unreadable file aside and starts from the initial database', async () => {
-    const garbage = 'this is not an SQLite file, but it may be all the user has'.repeat(100);
-    writeFileSync(dbPath(), garbage);
+  it.each([
+    {
+      kind: 'a file that is no database',
+      make: () =>
+        writeFileSync(dbPath(), 'this is not an SQLite file, but it may be all the user has'.repeat(100)),
+      error: /^错误信息 {2}Error .*SQLITE_NOTADB.*not a database/,
+    },
+    {
+      kind: 'a damaged database',
+      make: () => {
+        writeFixture(3, [noteRow]);
+        // Garbage over the schema page after the header: SQLite finds the file malformed.
+        const bytes = readFileSync(dbPath());
+        bytes.fill(0x5a, 100, 4096);
+        writeFileSync(dbPath(), bytes);
+      },
+      error: /^错误信息 {2}Error .*SQLITE_CORRUPT.*malformed/,
+    },
+  ])('keeps $kind aside and starts from the initial database', async ({ make, error }) => {
+    make();
+    const before = readFileSync(dbPath());
 
     await new DBProvider().init();
 
     expect((await openState()).version).toBe(3);
-    expect(lines[1]).toMatch(/^错误信息 {2}Error .*not a database/);
+    expect(lines.some((l) => error.test(l))).toBe(true);
+    expect(lines).toContain('表格是否存在：false');
     const [copy] = keptCopies();
-    expect(readFileSync(join(dbFolder(), copy ?? ''), 'utf8')).toBe(garbage);
+    expect(readFileSync(join(dbFolder(), copy ?? ''))).toEqual(before);
+  });
+
+  it('replaces a database without tables, keeping no copy of an empty file', async () => {
+    const empty = new BetterSqlite3(dbPath());
+    empty.pragma('user_version = 3');
+    empty.close();
+
+    await new DBProvider().init();
+
+    expect([...(await openState()).tables].sort()).toEqual([...REQUIRED_TABLES].sort());
+    expect(keptCopies()).toEqual([]);
+  });
+
+  describe('an open that fails for another reason', () => {
+    /** The real Node engine, with a failure put in front of it. */
+    function standIn(failure: Partial<SqlEngine>): void {
+      const engine = createNodeSqlEngine(dbFolder(), { busyTimeoutMs: 50 });
+      p.database = createDatabase({ ...engine, ...failure });
+    }
+
+    it.each<[string, () => void, RegExp]>([
+      [
+        'a file another connection holds locked',
+        () => {
+          // A real lock: another connection keeps an exclusive transaction open on the file.
+          const holder = new BetterSqlite3(dbPath());
+          holder.exec('BEGIN EXCLUSIVE');
+          locks.push(holder);
+          standIn({});
+        },
+        /SQLITE_BUSY/,
+      ],
+      [
+        'a database engine that did not start',
+        () =>
+          standIn({
+            connect: async () => {
+              throw new Error('The database worker failed: it could not start');
+            },
+          }),
+        /worker failed/,
+      ],
+      [
+        'a full disk',
+        () => {
+          const engine = createNodeSqlEngine(dbFolder());
+          standIn({
+            connect: async (name) => {
+              const connection = await engine.connect(name);
+              return {
+                ...connection,
+                exec: async () => {
+                  throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+                },
+              };
+            },
+          });
+        },
+        /SQLITE_FULL/,
+      ],
+    ])('%s fails init and replaces nothing', async (_kind, arrange, pattern) => {
+      writeFixture(3, [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, noteRow]);
+      const before = readFileSync(dbPath());
+      arrange();
+
+      await expect(new DBProvider().init()).rejects.toThrow();
+
+      expect(DBProvider.db).toBeNull();
+      expect(lines.some((l) => l.startsWith('错误信息  Error ') && pattern.test(l))).toBe(true);
+      for (const holder of locks.splice(0)) holder.close();
+      expect(readFileSync(dbPath())).toEqual(before);
+      expect(keptCopies()).toEqual([]);
+    });
   });
 
   it('fails with the error of a missing initial database and leaves no database open', async () => {
@@ -164,6 +260,22 @@ describe('DBProvider.init', () => {
     };
     await expect(new DBProvider().init()).rejects.toThrow('missing asset resources/DB/Note.db');
     expect(DBProvider.db).toBeNull();
+  });
+});
+
+describe('isNotADatabase', () => {
+  it.each<[unknown, boolean]>([
+    [Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' }), true],
+    [Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }), true],
+    [Object.assign(new Error('malformed'), { code: 'SQLITE_CORRUPT_INDEX' }), true],
+    [new Error('SQLITE_NOTADB: sqlite3 result code 26: file is not a database'), true],
+    [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), false],
+    [Object.assign(new Error('not a database, says the message'), { code: 'SQLITE_IOERR' }), false],
+    [new DOMException('quota', 'QuotaExceededError'), false],
+    [new Error('The database worker failed: it could not start'), false],
+    ['not a database', false],
+  ])('%o: %s', (error, expected) => {
+    expect(isNotADatabase(error)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
-import type { DatabaseHandle } from '../platform/database';
+import { type DatabaseHandle, sqliteCodeOf } from '../platform/database';
 import { joinPath } from '../platform/fileStore';
 import { platform } from '../platform/runtime';
+import { describeError } from '../utils/errorText';
 import {
   DATABASE_NAME,
   INITIAL_DATABASE_ASSET,
@@ -13,23 +14,45 @@ import {
 export class DBProvider {
   static db: DatabaseHandle | null = null;
 
+  /**
+   * Opens "Note.db", replacing it by the initial database only when it is missing, is not a
+   * database at all (SQLite says "not a database" or finds it corrupt) or lacks one of the
+   * tables; a file that is replaced is first kept as a copy when it may hold anything. Any other
+   * failure (a busy or locked file, no room, a database engine that did not start) fails `init`
+   * with nothing replaced, so the user's file is never swapped for an empty notebook because of a
+   * passing problem.
+   */
   async init(): Promise<void> {
     const database = platform().database;
     const path = await database.pathOf(DATABASE_NAME);
     console.log(`数据库的路径：${path}`);
 
-    let openFailed = false;
+    let unreadable = false;
     try {
       DBProvider.db = await database.open(DATABASE_NAME, {
         version: SCHEMA_VERSION,
         onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
       });
     } catch (error) {
-      console.log(`错误信息  Error ${error}`);
-      openFailed = true;
+      console.log(`错误信息  Error ${describeError(error)}`);
+      if (!isNotADatabase(error)) throw error;
+      unreadable = true;
     }
 
-    const isRight = await this.checkTableIsRight();
+    let isRight = false;
+    if (!unreadable) {
+      try {
+        isRight = await this.checkTableIsRight();
+      } catch (error) {
+        // Reading the table list is the first read of the file's schema pages.
+        console.log(`错误信息  Error ${describeError(error)}`);
+        if (!isNotADatabase(error)) {
+          await this.closeOpen();
+          throw error;
+        }
+        unreadable = true;
+      }
+    }
     console.log(`表格是否存在：${isRight}`);
     if (isRight) {
       console.log('打开旧的数据库：Opening existing database');
@@ -38,12 +61,9 @@ export class DBProvider {
 
     // The file is about to be replaced by the initial database. On a first launch it holds
     // nothing; otherwise it may hold the user's records, so a copy is kept beside it first.
-    // A file that would not open cannot be looked into, so it is kept as well.
-    const mustKeep = openFailed ? await database.exists(DATABASE_NAME) : await this.holdsRows();
-    if (DBProvider.db) {
-      await DBProvider.db.close();
-      DBProvider.db = null;
-    }
+    // A file that cannot be read cannot be looked into, so it is kept as well.
+    const mustKeep = unreadable ? await database.exists(DATABASE_NAME) : await this.holdsRows();
+    await this.closeOpen();
     if (mustKeep) await this.keepCopy();
 
     const bytes = await platform().readAsset(INITIAL_DATABASE_ASSET);
@@ -58,6 +78,12 @@ export class DBProvider {
         console.log('新的数据库：new db opened');
       },
     });
+  }
+
+  private async closeOpen(): Promise<void> {
+    const db = DBProvider.db;
+    DBProvider.db = null;
+    if (db) await db.close();
   }
 
   async _onUpgrade(db: DatabaseHandle, oldVersion: number, newVersion: number): Promise<void> {
@@ -122,6 +148,19 @@ export class DBProvider {
     await files.writeBytes(path, bytes);
     console.log(`旧的数据库已保留：kept the replaced database as ${path}`);
   }
+}
+
+/**
+ * Whether an open failed because the file is not a usable SQLite database: not one at all
+ * (SQLITE_NOTADB) or a damaged one (SQLITE_CORRUPT and its extended codes). Only such a file is
+ * replaced; every other failure is passing or outside the file.
+ */
+export function isNotADatabase(error: unknown): boolean {
+  const code = sqliteCodeOf(error);
+  if (code)
+    return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_');
+  const message = error instanceof Error ? error.message : '';
+  return /not a database|database disk image is malformed/i.test(message);
 }
 
 function brokenStamp(t: Date): string {

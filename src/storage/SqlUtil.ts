@@ -5,25 +5,31 @@ import { quoteName } from './schema';
 /** One table row keyed by column name, as records, managers and `SqlUtil` exchange it. */
 export type RowMap = Record<string, string | number | null>;
 
-/** Holds the database that was open when the object was made. */
+/**
+ * Holds the database that was open when the object was made, or the transaction it was given
+ * (whose requests then run inside that transaction).
+ */
 export class BaseModel {
   protected readonly db: DatabaseHandle;
   protected readonly query: (sql: string, args?: readonly SqlValue[]) => Promise<Row[]>;
 
-  constructor() {
-    const db = DBProvider.db;
+  constructor(handle?: DatabaseHandle) {
+    const db = handle ?? DBProvider.db;
     if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
     this.db = db;
     this.query = (sql, args) => db.query(sql, args);
   }
 }
 
-/** Whole-row access to one table; made afresh for each operation. */
+/** Whole-row access to one table; made afresh for each operation (on `tx` inside a transaction). */
 export class SqlUtil extends BaseModel {
   private readonly table: string;
 
-  constructor(readonly tableName: string) {
-    super();
+  constructor(
+    readonly tableName: string,
+    tx?: DatabaseHandle,
+  ) {
+    super(tx);
     this.table = quoteName(tableName);
   }
 

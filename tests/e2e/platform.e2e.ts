@@ -15,11 +15,14 @@ async function runCase(page: Page, suite: string): Promise<void> {
 const ENGLISH = 'Marlio is open in another tab. Close it to use the notebook here.';
 const CHINESE = /Marlio 已在另一个标签页中打开。/;
 
-test('the browser adapters pass the shared database, file and key checks', async ({ page }) => {
+test('the browser adapters pass the shared database, file, key and secrets checks', async ({ page }) => {
   await runCase(page, 'contract');
   const results = await page.evaluate(() => window.platformResults as Result[]);
-  expect(new Set(results.map((r) => r.suite))).toEqual(new Set(['database', 'files', 'keys']));
+  expect(new Set(results.map((r) => r.suite))).toEqual(new Set(['database', 'files', 'keys', 'secrets']));
   expect(results.filter((r) => !r.ok)).toEqual([]);
+  // What an object URL made before its file was replaced does now: recorded, not required.
+  const stale = await page.evaluate(() => window.staleObjectUrl);
+  test.info().annotations.push({ type: 'object URL after replacement', description: String(stale) });
 });
 
 test('database rows, files, preferences and the installation key outlive a reload', async ({ page }) => {

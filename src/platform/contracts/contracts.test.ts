@@ -5,9 +5,11 @@ import { afterAll, describe, it } from 'vitest';
 import { createMemoryKeyStore } from '../node';
 import { createNodeDatabase } from '../node/nodeDatabase';
 import { createNodeFileStore } from '../node/nodeFileStore';
+import { createKeyStoreSecrets } from '../secrets';
 import { databaseChecks } from './databaseContract';
 import { fileStoreChecks } from './fileStoreContract';
 import { keyStoreChecks } from './keyStoreContract';
+import { secretsChecks } from './secretsContract';
 
 const base = mkdtempSync(join(tmpdir(), 'marlio-contract-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -18,10 +20,15 @@ describe('Node Database adapter', () => {
 });
 
 describe('Node FileStore adapter', () => {
-  const files = createNodeFileStore(base);
-  it.each(Object.entries(fileStoreChecks))('%s', (_name, check) => check(files));
+  it.each(Object.entries(fileStoreChecks))('%s', (_name, check) => check(() => createNodeFileStore(base)));
 });
 
 describe('memory KeyStore', () => {
-  it.each(Object.entries(keyStoreChecks))('%s', (_name, check) => check(createMemoryKeyStore()));
+  it.each(Object.entries(keyStoreChecks))('%s', (_name, check) => check(createMemoryKeyStore));
+});
+
+describe('Secrets over the memory KeyStore', () => {
+  it.each(Object.entries(secretsChecks))('%s', (_name, check) =>
+    check(() => createKeyStoreSecrets(createMemoryKeyStore())),
+  );
 });

@@ -1,4 +1,8 @@
-/** What every `FileStore` adapter must do; run against Node files (Vitest) and OPFS (Chromium). */
+/**
+ * What every `FileStore` adapter must do; run against Node files (Vitest) and OPFS (Chromium).
+ * Each check gets a factory: every call is a new store over the same storage, as a new page
+ * would make one.
+ */
 import type { FileStore } from '../fileStore';
 import { type Checks, equal, ok, rejects, uniqueName } from './assert';
 
@@ -8,8 +12,32 @@ async function scratch(files: FileStore): Promise<string> {
   return dir;
 }
 
-export const fileStoreChecks: Checks<FileStore> = {
-  async replacementIsAtomic(files) {
+/** Bytes that differ from position to position, so a misplaced chunk shows. */
+function pattern(length: number, seed: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + seed + (i >> 12)) & 0xff;
+  return bytes;
+}
+
+/** A Blob whose stream gives `good` bytes and then fails, as a read of a vanished pick does. */
+function failingBlob(good: Uint8Array<ArrayBuffer>): Blob {
+  const blob = new Blob([good]);
+  return Object.assign(blob, {
+    stream: () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(good);
+        },
+        pull(controller) {
+          controller.error(new Error('the source could not be read'));
+        },
+      }),
+  });
+}
+
+export const fileStoreChecks: Checks<() => FileStore> = {
+  async replacementIsAtomic(fresh) {
+    const files = fresh();
     const dir = await scratch(files);
     try {
       const path = `${dir}/note.velmar`;
@@ -47,7 +75,8 @@ export const fileStoreChecks: Checks<FileStore> = {
     }
   },
 
-  async textAndBytesRoundTrip(files) {
+  async textAndBytesRoundTrip(fresh) {
+    const files = fresh();
     const dir = await scratch(files);
     try {
       const text = '中文笔记：繁體字、日本語かな、한국어 — emoji 📒🖊️ and "quotes"\nline 2\r\n';
@@ -72,7 +101,8 @@ export const fileStoreChecks: Checks<FileStore> = {
     }
   },
 
-  async foldersListAndDelete(files) {
+  async foldersListAndDelete(fresh) {
+    const files = fresh();
     const dir = await scratch(files);
     try {
       await files.mkdir(`${dir}/Medias/Attachments`);
@@ -98,4 +128,92 @@ export const fileStoreChecks: Checks<FileStore> = {
       await files.delete(dir);
     }
   },
+
+  async blobsStreamInAndCopiesStream(fresh) {
+    const files = fresh();
+    const dir = await scratch(files);
+    try {
+      // Several parts, over 4 MB: streamed in chunks, and the chunks must land in order.
+      const parts = [pattern(1_500_000, 1), pattern(2_000_000, 2), pattern(700_001, 3)];
+      const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) {
+        whole.set(p, at);
+        at += p.length;
+      }
+      const path = `${dir}/clip.mp4`;
+      await files.writeBlob(path, new Blob(parts, { type: 'video/mp4' }));
+      equal(await files.size(path), whole.length, 'a written Blob has its size');
+      ok(sameBytes(await files.readBytes(path), whole), 'a written Blob reads back byte for byte');
+
+      const blob = await files.readBlob(path);
+      equal(blob.size, whole.length, 'a stored file reads as a Blob of its size');
+      ok(
+        sameBytes(
+          new Uint8Array(await blob.slice(1_499_990, 1_500_010).arrayBuffer()),
+          whole.slice(1_499_990, 1_500_010),
+        ),
+        'whose parts read back',
+      );
+      await files.copy(path, `${dir}/copy.mp4`);
+      ok(sameBytes(await files.readBytes(`${dir}/copy.mp4`), whole), 'a copy has every byte');
+
+      await rejects(
+        files.writeBlob(path, failingBlob(pattern(300_000, 9))),
+        /./,
+        'a Blob that fails part-way fails the write',
+      );
+      ok(sameBytes(await files.readBytes(path), whole), 'a failed Blob write keeps the old contents');
+      await files.writeBlob(`${dir}/empty.bin`, new Blob([]));
+      equal(await files.size(`${dir}/empty.bin`), 0, 'an empty Blob makes an empty file');
+      await rejects(
+        files.writeBlob(`${dir}/x.bin`, 'text' as unknown as Blob),
+        /./,
+        'a value that is no Blob fails',
+      );
+      await rejects(files.copy(`${dir}/none.mp4`, `${dir}/to.mp4`), /./, 'copying a missing file fails');
+      await rejects(files.readBlob(`${dir}/none.mp4`), /./, 'reading a missing file as a Blob fails');
+      equal(
+        await files.list(dir),
+        ['clip.mp4', 'copy.mp4', 'empty.bin'],
+        'failed writes leave nothing behind',
+      );
+    } finally {
+      await files.delete(dir);
+    }
+  },
+
+  async leftoversOfAnEarlierPageAreRemoved(fresh) {
+    // The earlier page left a folder in temp and a half-written file beside a note.
+    const earlier = fresh();
+    const temp = await earlier.rootPath('temp');
+    const documents = await earlier.rootPath('documents');
+    const oldTemp = `${temp}/${uniqueName('picked')}`;
+    await earlier.mkdir(oldTemp);
+    await earlier.writeText(`${oldTemp}/photo.jpg`, 'jpeg');
+    const notes = `${documents}/${uniqueName('Contents')}`;
+    await earlier.mkdir(`${notes}/deep`);
+    await earlier.writeText(`${notes}/n1.velmar`, 'kept');
+    const leftover = `${notes}/deep/n2.velmar.0123abcd-7.pending-write`;
+    await earlier.writeText(leftover, 'half');
+
+    const files = fresh();
+    const mine = `${temp}/${uniqueName('mine')}`;
+    await files.writeText(mine, 'picked just now');
+    await files.removeLeftovers();
+
+    equal(await files.exists(oldTemp), false, 'the earlier temp folder is gone');
+    equal(await files.exists(leftover), false, 'the half-written file is gone');
+    equal(await files.readText(`${notes}/n1.velmar`), 'kept', 'finished files stay');
+    equal(await files.readText(mine), 'picked just now', 'what this page put into temp stays');
+    ok(await files.isDirectory(temp), 'the temp root stays');
+    await files.delete(notes);
+    await files.delete(mine);
+  },
 };
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../keyValueStore';
 import type { MediaPicker, PickedFile } from '../mediaPicker';
 import type { PackageInfo } from '../packageInfo';
 import { installPlatform, type Platform } from '../runtime';
+import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile } from '../share';
 import { createNodeDatabase } from './nodeDatabase';
 import { createNodeFileStore } from './nodeFileStore';
@@ -48,6 +49,7 @@ export function createMemoryKeyStore(): KeyStore {
       key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       return key;
     },
+    findKey: async () => (key ? key : null),
   };
 }
 
@@ -104,6 +106,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     return cache;
   };
   const files = createNodeFileStore(base);
+  const keys = createMemoryKeyStore();
   const clipboard: Clipboard = {
     writeText: async (text) => {
       recorded.clipboard.push(text);
@@ -137,7 +140,8 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     database: createNodeDatabase(join(base, 'databases')),
     files,
     preferences: createMemoryKeyValueStore(),
-    keys: createMemoryKeyStore(),
+    keys,
+    secrets: createKeyStoreSecrets(keys),
     packageInfo,
     http,
     share,

@@ -13,14 +13,24 @@ function fromCell(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+export interface NodeDatabaseOptions {
+  /** How long a statement waits for a lock another connection holds (SQLite's busy timeout). */
+  busyTimeoutMs?: number;
+}
+
 /** `Database` on better-sqlite3 files in a folder; used by the tests and the Node benchmark. */
-export function createNodeDatabase(folder: string): Database {
+export function createNodeDatabase(folder: string, options: NodeDatabaseOptions = {}): Database {
+  return createDatabase(createNodeSqlEngine(folder, options));
+}
+
+/** The SQLite binding under `createNodeDatabase`, for tests that put a stand-in around it. */
+export function createNodeSqlEngine(folder: string, options: NodeDatabaseOptions = {}): SqlEngine {
   mkdirSync(folder, { recursive: true });
   const engine: SqlEngine = {
     pathOf: async (name) => join(folder, name),
     exists: async (name) => existsSync(join(folder, name)),
     async connect(name): Promise<SqlConnection> {
-      const db = new BetterSqlite3(join(folder, name));
+      const db = new BetterSqlite3(join(folder, name), { timeout: options.busyTimeoutMs ?? 5000 });
       return {
         async exec(sql, args) {
           const stmt = db.prepare(sql);
@@ -60,5 +70,5 @@ export function createNodeDatabase(folder: string): Database {
       rmSync(join(folder, `${name}-journal`), { force: true });
     },
   };
-  return createDatabase(engine);
+  return engine;
 }

@@ -50,7 +50,8 @@ export function createFileInputMediaPicker(files: FileStore): MediaPicker {
     const temp = await files.rootPath('temp');
     const stored = `${crypto.randomUUID()}.${extensionFor(file)}`;
     const path = joinPath(temp, stored);
-    await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    // Streamed: a picked video may be larger than the memory the page can spare.
+    await files.writeBlob(path, file);
     return {
       path,
       name: extensionOf(file.name) ? file.name : stored,

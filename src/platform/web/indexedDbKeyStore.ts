@@ -11,8 +11,8 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openKeys(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
+function openKeys(name: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, 1);
   request.onupgradeneeded = () => {
     if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
   };
@@ -47,12 +47,21 @@ async function storeKey(db: IDBDatabase, key: CryptoKey): Promise<CryptoKey> {
 
 /**
  * The installation key: AES-GCM 256 made non-extractable, kept in IndexedDB as a
- * structured clone of the CryptoKey, so its bytes never reach script.
+ * structured clone of the CryptoKey, so its bytes never reach script. `name` is the IndexedDB
+ * database (the browser checks use scratch ones).
  */
-export function createIndexedDbKeyStore(): KeyStore {
+export function createIndexedDbKeyStore(name = DB_NAME): KeyStore {
   let key: Promise<CryptoKey> | null = null;
+  const find = async (): Promise<CryptoKey | null> => {
+    const db = await openKeys(name);
+    try {
+      return (await readKey(db)) ?? null;
+    } finally {
+      db.close();
+    }
+  };
   const load = async (): Promise<CryptoKey> => {
-    const db = await openKeys();
+    const db = await openKeys(name);
     try {
       const stored = await readKey(db);
       if (stored) return stored;
@@ -72,6 +81,13 @@ export function createIndexedDbKeyStore(): KeyStore {
         throw error;
       });
       return key;
+    },
+    async findKey() {
+      if (key) return key;
+      const found = await find();
+      // Once found it stays: the same key for the life of the page, as `getKey` gives it.
+      if (found) key ??= Promise.resolve(found);
+      return found;
     },
   } satisfies KeyStore;
   return store;

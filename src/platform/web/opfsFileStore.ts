@@ -5,6 +5,9 @@ const ROOTS: readonly FileRoot[] = ['documents', 'databases', 'temp'];
 /** New contents are written under this suffix first; such names are never listed. */
 const PENDING_SUFFIX = '.pending-write';
 
+/** What a file's new contents are written from. */
+type Source = Uint8Array | string | Blob;
+
 const MIME_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -43,6 +46,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
   keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+function ignoreMissing(error: unknown): void {
+  if (!isNotFound(error)) throw error;
 }
 
 function isNotFound(error: unknown): boolean {
@@ -67,6 +75,15 @@ export function createOpfsFileStore(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ): FileStore {
   let counter = 0;
+  // Pending names carry this, so the leftover sweep can tell this page's writes in progress from
+  // the leftovers of an earlier one that was closed mid-write.
+  const session = crypto.randomUUID().slice(0, 8);
+  /** Entries of the temp root made by this page: the sweep keeps them. */
+  const madeInTemp = new Set<string>();
+  const noteTemp = (path: string) => {
+    const { root, names } = partsOf(path);
+    if (root === 'temp' && names[0] !== undefined) madeInTemp.add(names[0]);
+  };
 
   async function directory(root: FileRoot, names: readonly string[], create: boolean) {
     let dir = await (await getRoot()).getDirectoryHandle(root, { create: true });
@@ -112,9 +129,15 @@ export function createOpfsFileStore(
     }
   }
 
-  async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
+  async function writeWhole(handle: FileSystemFileHandle, data: Source): Promise<void> {
     // A writable stream works on a swap copy and only replaces the file when it closes.
     const writable = await handle.createWritable({ keepExistingData: false });
+    if (data instanceof Blob) {
+      // Piped chunk by chunk, so a large video never sits in memory whole; a failed pipe aborts
+      // the writable, which leaves the file as it was.
+      await data.stream().pipeTo(writable);
+      return;
+    }
     try {
       await writable.write(data as FileSystemWriteChunkType);
       await writable.close();
@@ -131,8 +154,9 @@ export function createOpfsFileStore(
    * also only takes effect as a whole when it closes. Either way a reader sees the old
    * contents or the new ones, never a mix.
    */
-  async function replace(path: string, data: Uint8Array | string): Promise<void> {
+  async function replace(path: string, data: Source): Promise<void> {
     const { parent, name } = await parentOf(path);
+    noteTemp(path);
     const isFolder = await parent.getDirectoryHandle(name).then(
       () => true,
       (error: unknown) => {
@@ -141,7 +165,7 @@ export function createOpfsFileStore(
       },
     );
     if (isFolder) throw new Error(`${path} is a folder`);
-    const pendingName = `${name}.${Date.now().toString(36)}${++counter}${PENDING_SUFFIX}`;
+    const pendingName = `${name}.${session}-${++counter}${PENDING_SUFFIX}`;
     const pending = (await parent.getFileHandle(pendingName, { create: true })) as MovableFileHandle;
     try {
       await writeWhole(pending, data);
@@ -156,7 +180,7 @@ export function createOpfsFileStore(
       }
       if (!moved) {
         const target = await parent.getFileHandle(name, { create: true });
-        await writeWhole(target, new Uint8Array(await (await pending.getFile()).arrayBuffer()));
+        await writeWhole(target, await pending.getFile());
       }
     } finally {
       await parent.removeEntry(pendingName).catch(() => undefined);
@@ -174,6 +198,7 @@ export function createOpfsFileStore(
     isDirectory: async (path: string) => (await entry(path))?.kind === 'directory',
     readText: async (path: string) => (await file(path)).text(),
     readBytes: async (path: string) => new Uint8Array(await (await file(path)).arrayBuffer()),
+    readBlob: (path: string) => file(path),
     async writeText(path: string, text: string) {
       if (typeof text !== 'string') throw new TypeError(`Text expected for ${path}`);
       await replace(path, text);
@@ -182,9 +207,13 @@ export function createOpfsFileStore(
       if (!(bytes instanceof Uint8Array)) throw new TypeError(`Bytes expected for ${path}`);
       await replace(path, bytes);
     },
+    async writeBlob(path: string, data: Blob) {
+      if (!(data instanceof Blob)) throw new TypeError(`A Blob expected for ${path}`);
+      await replace(path, data);
+    },
     async copy(from: string, to: string) {
-      const bytes = new Uint8Array(await (await file(from)).arrayBuffer());
-      await replace(to, bytes);
+      // The File is read as a stream by `replace`, never whole.
+      await replace(to, await file(from));
     },
     async delete(path: string) {
       const { root, names } = partsOf(path);
@@ -198,6 +227,7 @@ export function createOpfsFileStore(
     },
     async mkdir(path: string) {
       const { root, names } = partsOf(path);
+      noteTemp(path);
       await directory(root, names, true);
     },
     async list(path: string) {
@@ -211,13 +241,39 @@ export function createOpfsFileStore(
     },
     size: async (path: string) => (await file(path)).size,
     async objectUrl(path: string, mimeType?: string) {
-      // A copy in memory: a File from OPFS stops being readable once the file is replaced.
-      const bytes = await (await file(path)).arrayBuffer();
-      return URL.createObjectURL(new Blob([bytes], { type: mimeType ?? mimeTypeOf(path) }));
+      // The stored File itself, typed by a slice (which copies nothing), so a video plays from
+      // the disk. Such a URL shows the file as it was when the URL was made: once the file is
+      // replaced (a replacement is a new file) or deleted, it no longer loads. Media files are
+      // written once under their id, so this is fine; a page that replaces a file it shows
+      // makes a new URL for it.
+      const stored = await file(path);
+      return URL.createObjectURL(stored.slice(0, stored.size, mimeType ?? mimeTypeOf(path)));
     },
     revokeObjectUrl(url: string) {
       URL.revokeObjectURL(url);
     },
+    async removeLeftovers() {
+      const temp = await directory('temp', [], true);
+      for await (const name of (temp as ListableDirectoryHandle).keys()) {
+        if (madeInTemp.has(name)) continue;
+        await temp.removeEntry(name, { recursive: true }).catch(ignoreMissing);
+      }
+      for (const root of ROOTS) {
+        if (root !== 'temp') await removePending(await directory(root, [], true));
+      }
+    },
   } satisfies FileStore;
+
+  /** Deletes, in this folder and below, the pending files that no write of this page owns. */
+  async function removePending(dir: FileSystemDirectoryHandle): Promise<void> {
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const item of (dir as ListableDirectoryHandle).entries()) entries.push(item);
+    for (const [name, handle] of entries) {
+      if (handle.kind === 'directory') await removePending(handle as FileSystemDirectoryHandle);
+      else if (name.endsWith(PENDING_SUFFIX) && !name.includes(`.${session}-`)) {
+        await dir.removeEntry(name).catch(ignoreMissing);
+      }
+    }
+  }
   return store;
 }

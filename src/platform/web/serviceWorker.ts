@@ -1,8 +1,12 @@
 /**
  * Registers the service worker that makes the app start offline. A new version never
- * reloads the page by itself (an edit may be open): the user is offered the reload.
+ * reloads the page by itself (an edit may be open): the user is offered the reload. A failed
+ * registration goes to `onFailure` (the entry prints it).
  */
-export function registerServiceWorker(url = '/sw.js'): void {
+export function registerServiceWorker(
+  onFailure: (error: unknown) => void = () => undefined,
+  url = '/sw.js',
+): void {
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const start = async () => {
@@ -10,7 +14,7 @@ export function registerServiceWorker(url = '/sw.js'): void {
       const registration = await container.register(url, { scope: '/' });
       watchForUpdates(container, registration);
     } catch (error) {
-      console.warn('Service worker registration failed:', error instanceof Error ? error.message : error);
+      onFailure(error);
     }
   };
   if (document.readyState === 'complete') void start();

@@ -22,6 +22,8 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | null = null;
+/** The loaded module, once it is, for naming result codes. */
+let loaded: Sqlite3Static | null = null;
 const connections = new Map<number, Sqlite3Db>();
 let nextConnection = 1;
 
@@ -64,6 +66,7 @@ function start(): Promise<Engine> {
       print: () => undefined,
       printErr: () => undefined,
     });
+    loaded = sqlite3;
     const pool = await installPool(sqlite3);
     return { sqlite3, pool };
   })();
@@ -196,9 +199,19 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+/** The reply for a failure: sqlite-wasm's errors carry their result code as a number. */
+function failure(id: number, error: unknown): SqliteReply {
+  if (!(error instanceof Error)) return { id, ok: false, name: 'Error', message: String(error) };
+  const resultCode = (error as { resultCode?: unknown }).resultCode;
+  const sqlite3 = loaded;
+  let code: string | undefined;
+  if (typeof resultCode === 'number' && sqlite3) {
+    code = sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? undefined;
+  }
+  // The message starts with the code ("SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: ..."):
+  // keep what SQLite said, as the Node binding does.
+  const message = error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+  return { id, ok: false, name: code ? 'SqliteError' : error.name, message, ...(code ? { code } : {}) };
 }
 
 // One request at a time, in arrival order.
@@ -211,7 +224,7 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
     try {
       reply = { id: request.id, ok: true, value: await handle(request) };
     } catch (error) {
-      reply = { id: request.id, ok: false, message: messageOf(error) };
+      reply = failure(request.id, error);
     }
     const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
     self.postMessage(reply, transfer as Transferable[]);

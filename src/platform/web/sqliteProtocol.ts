@@ -16,5 +16,7 @@ export interface ExecResult {
   lastInsertRowid: number;
 }
 
+/** A failure keeps the error's name and, for SQLite's own, its result code name ("SQLITE_BUSY"). */
 export type SqliteReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; name: string; code?: string };

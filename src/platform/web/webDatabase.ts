@@ -23,7 +23,7 @@ class WorkerClient {
       if (!waiting) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(new Error(reply.message));
+      else waiting.reject(Object.assign(new Error(reply.message), { name: reply.name, code: reply.code }));
     };
     worker.onerror = (event) => {
       // A worker that cannot load fails every request it was given, and the next one starts afresh.

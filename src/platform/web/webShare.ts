@@ -19,8 +19,8 @@ export function createWebShare(files: FileStore): Share {
     async shareFiles(shared: readonly ShareFile[], text?: string) {
       const list = await Promise.all(
         shared.map(
-          async (f) =>
-            new File([new Uint8Array(await files.readBytes(f.path))], baseName(f.path), { type: f.mimeType }),
+          // A File over the stored one: a shared video is not read into memory.
+          async (f) => new File([await files.readBlob(f.path)], baseName(f.path), { type: f.mimeType }),
         ),
       );
       const data: ShareData = text === undefined ? { files: list } : { files: list, text };

@@ -7,6 +7,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
+import { describeError } from '../../utils/errorText';
 import { addLayer } from './backStack';
 import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
 import { type OpenRoute, openDialog, type Route, useRoute } from './navigation';
@@ -245,7 +246,7 @@ function PrivacyDialog({ route }: { route: Route<boolean> }): ReactNode {
   const s = useS();
   const answer = (agreed: boolean) => {
     Preferences.instance.saveShowPrivacy(agreed).catch((error: unknown) => {
-      console.log(`Saving the privacy answer failed: ${String(error)}`);
+      console.log(`Saving the privacy answer failed: ${describeError(error)}`);
     });
     route.pop(agreed);
   };

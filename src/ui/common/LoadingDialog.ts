@@ -1,6 +1,7 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { createAnimation, type LoadingOptions } from '@ionic/react';
+import { describeError } from '../../utils/errorText';
 import { holdBack } from './backStack';
 import './common.css';
 
@@ -55,7 +56,7 @@ export function presentLoadingDialog(message: string): LoadingDialog {
       await loading.present();
     })
     .catch((error: unknown) => {
-      console.log(`Loading dialog failed: ${String(error)}`);
+      console.log(`Loading dialog failed: ${describeError(error)}`);
     });
   return {
     shown,

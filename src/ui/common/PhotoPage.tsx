@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useS } from '../../l10n/react';
 import { platform } from '../../platform/runtime';
+import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from './BaseNavPage';
 import { openPage, type Route } from './navigation';
 import './viewers.css';
@@ -47,7 +48,7 @@ function usePictureUrl(filePath: string): string | null {
           }
         },
         (error: unknown) => {
-          console.log(`Opening the picture failed: ${String(error)}`);
+          console.log(`Opening the picture failed: ${describeError(error)}`);
           if (live) setUrl('');
         },
       );

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { readAssetText } from '../../platform/runtime';
+import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from './BaseNavPage';
 import { openPage } from './navigation';
 import './viewers.css';
@@ -52,7 +53,7 @@ function WebViewPage({ title, path }: WebViewPageProps): ReactNode {
     readAssetText(asset).then(
       (text) => live && setHtml(text),
       (error: unknown) => {
-        console.log(`Reading ${asset} failed: ${String(error)}`);
+        console.log(`Reading ${asset} failed: ${describeError(error)}`);
         if (live) setHtml('');
       },
     );

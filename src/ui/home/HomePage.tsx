@@ -5,6 +5,7 @@ import { Preferences } from '../../managers/Preferences';
 import { ThemeUtil } from '../../utils/ThemeUtil';
 import { checkPrivacy, showPrivacy, showToast } from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
+import { startStorage } from '../common/startStorage';
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
@@ -14,14 +15,9 @@ let storageStarted = false;
 /** Storage starts with the home tab, once per process (effects may run twice in development). */
 function useStorageAtStart(): void {
   useEffect(() => {
-    // Loaded on demand so the storage code stays off the first screen's critical path.
     if (storageStarted) return;
     storageStarted = true;
-    void import('../../managers/NotesManager')
-      .then(({ NotesManager }) => NotesManager.instance.setup())
-      .catch((error: unknown) => {
-        console.log(`Storage did not start: ${error}`);
-      });
+    void startStorage();
   }, []);
 }
 

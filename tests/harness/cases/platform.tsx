@@ -3,18 +3,65 @@
  * persistence scenario (`?suite=write` then `?suite=read` after a reload). Results land
  * on `window.platformResults` / `window.platformValues` for the browser test to read.
  */
-import { runChecks } from '../../../src/platform/contracts/assert';
+import { type Checks, equal, ok, runChecks, uniqueName } from '../../../src/platform/contracts/assert';
 import { databaseChecks } from '../../../src/platform/contracts/databaseContract';
 import { fileStoreChecks } from '../../../src/platform/contracts/fileStoreContract';
 import { keyStoreChecks } from '../../../src/platform/contracts/keyStoreContract';
+import { secretsChecks } from '../../../src/platform/contracts/secretsContract';
+import type { FileStore } from '../../../src/platform/fileStore';
 import { createWebPlatform } from '../../../src/platform/index';
+import { createKeyStoreSecrets } from '../../../src/platform/secrets';
+import { createIndexedDbKeyStore } from '../../../src/platform/web/indexedDbKeyStore';
+import { createOpfsFileStore } from '../../../src/platform/web/opfsFileStore';
 
 declare global {
   interface Window {
     platformResults?: unknown[];
     platformValues?: Record<string, unknown>;
+    staleObjectUrl?: string;
   }
 }
+
+/** Browser-only checks of the OPFS store: its object URLs are served from the stored file. */
+const webFileChecks: Checks<FileStore> = {
+  async objectUrlsServeTheStoredFile(files) {
+    const dir = `${await files.rootPath('temp')}/${uniqueName('urls')}`;
+    await files.mkdir(dir);
+    try {
+      const path = `${dir}/clip.mp4`;
+      const first = new Uint8Array(3_000_000).map((_, i) => i & 0xff);
+      await files.writeBlob(path, new Blob([first]));
+      const url = await files.objectUrl(path);
+      ok(url.startsWith('blob:'), 'a blob URL');
+      const response = await fetch(url);
+      equal(response.headers.get('content-type'), 'video/mp4', 'typed by the extension');
+      const served = new Uint8Array(await response.arrayBuffer());
+      equal(served.length, first.length, 'the whole file is served');
+      ok(
+        served.every((b, i) => b === (i & 0xff)),
+        'byte for byte',
+      );
+
+      // A replacement is a new file: a URL made after it serves the new contents.
+      await files.writeText(path, 'replaced');
+      const fresh = await files.objectUrl(path, 'text/plain');
+      equal(await (await fetch(fresh)).text(), 'replaced', 'a new URL serves the new contents');
+      const stale = await fetch(url).then(
+        async (r) => (await r.arrayBuffer()).byteLength,
+        () => -1,
+      );
+      ok(
+        stale === -1 || stale === first.length,
+        `the old URL either fails or keeps the old file, not ${stale} bytes`,
+      );
+      window.staleObjectUrl = stale === -1 ? 'fails' : 'old contents';
+      files.revokeObjectUrl(url);
+      files.revokeObjectUrl(fresh);
+    } finally {
+      await files.delete(dir);
+    }
+  },
+};
 
 const DB = 'Persist.db';
 const FILE = '/documents/Contents/persist.velmar';
@@ -120,8 +167,13 @@ export default async function mount(root: HTMLElement): Promise<void> {
     const p = createWebPlatform();
     window.platformResults = [
       ...(await runChecks('database', databaseChecks, p.database)),
-      ...(await runChecks('files', fileStoreChecks, p.files)),
-      ...(await runChecks('keys', keyStoreChecks, p.keys)),
+      ...(await runChecks('files', fileStoreChecks, () => createOpfsFileStore())),
+      ...(await runChecks('files', webFileChecks, p.files)),
+      // Each check gets key stores in scratch IndexedDB databases, so it starts with no key.
+      ...(await runChecks('keys', keyStoreChecks, () => createIndexedDbKeyStore(uniqueName('keys')))),
+      ...(await runChecks('secrets', secretsChecks, () =>
+        createKeyStoreSecrets(createIndexedDbKeyStore(uniqueName('secrets'))),
+      )),
     ];
   }
   root.textContent = `Done ${suite}`;

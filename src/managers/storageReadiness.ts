@@ -1,0 +1,104 @@
+/**
+ * Whether storage (the database and the folders that `NotesManager.setup` opens) is ready, and
+ * the gate every manager's reads and writes pass through. It imports nothing, so the shell can
+ * watch it without loading the storage code.
+ */
+export type StorageState = 'pending' | 'ready' | 'failed';
+
+type Listener = () => void;
+
+class StorageReadiness {
+  #state: StorageState = 'pending';
+  #error: unknown = null;
+  readonly #listeners = new Set<Listener>();
+  /** Work asked for before storage was ready, in the order it was asked for. */
+  #waiting: (() => void)[] = [];
+
+  /** "pending" until the first setup ends, and again while a retry runs. */
+  get state(): StorageState {
+    return this.#state;
+  }
+
+  /** The failure of the last setup while the state is "failed", else null. */
+  get error(): unknown {
+    return this.#error;
+  }
+
+  /** Calls `listener` after every change of state; returns the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  /**
+   * Starts `work` at once when storage is ready, else as soon as it is. Work asked for earlier
+   * always starts earlier, and each start is synchronous, so the database receives the requests
+   * in the order the calls were made. Work waits through a failed setup for the retry.
+   */
+  whenReady<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#state === 'ready') return start(work);
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.push(() => {
+        start(work).then(resolve, reject);
+      });
+    });
+  }
+
+  /** Storage is being opened (again). */
+  markPending(): void {
+    this.#set('pending', null);
+  }
+
+  /** Storage is open: the work that waited starts now, in order, before anything asked after. */
+  markReady(): void {
+    this.#state = 'ready';
+    this.#error = null;
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const begin of waiting) begin();
+    this.#tell();
+  }
+
+  markFailed(error: unknown): void {
+    this.#set('failed', error);
+  }
+
+  /** Tests only: back to the state of a new process. Waiting work is dropped. */
+  resetForTests(): void {
+    this.#state = 'pending';
+    this.#error = null;
+    this.#waiting = [];
+    this.#listeners.clear();
+  }
+
+  #set(state: StorageState, error: unknown): void {
+    if (this.#state === state && this.#error === error) return;
+    this.#state = state;
+    this.#error = error;
+    this.#tell();
+  }
+
+  #tell(): void {
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the others from hearing of the change.
+      }
+    }
+  }
+}
+
+/** Runs `work`, turning a synchronous throw into a rejection. */
+function start<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export const storageReadiness = new StorageReadiness();

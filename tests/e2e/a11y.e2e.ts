@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousFindings, settled } from './support/axe';
 
 /**
  * Every screen the app shows, checked by axe-core against WCAG 2.0, 2.1 and 2.2 A and AA (colour
@@ -8,46 +8,6 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 const consent = (page: Page, name = 'Privacy and Terms') => page.getByRole('dialog', { name });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/**
- * Runs axe on the page as it is now and fails with a readable list of the serious findings. The web
- * viewer's frame runs no script (it is sandboxed), so axe cannot run inside it: its document is
- * checked on its own.
- */
-async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .exclude('iframe.web-view')
-    .analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
-    }));
-  expect(serious, `serious findings on ${screen}`).toEqual([]);
-}
-
-/** Waits until an element has finished its entry animation (no running animation under it). */
-async function settled(locator: Locator): Promise<void> {
-  await expect(locator).toBeVisible();
-  await expect
-    .poll(() =>
-      locator.evaluate((el) => {
-        const host = el.closest('ion-modal, ion-alert, ion-toast, ion-loading') ?? el;
-        const running = [
-          host,
-          ...host.querySelectorAll('*'),
-          ...(host.shadowRoot?.querySelectorAll('*') ?? []),
-        ]
-          .flatMap((node) => node.getAnimations())
-          .filter((a) => a.playState === 'running');
-        return running.length;
-      }),
-    )
-    .toBe(0);
-}
 
 async function startAndAgree(page: Page): Promise<void> {
   await page.goto('/');

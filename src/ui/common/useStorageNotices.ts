@@ -27,7 +27,9 @@ export function useStorageNotices(): void {
       alerting = true;
       const s = S.current;
       // Closed by its button or by back, it has been seen either way: only then is a new key made.
-      void showAlertDialog(s.Tip, s.PasswordsUnreadable, '', s.OK).then(() => passwordKeyNotice.acknowledge());
+      void showAlertDialog(s.Tip, s.PasswordsUnreadable, '', s.OK).then(() =>
+        passwordKeyNotice.acknowledge(),
+      );
     });
     return () => {
       stopFailures();

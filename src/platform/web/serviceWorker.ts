@@ -5,13 +5,13 @@
  */
 export function registerServiceWorker(
   onFailure: (error: unknown) => void = () => undefined,
-  url = '/sw.js',
+  url = `${import.meta.env.BASE_URL}sw.js`,
 ): void {
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const start = async () => {
     try {
-      const registration = await container.register(url, { scope: '/' });
+      const registration = await container.register(url, { scope: import.meta.env.BASE_URL });
       watchForUpdates(container, registration);
     } catch (error) {
       onFailure(error);

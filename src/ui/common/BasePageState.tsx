@@ -1,7 +1,4 @@
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ActionSheetButton, AlertButton } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useS } from '../../l10n/react';
@@ -13,6 +10,12 @@ import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
 import { type OpenRoute, openDialog, type Route, useRoute } from './navigation';
 import { openWebViewPage } from './WebViewPage';
 import './common.css';
+
+// The overlays' elements load with their first use: none of them is part of the first screen.
+const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const defineActionSheet = () =>
+  import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 /**
  * The dialogs every page uses: alerts, free-content dialogs, the loading indicator, toasts and the
@@ -51,7 +54,7 @@ export async function showAlertDialog(
   onConfirm?: () => void,
   options: AlertDialogOptions = {},
 ): Promise<AlertResult | undefined> {
-  defineAlert();
+  await defineAlert();
   const buttons: AlertButton[] = [];
   if (cancelText !== '') buttons.push({ text: cancelText, role: 'cancel', cssClass: 'marlio-alert-cancel' });
   buttons.push({ text: confirmText, role: 'confirm' });
@@ -186,7 +189,7 @@ export interface ActionSheetOptions {
  * undefined when the user cancelled, tapped outside or went back.
  */
 export async function showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
-  defineActionSheet();
+  await defineActionSheet();
   const buttons: ActionSheetButton<number>[] = options.actions.map((action, index) => ({
     text: action.text,
     role: action.role,
@@ -208,7 +211,7 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
 
 /** A short toast in the middle of the screen, announced to screen readers. */
 export async function showToast(text: string): Promise<void> {
-  defineToast();
+  await defineToast();
   const toast = await toastController.create({
     message: text,
     duration: 2000,

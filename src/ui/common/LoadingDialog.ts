@@ -1,5 +1,4 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { createAnimation, type LoadingOptions } from '@ionic/react';
 import { describeError } from '../../utils/errorText';
 import { holdBack } from './backStack';
@@ -31,8 +30,11 @@ function enter(base: HTMLElement) {
   return createAnimation().addElement(base).easing('ease-out').duration(100).addAnimation([backdrop, box]);
 }
 
+// The indicator's element loads with its first use, off the first screen.
+const defineLoading = () =>
+  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+
 export function presentLoadingDialog(message: string): LoadingDialog {
-  defineLoading();
   let closed = false;
   const releaseBack = holdBack();
   let element: HTMLIonLoadingElement | null = null;
@@ -44,8 +46,8 @@ export function presentLoadingDialog(message: string): LoadingDialog {
     enterAnimation: enter,
   };
   if (message !== '') options.message = message;
-  const shown = loadingController
-    .create(options)
+  const shown = defineLoading()
+    .then(() => loadingController.create(options))
     .then(async (loading) => {
       if (closed) {
         // Created after it was closed: never shown, so just drop it.

@@ -71,6 +71,8 @@ const emptyList = (page: Page) => page.locator('.notice-empty');
 test('a notice with a photo and a note: added, shown, edited, its photo removed, deleted; reload keeps each step', async ({
   page,
 }) => {
+  // One long journey with three reloads.
+  test.setTimeout(60_000);
   await openNoticesTab(page);
   await expect(emptyList(page)).toBeVisible();
   await expectNoSeriousFindings(page, 'the empty notices tab');
@@ -209,9 +211,9 @@ test('a photo that cannot be copied stops the save: loading closed, the page kep
   await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveValue('Lost photo');
   expect(await attachmentFiles(page)).toEqual([]);
 
-  // Taken off, the notice saves.
+  // Taken off, the notice saves, once however quickly Save is tapped twice.
   await editor.getByRole('button', { name: 'Remove photo' }).click();
-  await editor.getByRole('button', { name: 'Save' }).click();
+  await editor.getByRole('button', { name: 'Save' }).dblclick();
   await expect(editor).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
   await page.reload();

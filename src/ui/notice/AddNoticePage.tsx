@@ -7,7 +7,7 @@ import {
   closeCircleOutline,
   documentTextOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../../l10n/react';
 import type { AttachmentInfo } from '../../model/AttachmentInfo';
 import type { ScheduleInfo } from '../../model/ScheduleInfo';
@@ -63,7 +63,11 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
     if (result) update({ description: result[0] });
   };
 
+  // The loading indicator takes a moment to appear: a second tap meanwhile must not save twice.
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
     try {
       const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
       if (outcome.saved) route.pop();
@@ -72,6 +76,8 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
     } catch (error) {
       console.log(`Saving a notice failed: ${describeError(error)}`);
       void showToast(s.ChangeNotSaved);
+    } finally {
+      saving.current = false;
     }
   };
 

@@ -26,7 +26,7 @@ export default function NoticeListPage(): ReactNode {
   const s = useS();
   const presenter = useMemo(() => new NoticePagePresenter(), []);
   const notices = useReload(() => presenter.load(), presenter.notifiers);
-  // Deleted notices leave the list at once, before the reload that confirms it.
+  // A deleted notice leaves the list as soon as storage has let it go, before the reload shows it.
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
 
   const edit = async (schedule?: ScheduleInfo) => {
@@ -42,14 +42,15 @@ export default function NoticeListPage(): ReactNode {
   const remove = async (schedule: ScheduleInfo) => {
     const answer = await showAlertDialog(s.Tip, s.DeleteConfirm, s.Cancel, s.OK);
     if (answer !== 'Ok') return;
-    const id = schedule.scheduleId;
-    setDeleted((ids) => new Set(ids).add(id));
     try {
+      // The card goes once storage has let the notice go: a failed delete (told by the shell)
+      // leaves it where it was.
       await presenter.delete(schedule);
     } catch {
-      // The shell has told the user; the notice is still stored, so it shows again.
-      setDeleted((ids) => new Set([...ids].filter((other) => other !== id)));
+      return;
     }
+    const id = schedule.scheduleId;
+    setDeleted((ids) => new Set(ids).add(id));
     notices.reload();
   };
 

@@ -164,6 +164,10 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
   await openMenu();
   expect(await undefinedIonTags(page)).toEqual([]);
   await expectNoSeriousFindings(page, 'the notice menu');
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Notice' })).toHaveAttribute('aria-selected', 'true');
+  await openMenu();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');

@@ -339,8 +339,23 @@ export class S {
   get Notice_List(): string {
     return this.text('Notice_List');
   }
+  get NoticeAddPhoto(): string {
+    return this.text('NoticeAddPhoto');
+  }
+  get NoticeClearDescription(): string {
+    return this.text('NoticeClearDescription');
+  }
+  get NoticeOpenPhoto(): string {
+    return this.text('NoticeOpenPhoto');
+  }
+  get NoticePhotoCopyFailed(): string {
+    return this.text('NoticePhotoCopyFailed');
+  }
   get NoticePlaceHolder(): string {
     return this.text('NoticePlaceHolder');
+  }
+  get NoticeRemovePhoto(): string {
+    return this.text('NoticeRemovePhoto');
   }
   get Notices(): string {
     return this.text('Notices');

@@ -249,6 +249,31 @@ export class NotesManager extends ChangeNotifier {
   }
 
   /**
+   * Stores a notice as its editor leaves it, in one transaction: its row (inserted when `isNew`,
+   * else updated), the rows of the `added` photos (whose files the caller has copied in) and the
+   * removal of the `removed` photos' rows; once that committed, the removed photos' files. A
+   * failure stores none of it, so the editor can keep its state and try again.
+   */
+  saveScheduleWithAttachments(
+    schedule: ScheduleInfo,
+    changes: { isNew: boolean; added: readonly AttachmentInfo[]; removed: readonly AttachmentInfo[] },
+  ): Promise<void> {
+    const row = changes.isNew ? schedule.toJson() : schedule.toUpdateJson();
+    const added = changes.added.map((a) => a.toJson());
+    const removed = changes.removed.map((a) => ({ id: a.attachmentId, path: a.fullPath }));
+    return issueWrite('Saving a notice', async () => {
+      await openDatabase().transaction(async (tx) => {
+        const schedules = new SqlUtil('Schedules', tx);
+        if (changes.isNew) await schedules.insert(row);
+        else await schedules.update(row, 'scheduleId', schedule.scheduleId);
+        for (const r of removed) await new SqlUtil('Attachments', tx).delete(r.id, 'attachmentId');
+        for (const a of added) await new SqlUtil('Attachments', tx).insert(a);
+      });
+      await Promise.all(removed.map((r) => deleteFileIfPresent(r.path)));
+    });
+  }
+
+  /**
    * Inserts an attachment row: what the add pages of notices and object tags store for each photo
    * once they have copied its file in (pages reach rows only through managers).
    */

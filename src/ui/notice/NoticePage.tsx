@@ -1,9 +1,16 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { useS } from '../../l10n/react';
 import { BaseNavPage } from '../common/BaseNavPage';
 
-/** The notices tab. For now a plain page with its title; the notice list comes with the notices pages. */
+// The list and everything it opens load with the tab's first visit, not with the app's first screen.
+const NoticeListPage = lazy(() => import('./NoticeListPage'));
+
+/** The notices tab: its bar at once, the list as soon as its code has loaded. */
 export function NoticePage(): ReactNode {
   const s = useS();
-  return <BaseNavPage title={s.Notice} />;
+  return (
+    <Suspense fallback={<BaseNavPage title={s.Notice} contentClassName="notice-body" />}>
+      <NoticeListPage />
+    </Suspense>
+  );
 }

@@ -1,0 +1,250 @@
+import { IonIcon } from '@ionic/react';
+import {
+  addCircle,
+  arrowForward,
+  attachOutline,
+  closeCircle,
+  closeCircleOutline,
+  documentTextOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useS } from '../../l10n/react';
+import type { AttachmentInfo } from '../../model/AttachmentInfo';
+import type { ScheduleInfo } from '../../model/ScheduleInfo';
+import { platform } from '../../platform/runtime';
+import { describeError } from '../../utils/errorText';
+import { BaseNavPage } from '../common/BaseNavPage';
+import { showActionSheet, showToast, withLoading } from '../common/BasePageState';
+import { openPage, type Route } from '../common/navigation';
+import { openPhotoPage } from '../common/PhotoPage';
+import { openAddNoticeDesPage } from './AddNoticeDesPage';
+import { AddNoticePagePresenter, type NoticeForm } from './AddNoticePagePresenter';
+import { Toggle } from './ionElements';
+import { openNoticeDatePicker } from './NoticeDatePicker';
+import { dateColumnLines } from './noticeDates';
+import { SaveIcon } from './SaveIcon';
+import './notice.css';
+
+/** Opens the editor on a notice, or on a new one; settles when it closes, saved or not. */
+export function openAddNoticePage(schedule?: ScheduleInfo): Promise<undefined> {
+  return openPage<undefined>((route) => (
+    <AddNoticePage presenter={new AddNoticePagePresenter(schedule)} route={route} />
+  ));
+}
+
+function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<undefined> }): ReactNode {
+  const { presenter, route } = props;
+  const s = useS();
+  const [form, setForm] = useState<NoticeForm>(() => presenter.initialForm());
+  const update = (change: Partial<NoticeForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const pickDate = async (which: 'start' | 'end') => {
+    const picked = await openNoticeDatePicker(form[which]);
+    if (picked) update({ [which]: picked });
+  };
+
+  const addPhoto = async () => {
+    const chosen = await showActionSheet({
+      actions: [{ text: s.Camera }, { text: s.PhotoLib }],
+      cancelText: s.Cancel,
+    });
+    if (chosen === undefined) return;
+    try {
+      const photo = await presenter.pickPhoto(chosen === 0 ? 'camera' : 'album');
+      if (photo) setForm((f) => ({ ...f, attachments: [...f.attachments, photo] }));
+    } catch (error) {
+      console.log(`Picking a photo failed: ${describeError(error)}`);
+      void showToast(s.NoticePhotoCopyFailed);
+    }
+  };
+
+  const addDescription = async () => {
+    const result = await openAddNoticeDesPage();
+    if (result) update({ description: result[0] });
+  };
+
+  // The loading indicator takes a moment to appear: a second tap meanwhile must not save twice.
+  const saving = useRef(false);
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
+      if (outcome.saved) route.pop();
+      // A failed write has been announced by the shell; a photo is this page's to explain.
+      else if (outcome.problem === 'photo') void showToast(s.NoticePhotoCopyFailed);
+    } catch (error) {
+      console.log(`Saving a notice failed: ${describeError(error)}`);
+      void showToast(s.ChangeNotSaved);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const saveAction = (
+    <button
+      type="button"
+      className="marlio-bar-action notice-bar-action"
+      aria-label={s.Save}
+      onClick={() => void save()}
+    >
+      <SaveIcon />
+    </button>
+  );
+
+  return (
+    <BaseNavPage
+      title={presenter.isNew ? s.New : s.Notice}
+      actions={saveAction}
+      contentClassName="notice-body"
+    >
+      <div className="notice-editor">
+        <div className="notice-box notice-title-box">
+          <textarea
+            className="notice-title-field"
+            aria-label={s.Title}
+            placeholder={s.NoticePlaceHolder}
+            value={form.title}
+            onChange={(event) => update({ title: event.target.value })}
+          />
+        </div>
+
+        <div className="notice-box notice-date-box">
+          <div className="notice-date-row">
+            <DateColumn date={form.start} isAllDay={form.isAllDay} onPick={() => void pickDate('start')} />
+            <IonIcon className="notice-date-arrow" icon={arrowForward} aria-hidden="true" />
+            <DateColumn date={form.end} isAllDay={form.isAllDay} onPick={() => void pickDate('end')} />
+          </div>
+          <div className="notice-divider" />
+          <Toggle
+            className="notice-all-day"
+            checked={form.isAllDay}
+            onChange={(isAllDay) => update({ isAllDay })}
+          >
+            {s.AllDay}
+          </Toggle>
+        </div>
+
+        <div className="notice-box">
+          <div className="notice-section-head">
+            <IonIcon icon={attachOutline} aria-hidden="true" />
+            <span>{s.Attachment}</span>
+            <button
+              type="button"
+              className="notice-icon-button notice-add"
+              aria-label={s.NoticeAddPhoto}
+              onClick={() => void addPhoto()}
+            >
+              <IonIcon icon={addCircle} aria-hidden="true" />
+            </button>
+          </div>
+          {form.attachments.length > 0 ? (
+            <ul className="notice-strip" aria-label={s.Attachment}>
+              {form.attachments.map((a) => (
+                <Thumbnail
+                  key={a.attachmentId}
+                  attachment={a}
+                  onRemove={() =>
+                    setForm((f) => ({
+                      ...f,
+                      attachments: f.attachments.filter((other) => other.attachmentId !== a.attachmentId),
+                    }))
+                  }
+                />
+              ))}
+            </ul>
+          ) : null}
+        </div>
+
+        <div className="notice-box">
+          <div className="notice-section-head">
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <span>{s.Description}</span>
+            {form.description === '' ? (
+              <button
+                type="button"
+                className="notice-icon-button notice-add"
+                aria-label={s.AddNote}
+                onClick={() => void addDescription()}
+              >
+                <IonIcon icon={addCircle} aria-hidden="true" />
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="notice-icon-button notice-clear"
+                aria-label={s.NoticeClearDescription}
+                onClick={() => update({ description: '' })}
+              >
+                <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+          {form.description !== '' ? <p className="notice-description-text">{form.description}</p> : null}
+        </div>
+      </div>
+    </BaseNavPage>
+  );
+}
+
+function DateColumn(props: { date: Date; isAllDay: boolean; onPick: () => void }): ReactNode {
+  const [first, second] = dateColumnLines(props.date, props.isAllDay);
+  return (
+    <button type="button" className="notice-date-column" onClick={props.onPick}>
+      <span className="notice-date-first">{first}</span>
+      <span className="notice-date-second">{second}</span>
+    </button>
+  );
+}
+
+function Thumbnail(props: { attachment: AttachmentInfo; onRemove: () => void }): ReactNode {
+  const s = useS();
+  const path = AddNoticePagePresenter.photoPath(props.attachment);
+  const url = usePhotoUrl(path);
+  return (
+    <li className="notice-thumb">
+      <button
+        type="button"
+        className="notice-thumb-open"
+        aria-label={s.NoticeOpenPhoto}
+        onClick={() => void openPhotoPage(path)}
+      >
+        {url ? <img src={url} alt="" draggable={false} /> : null}
+      </button>
+      <button
+        type="button"
+        className="notice-thumb-remove"
+        aria-label={s.NoticeRemovePhoto}
+        onClick={props.onRemove}
+      >
+        <IonIcon icon={closeCircle} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+/** A URL served from the stored file for as long as the thumbnail shows; null until made or if it fails. */
+function usePhotoUrl(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const files = useMemo(() => platform().files, []);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    files.objectUrl(path).then(
+      (objectUrl) => {
+        if (!live) {
+          files.revokeObjectUrl(objectUrl);
+          return;
+        }
+        made = objectUrl;
+        setUrl(objectUrl);
+      },
+      (error: unknown) => console.log(`Showing a photo failed: ${describeError(error)}`),
+    );
+    return () => {
+      live = false;
+      if (made) files.revokeObjectUrl(made);
+    };
+  }, [files, path]);
+  return url;
+}

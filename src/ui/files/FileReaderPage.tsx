@@ -55,7 +55,7 @@ function usePdf(presenter: FileReaderPagePresenter): Preview {
 }
 
 /** Every page of the document, one under the other, each as wide as the screen allows. */
-function PdfPages({ pdf }: { pdf: PdfDocument }): ReactNode {
+function PdfPages({ pdf, name }: { pdf: PdfDocument; name: string }): ReactNode {
   const s = useS();
   const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
   const [drawn, setDrawn] = useState(0);
@@ -82,7 +82,8 @@ function PdfPages({ pdf }: { pdf: PdfDocument }): ReactNode {
   }, [pdf]);
   const count = String(pdf.pageCount);
   return (
-    <ol className="reader-pages">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focusable, so a keyboard can scroll it
+    <ol className="reader-pages" aria-label={name} tabIndex={0}>
       {pdf.pageSizes.map((size, i) => (
         <li
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages of one document keep their order
@@ -153,7 +154,7 @@ function FileReaderPage({ presenter, route }: FileReaderPageProps): ReactNode {
           {s.PdfPreviewError}
         </div>
       ) : preview.state === 'ready' ? (
-        <PdfPages pdf={preview.pdf} />
+        <PdfPages pdf={preview.pdf} name={presenter.name} />
       ) : null}
       <div slot="fixed" className="reader-bar">
         <button type="button" aria-label={s.Back} onClick={() => void route.maybePop()}>

@@ -41,6 +41,7 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
   const empty = page.getByRole('img', { name: 'No exported files' });
   await expect(empty).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/files-empty.png' });
 
   // Each export shows up without leaving the tab, through the manager's notification.
   await page.evaluate(() => window.filesBench?.putFolder('old'));

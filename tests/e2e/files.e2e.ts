@@ -118,8 +118,9 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // A file that is no PDF (an upper-case extension is not a picture) shows the preview's message.
-  for (const name of ['SHOUT.PNG', '.png']) {
+  // A file that is no PDF (an upper-case extension is not a picture), or a folder, shows the
+  // preview's message.
+  for (const name of ['SHOUT.PNG', '.png', 'old']) {
     await tile(page, name).click();
     await expect(page.getByRole('alert')).toHaveText('This file cannot be shown as a PDF document.');
     await page.getByRole('button', { name: 'Back' }).click();

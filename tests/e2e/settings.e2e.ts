@@ -112,6 +112,34 @@ test('removing all files and all notices asks first, and empties both', async ({
   await expect(page.getByRole('img', { name: 'No exported files' })).toBeVisible();
 });
 
+test('a removal that fails ends: the indicator closes and a toast says so', async ({ page }) => {
+  await openSettings(page, '/harness.html?case=files');
+  const png = [...readFileSync('resources/images/logo.png')];
+  await page.evaluate((bytes) => window.filesBench?.putExport('Trip.png', bytes), png);
+  // Another holder has the file open, so the folder cannot be deleted.
+  expect(await page.evaluate(() => window.filesBench?.holdExport('Trip.png'))).toBe('held');
+  const confirm = page.getByRole('alertdialog');
+  await page.getByRole('button', { name: 'Remove All Files' }).click();
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(toast(page, 'The removal did not finish. Please try again.')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => window.filesBench?.exportNames())).toEqual(['Trip.png']);
+  await page.getByRole('tab', { name: 'Files' }).click();
+  await expect(page.getByRole('button', { name: 'Trip.png' })).toBeVisible();
+
+  // Once it is free, the removal goes through.
+  await page.evaluate(() => window.filesBench?.releaseExports());
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Remove All Files' }).click();
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  // While the folder is made again it is briefly missing: read it only once it is there.
+  await expect
+    .poll(() => page.evaluate(() => window.filesBench?.exportNames().catch(() => null)))
+    .toEqual([]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(toast(page, 'The removal did not finish. Please try again.')).toHaveCount(0);
+});
+
 test('the about page shows the name and version and opens both policies', async ({ page }) => {
   await openSettings(page);
   await page.getByRole('button', { name: 'About Marlio' }).click();

@@ -18,6 +18,9 @@ declare global {
       /** Makes a folder in the Exports folder (without a notification). */
       putFolder(name: string): Promise<void>;
       exportNames(): Promise<string[]>;
+      /** Holds an exported file open elsewhere, so that it cannot be deleted, until `releaseExports`. */
+      holdExport(name: string): Promise<string>;
+      releaseExports(): void;
       saveNotice(title: string): Promise<void>;
       noticeCount(): Promise<number>;
     };
@@ -29,6 +32,8 @@ const notes = async () => {
   await NotesManager.instance.setup();
   return NotesManager.instance;
 };
+
+const holders: Worker[] = [];
 
 export default function mount(root: HTMLElement): void {
   installWebPlatform();
@@ -47,6 +52,19 @@ export default function mount(root: HTMLElement): void {
     async exportNames() {
       const manager = await notes();
       return platform().files.list(manager.exportsPath);
+    },
+    async holdExport(name) {
+      const manager = await notes();
+      const worker = new Worker(new URL('../fileLocker.worker.ts', import.meta.url), { type: 'module' });
+      holders.push(worker);
+      const answer = new Promise<string>((resolve) => {
+        worker.onmessage = (event: MessageEvent<string>) => resolve(event.data);
+      });
+      worker.postMessage(`${manager.exportsPath}/${name}`.split('/').filter((part) => part !== ''));
+      return answer;
+    },
+    releaseExports() {
+      for (const worker of holders.splice(0)) worker.terminate();
     },
     async saveNotice(title) {
       const manager = await notes();

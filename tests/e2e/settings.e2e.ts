@@ -210,6 +210,8 @@ test.describe('feedback', () => {
       if (!route.request().url().includes('/feedback')) return route.fulfill({ json: { code: '0' } });
       if (down) return route.abort('connectionrefused');
       posts.push(route.request());
+      // A moment on the way, so the indicator can be seen.
+      await new Promise((resolve) => setTimeout(resolve, 600));
       return route.fulfill({ json: { code: '0' } });
     });
     await openSettings(page, `/harness.html?case=service&base=${encodeURIComponent(`${baseURL}/svc/`)}`);
@@ -219,6 +221,7 @@ test.describe('feedback', () => {
     );
     await page.getByRole('textbox', { name: 'Feedback' }).fill(feedbackText);
     await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Send...');
     await expect(toast(page, 'Send Finished!')).toBeVisible();
     await expect(pageTitle(page, 'Feedback')).toHaveCount(0);
     expect(posts).toHaveLength(1);

@@ -28,3 +28,10 @@ export const DES_IV = setting('VITE_DES_IV', 'velmar01', 8);
  * nothing is ever sent. The service client validates it.
  */
 export const SERVICE_BASE_URL_SETTING = (env.VITE_SERVICE_BASE_URL ?? '').trim();
+
+/**
+ * The maker's contact ids shown on the feedback page (VITE_CONTACT_WECHAT, VITE_CONTACT_QQ); a line
+ * whose id is not set is left out.
+ */
+export const CONTACT_WECHAT = (env.VITE_CONTACT_WECHAT ?? '').trim();
+export const CONTACT_QQ = (env.VITE_CONTACT_QQ ?? '').trim();

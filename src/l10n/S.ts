@@ -123,6 +123,9 @@ export class S {
   get About(): string {
     return this.text('About');
   }
+  get AboutCopyright(): string {
+    return this.text('AboutCopyright');
+  }
   get Add(): string {
     return this.text('Add');
   }
@@ -213,6 +216,9 @@ export class S {
   get DeleteConfirm(): string {
     return this.text('DeleteConfirm');
   }
+  get DeleteFailed(): string {
+    return this.text('DeleteFailed');
+  }
   get Description(): string {
     return this.text('Description');
   }
@@ -261,6 +267,9 @@ export class S {
   get FeedbackTip(): string {
     return this.text('FeedbackTip');
   }
+  get FeedbackUnavailable(): string {
+    return this.text('FeedbackUnavailable');
+  }
   get Files(): string {
     return this.text('Files');
   }
@@ -281,6 +290,9 @@ export class S {
   }
   get Image(): string {
     return this.text('Image');
+  }
+  get Landscape(): string {
+    return this.text('Landscape');
   }
   get Marlio(): string {
     return this.text('Marlio');
@@ -323,6 +335,9 @@ export class S {
   }
   get New(): string {
     return this.text('New');
+  }
+  get NoFiles(): string {
+    return this.text('NoFiles');
   }
   get NotAgree(): string {
     return this.text('NotAgree');
@@ -372,11 +387,20 @@ export class S {
   get OK(): string {
     return this.text('OK');
   }
+  get PageFormat(): string {
+    return this.text('PageFormat');
+  }
   get PasswordBook(): string {
     return this.text('PasswordBook');
   }
   get PasswordIncorrect(): string {
     return this.text('PasswordIncorrect');
+  }
+  get PdfPageNumber(): string {
+    return this.text('PdfPageNumber');
+  }
+  get PdfPreviewError(): string {
+    return this.text('PdfPreviewError');
   }
   get PhotoLib(): string {
     return this.text('PhotoLib');
@@ -389,6 +413,12 @@ export class S {
   }
   get PreviewFiles(): string {
     return this.text('PreviewFiles');
+  }
+  get Print(): string {
+    return this.text('Print');
+  }
+  get PrintFailed(): string {
+    return this.text('PrintFailed');
   }
   get PrivacyAnd(): string {
     return this.text('PrivacyAnd');
@@ -423,6 +453,9 @@ export class S {
   get Remove_All_Notices(): string {
     return this.text('Remove_All_Notices');
   }
+  get RemoveFailed(): string {
+    return this.text('RemoveFailed');
+  }
   get Reset(): string {
     return this.text('Reset');
   }
@@ -450,11 +483,17 @@ export class S {
   get Send(): string {
     return this.text('Send');
   }
+  get SendFailed(): string {
+    return this.text('SendFailed');
+  }
   get SendFinished(): string {
     return this.text('SendFinished');
   }
   get Settings(): string {
     return this.text('Settings');
+  }
+  get ShareFailed(): string {
+    return this.text('ShareFailed');
   }
   get Shoot(): string {
     return this.text('Shoot');

@@ -10,6 +10,7 @@ import { createOpfsFileStore } from './web/opfsFileStore';
 import { createWebClipboard } from './web/webClipboard';
 import { createWebDatabase } from './web/webDatabase';
 import { createWebPackageInfo } from './web/webPackageInfo';
+import { createWebPrinter } from './web/webPrinter';
 import { createWebShare } from './web/webShare';
 
 export { requestPersistentStorage } from './web/persistence';
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     packageInfo: createWebPackageInfo(),
     http: createFetchHttp(),
     share: createWebShare(files),
+    printer: createWebPrinter(),
     clipboard: createWebClipboard(),
     media: createFileInputMediaPicker(files),
     readAsset: readWebAsset,

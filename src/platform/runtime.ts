@@ -7,6 +7,7 @@ import type { KeyStore } from './keyStore';
 import type { KeyValueStore } from './keyValueStore';
 import type { MediaPicker } from './mediaPicker';
 import type { PackageInfo } from './packageInfo';
+import type { Printer } from './printer';
 import type { Secrets } from './secrets';
 import type { Share } from './share';
 
@@ -21,6 +22,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   http: Http;
   share: Share;
+  printer: Printer;
   clipboard: Clipboard;
   media: MediaPicker;
   /** Reads an asset shipped with the app, by its path (for example "resources/ACT.json"). */

@@ -8,6 +8,7 @@ import type { KeyStore } from '../keyStore';
 import type { KeyValueStore } from '../keyValueStore';
 import type { MediaPicker, PickedFile } from '../mediaPicker';
 import type { PackageInfo } from '../packageInfo';
+import type { Printer, PrintJob } from '../printer';
 import { installPlatform, type Platform } from '../runtime';
 import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile } from '../share';
@@ -56,6 +57,7 @@ export function createMemoryKeyStore(): KeyStore {
 /** Stand-ins that record what was asked of them. */
 export interface Recorded {
   shared: { files: readonly ShareFile[]; text?: string }[];
+  printed: PrintJob[];
   clipboard: string[];
   requests: HttpRequest[];
   /** Files the media picker hands out next, in order; null means the user cancelled. */
@@ -79,6 +81,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
   const base = options.base ?? mkdtempSync(join(tmpdir(), 'marlio-'));
   const recorded: Recorded = {
     shared: [],
+    printed: [],
     clipboard: [],
     requests: [],
     nextPicks: [],
@@ -118,6 +121,12 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
       recorded.shared.push({ files: shared, text });
     },
   };
+  const printer: Printer = {
+    canPrint: true,
+    print: async (job) => {
+      recorded.printed.push(job);
+    },
+  };
   const http: Http = {
     postJson: async (request) => {
       recorded.requests.push(request);
@@ -145,6 +154,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     packageInfo,
     http,
     share,
+    printer,
     clipboard,
     media,
     readAsset: async (path) => new Uint8Array(readFileSync(join(repoRoot, path))),

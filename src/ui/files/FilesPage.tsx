@@ -1,9 +1,16 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { useS } from '../../l10n/react';
 import { BaseNavPage } from '../common/BaseNavPage';
 
-/** The files tab. For now a plain page with its title; the list of exported files comes later. */
+// The grid and everything it stands on load when the tab is first shown, not with the first screen.
+const FilesPageView = lazy(() => import('./FilesPageView'));
+
+/** The files tab: the exported files of the notebook. */
 export function FilesPage(): ReactNode {
   const s = useS();
-  return <BaseNavPage title={s.Export_Files} />;
+  return (
+    <Suspense fallback={<BaseNavPage title={s.Export_Files} />}>
+      <FilesPageView />
+    </Suspense>
+  );
 }

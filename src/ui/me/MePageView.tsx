@@ -1,0 +1,132 @@
+import { IonIcon } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useS } from '../../l10n/react';
+import { S } from '../../l10n/S';
+import { describeError } from '../../utils/errorText';
+import { BaseNavPage } from '../common/BaseNavPage';
+import { showActionSheet, showAlertDialog, showToast, withLoading } from '../common/BasePageState';
+import { openAboutPage } from './AboutPage';
+import { openFeedbackPage } from './FeedbackPage';
+import { chevronForward } from './icons';
+import { MePagePresenter } from './MePagePresenter';
+import './me.css';
+
+const chevron = <IonIcon className="me-chevron" icon={chevronForward} aria-hidden="true" />;
+
+/**
+ * The settings tab: the scan language, the removal of all exported files and of all notices, and
+ * the feedback and about pages.
+ */
+export default function MePageView(): ReactNode {
+  const s = useS();
+  const presenter = useMemo(() => new MePagePresenter(), []);
+  const [language, setLanguage] = useState(presenter.languageType);
+  // The download of the chosen language's data, in percent; null when none runs.
+  const [progress, setProgress] = useState<number | null>(null);
+  const choice = useRef(0);
+
+  // The stored choice may arrive after the first frame.
+  useEffect(() => {
+    let live = true;
+    void presenter.preferences.loaded.then(() => {
+      if (live) setLanguage(presenter.languageType);
+    });
+    return () => {
+      live = false;
+    };
+  }, [presenter]);
+  useEffect(() => {
+    console.log(`languageType: ${language}`);
+  }, [language]);
+
+  const showLanguage = async () => {
+    const codes = presenter.languages;
+    const index = await showActionSheet({
+      actions: codes.map((code) => ({ text: presenter.languageName(code, S.current) })),
+      cancelText: S.current.Cancel,
+    });
+    const code = index === undefined ? undefined : codes[index];
+    if (code === undefined) return;
+    const mine = ++choice.current;
+    setLanguage(code);
+    setProgress(null);
+    presenter.chooseLanguage(code).catch((error: unknown) => {
+      console.log(`Saving the scan language failed: ${describeError(error)}`);
+    });
+    // A language not on the device yet is fetched now, while the user can still connect.
+    const readiness = await presenter.prepareLanguage(code, (percent) => {
+      if (choice.current === mine) setProgress(percent);
+    });
+    if (choice.current !== mine) return;
+    setProgress(null);
+    if (!readiness.ready && readiness.reason) void showToast(readiness.reason);
+  };
+
+  const removeAll = async (work: () => Promise<void>) => {
+    const t = S.current;
+    if ((await showAlertDialog(t.Tip, t.DeleteConfirm, t.Cancel, t.OK)) !== 'Ok') return;
+    try {
+      await withLoading('', work);
+    } catch {
+      // Printed by the presenter; the indicator has closed.
+      void showToast(S.current.RemoveFailed);
+    }
+  };
+
+  return (
+    <BaseNavPage title={s.Settings} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
+      <div className="me-column">
+        <button
+          type="button"
+          className="me-row"
+          style={{ marginTop: 25 }}
+          onClick={() => void showLanguage()}
+        >
+          <span className="me-row-label">{s.LanguageForScan}</span>
+          <span className="me-row-value">
+            {progress === null ? null : (
+              <span className="me-row-progress" role="status">{`${progress}%`}</span>
+            )}
+            <span>{presenter.languageName(language, s)}</span>
+            {chevron}
+          </span>
+        </button>
+        <div className="me-block" style={{ marginTop: 10 }}>
+          <button
+            type="button"
+            className="me-row"
+            onClick={() => void removeAll(() => presenter.clearExportedFiles())}
+          >
+            {s.Remove_All_Files}
+          </button>
+          <div className="me-divider" aria-hidden="true" />
+          <button
+            type="button"
+            className="me-row"
+            onClick={() => void removeAll(() => presenter.clearAllNotices())}
+          >
+            {s.Remove_All_Notices}
+          </button>
+        </div>
+        <button
+          type="button"
+          className="me-row"
+          style={{ marginTop: 10 }}
+          onClick={() => void openFeedbackPage()}
+        >
+          <span className="me-row-label">{s.Feedback}</span>
+          {chevron}
+        </button>
+        <button
+          type="button"
+          className="me-row"
+          style={{ marginTop: 10 }}
+          onClick={() => void openAboutPage()}
+        >
+          <span className="me-row-label">{s.About}</span>
+          {chevron}
+        </button>
+      </div>
+    </BaseNavPage>
+  );
+}

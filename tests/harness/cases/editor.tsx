@@ -35,6 +35,8 @@ declare global {
       /** The names in the Exports folder, or in the folder of a note's pictures. */
       exports(): Promise<string[]>;
       pictures(noteId: string): Promise<string[]>;
+      /** The notes that have a folder of pictures. */
+      pictureFolders(): Promise<string[]>;
       /** The first bytes of an exported file as text, and its size. */
       exported(name: string): Promise<{ head: string; size: number; text: string }>;
       md5(text: string): string;
@@ -83,6 +85,10 @@ export default async function mount(root: HTMLElement): Promise<void> {
     exports: () => files().list(NotesManager.instance.exportsPath),
     async pictures(noteId) {
       const folder = NotesManager.instance.picturesPathOf({ noteId });
+      return (await files().exists(folder)) ? files().list(folder) : [];
+    },
+    async pictureFolders() {
+      const folder = `${NotesManager.instance.mediasPath}/${NotesManager.instance.picturesName}`;
       return (await files().exists(folder)) ? files().list(folder) : [];
     },
     async exported(name) {

@@ -29,12 +29,16 @@ const bench = (page: Page) => ({
   md5: (text: string) => page.evaluate((t) => window.editorBench?.md5(t) ?? '', text),
 });
 
-const pageTitle = (page: Page, title: string) => page.locator('ion-title', { hasText: new RegExp(`^${title}$`) });
+const pageTitle = (page: Page, title: string) =>
+  page.locator('ion-title', { hasText: new RegExp(`^${title}$`) });
 const content = (page: Page) => page.getByRole('textbox', { name: 'Content' });
 const titleField = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 
 /** A small PNG drawn by the page itself, as a picked photo. */
-async function pngFile(page: Page, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+async function pngFile(
+  page: Page,
+  colour: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const base64 = await page.evaluate((fill) => {
     const canvas = document.createElement('canvas');
     canvas.width = 60;
@@ -117,7 +121,12 @@ test('a note with bold text and a picture is saved enciphered and reads back the
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => bench(page).closed()).toBe(2);
   const [note] = await bench(page).notes();
-  expect(note).toMatchObject({ noteTitle: 'Groceries', noteContent: 'Buy milk\n\n', bgColor: 'ffffff', password: '' });
+  expect(note).toMatchObject({
+    noteTitle: 'Groceries',
+    noteContent: 'Buy milk\n\n',
+    bgColor: 'ffffff',
+    password: '',
+  });
   const noteId = note?.noteId ?? '';
   // The content file holds the cipher of a bare list of insert operations.
   const ops = JSON.parse((await bench(page).document(noteId)) ?? 'null') as { insert: unknown }[];
@@ -318,11 +327,24 @@ test('delete asks first and then removes the note with its content and pictures'
   await titleField(page).fill('Old note');
   await content(page).click();
   await pickWith(page, 'Photos Album', '#8e24aa');
+  // The video button embeds a clip copied into the note's folder as well.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Video', exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'clip.webm',
+    mimeType: 'video/webm',
+    buffer: Buffer.from('not decoded'),
+  });
+  await expect(content(page).locator('video')).toHaveCount(1);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => bench(page).closed()).toBe(1);
   const [note] = await bench(page).notes();
   const noteId = note?.noteId ?? '';
-  expect(await bench(page).pictures(noteId)).toHaveLength(1);
+  const stored = await bench(page).pictures(noteId);
+  expect(stored).toHaveLength(2);
+  const clip = stored.find((name) => name.endsWith('.webm'));
+  expect(await bench(page).document(noteId)).toContain(`{"insert":{"video":"`);
+  expect(await bench(page).document(noteId)).toContain(`${clip}"}}`);
 
   await bench(page).open(noteId);
   await expect(pageTitle(page, 'Note')).toBeVisible();

@@ -3,6 +3,7 @@
  * the home tab's openers (as the note lists will) and reads back what it stored: rows, the
  * deciphered document of a note, and the files of the notebook.
  */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerHosts } from '../../../host/index';
 import { setupIonic } from '../../../src/app/ionic';
@@ -99,5 +100,10 @@ export default async function mount(root: HTMLElement): Promise<void> {
     md5: (text) => SecurityCenter.generateMd5(text),
   };
   window.editorBench = bench;
-  createRoot(root).render(<MyApp />);
+  // Development builds mount every effect twice here, as they do in the app.
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }

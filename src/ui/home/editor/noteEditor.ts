@@ -51,8 +51,9 @@ class NotePicture extends QuillImage {
     return node;
   }
 
+  // A picture pasted from elsewhere keeps its source as its value (shown only if it is a data URL).
   static override value(node: HTMLElement): string {
-    return node.getAttribute('data-path') ?? '';
+    return node.getAttribute('data-path') ?? node.getAttribute('src') ?? '';
   }
 
   // Only the sizes belong to the document; the alt text is the page's.

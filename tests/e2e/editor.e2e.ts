@@ -363,3 +363,27 @@ test('delete asks first and then removes the note with its content and pictures'
   expect(await bench(page).notes()).toEqual([]);
   expect(await bench(page).pictures(noteId)).toEqual([]);
 });
+
+test('the app starts and opens its home tab without loading the editor, its capture or its PDF writer', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.waitForLoadState('networkidle');
+  const found = await page.evaluate(async () => {
+    const markers = { quill: 'ql-editor', capture: 'drawImageInterval', pdf: 'MediaBox' };
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+    const hits: string[] = [];
+    for (const path of scripts) {
+      const text = await (await fetch(path)).text();
+      for (const [name, marker] of Object.entries(markers)) if (text.includes(marker)) hits.push(name);
+    }
+    return { scripts: scripts.length, hits };
+  });
+  expect(found.scripts).toBeGreaterThan(0);
+  expect(found.hits).toEqual([]);
+});

@@ -85,7 +85,6 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     let live = true;
     const urls = new Set<string>();
     const files = platform().files;
-    const picturesRoot = `${presenter.notes.mediasPath}/${presenter.notes.picturesName}/`;
     const editor = createNoteEditor({
       host,
       toolbarHost: bar,
@@ -93,7 +92,10 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
       async resolveUrl(value) {
         if (/^data:image\//i.test(value)) return value;
         // Only the notebook's own pictures and clips are shown; a path from elsewhere shows nothing.
-        if (!value.startsWith(picturesRoot) || value.includes('/../')) return null;
+        const picturesRoot = `${presenter.notes.mediasPath}/${presenter.notes.picturesName}/`;
+        if (presenter.notes.mediasPath === '' || !value.startsWith(picturesRoot) || value.includes('/../')) {
+          return null;
+        }
         const url = await files.objectUrl(value);
         if (!live) {
           files.revokeObjectUrl(url);

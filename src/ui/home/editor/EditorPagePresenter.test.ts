@@ -276,3 +276,18 @@ describe('pictures', () => {
     expect(await files().exists(extra)).toBe(false);
   });
 });
+
+describe('before storage is open', () => {
+  it('waits for it, so a note saved at once lands in the resolved folders', async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    channelRegistry.register(DES_CHANNEL, desHost);
+    const presenter = new EditorPagePresenter(null);
+    const saving = presenter.saveNote('Early', { ops: [{ insert: 'early\n' }], hasUndo: true });
+    await NotesManager.instance.setup();
+    await saving;
+    const note = presenter.note;
+    expect(note?.contentPath.startsWith(`${NotesManager.instance.contentsPath}/`)).toBe(true);
+    expect(note && (await storedJson(note))).toBe('[{"insert":"early\\n"}]');
+  });
+});

@@ -1,5 +1,6 @@
 import { NotesManager } from '../../../managers/NotesManager';
 import { SecurityCenter } from '../../../managers/SecurityCenter';
+import { storageReadiness } from '../../../managers/storageReadiness';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { newUuid } from '../../../model/uuid';
@@ -75,6 +76,9 @@ export function previewOf(ops: readonly InsertOp[]): string {
   return chars.length > PREVIEW_LENGTH ? chars.slice(0, PREVIEW_LENGTH).join('') : chars.join('');
 }
 
+/** Paths of the storage folders are known only once storage is open. */
+const ready = <T>(work: () => Promise<T>): Promise<T> => storageReadiness.whenReady(work);
+
 const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
@@ -117,12 +121,14 @@ export class EditorPagePresenter {
   async dataOfNote(): Promise<InsertOp[] | undefined> {
     const note = this.note;
     if (!note) return undefined;
-    const files = platform().files;
-    const path = note.contentPath;
-    if (!(await files.isFile(path))) return undefined;
-    const json = await SecurityCenter.decryptDes(await files.readText(path));
-    if (json === null) throw new Error('The note content could not be deciphered');
-    return parseDocument(json);
+    return ready(async () => {
+      const files = platform().files;
+      const path = note.contentPath;
+      if (!(await files.isFile(path))) return undefined;
+      const json = await SecurityCenter.decryptDes(await files.readText(path));
+      if (json === null) throw new Error('The note content could not be deciphered');
+      return parseDocument(json);
+    });
   }
 
   /**
@@ -130,7 +136,11 @@ export class EditorPagePresenter {
    * inserts the row of a new note or updates an existing one. Settles once the row is written; a
    * failure (cipher, file or row) rejects and leaves a new note new, so a second try inserts it.
    */
-  async saveNote(title: string, document: NoteDocument): Promise<void> {
+  saveNote(title: string, document: NoteDocument): Promise<void> {
+    return ready(() => this.save(title, document));
+  }
+
+  private async save(title: string, document: NoteDocument): Promise<void> {
     const isNew = this.note === null;
     const target = this.note ?? this.draftNote();
     const preview = previewOf(document.ops);
@@ -186,7 +196,11 @@ export class EditorPagePresenter {
    * Copies a picked picture (or clip) into the note's folder, streaming, and gives the copy's path:
    * what the document's embed holds. The picker's file is removed once copied.
    */
-  async addPicture(picked: PickedFile): Promise<string> {
+  addPicture(picked: PickedFile): Promise<string> {
+    return ready(() => this.copyPicture(picked));
+  }
+
+  private async copyPicture(picked: PickedFile): Promise<string> {
     const files = platform().files;
     const extension = extensionOf(picked.path).toLowerCase() || extensionOf(picked.name).toLowerCase();
     const target = await this.newPicturePath(extension);
@@ -199,11 +213,13 @@ export class EditorPagePresenter {
   }
 
   /** Stores a dropped or pasted picture in the note's folder and gives its path. */
-  async addPictureData(data: Blob): Promise<string> {
-    const target = await this.newPicturePath(PICTURE_EXTENSIONS[data.type] ?? 'png');
-    await platform().files.writeBlob(target, data);
-    this.added.push(target);
-    return target;
+  addPictureData(data: Blob): Promise<string> {
+    return ready(async () => {
+      const target = await this.newPicturePath(PICTURE_EXTENSIONS[data.type] ?? 'png');
+      await platform().files.writeBlob(target, data);
+      this.added.push(target);
+      return target;
+    });
   }
 
   /**
@@ -226,13 +242,15 @@ export class EditorPagePresenter {
   }
 
   /** Writes an exported file into the Exports folder under `name` (already a safe name). */
-  async writeExport(name: string, data: Blob): Promise<string> {
-    const files = platform().files;
-    const folder = this.notes.exportsPath;
-    if (!(await files.isDirectory(folder))) await files.mkdir(folder);
-    const path = joinPath(folder, name);
-    await files.writeBlob(path, data);
-    return path;
+  writeExport(name: string, data: Blob): Promise<string> {
+    return ready(async () => {
+      const files = platform().files;
+      const folder = this.notes.exportsPath;
+      if (!(await files.isDirectory(folder))) await files.mkdir(folder);
+      const path = joinPath(folder, name);
+      await files.writeBlob(path, data);
+      return path;
+    });
   }
 
   private draftNote(): NoteInfo {

@@ -180,6 +180,27 @@ test('a scanned text opens as a new note in editing mode and is saved without ty
   expect(await bench(page).document(note?.noteId ?? '')).toBe('[{"insert":"Scanned receipt 42\\n"}]');
 });
 
+test('a save whose document cannot be enciphered keeps the page open with its edits and stores nothing', async ({
+  page,
+}) => {
+  await openApp(page);
+  await bench(page).open(null);
+  await titleField(page).fill('Unlucky');
+  await content(page).click();
+  await page.keyboard.type('Keep me');
+  await page.evaluate(() => window.editorBench?.breakCipher(true));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast').getByText('The change could not be saved')).toBeVisible();
+  await expect(pageTitle(page, 'New')).toBeVisible();
+  await expect(content(page)).toHaveText('Keep me');
+  expect(await bench(page).notes()).toEqual([]);
+
+  await page.evaluate(() => window.editorBench?.breakCipher(false));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => bench(page).closed()).toBe(1);
+  expect((await bench(page).notes()).map((n) => n.noteTitle)).toEqual(['Unlucky']);
+});
+
 test('a note is locked with a confirmed password, reset and unlocked', async ({ page }) => {
   await openApp(page);
   const noteId = await writeNote(page, 'Diary', 'Dear diary');

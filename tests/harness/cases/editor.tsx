@@ -5,13 +5,16 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { desHost } from '../../../host/des';
 import { registerHosts } from '../../../host/index';
 import { setupIonic } from '../../../src/app/ionic';
 import { MyApp } from '../../../src/app/MyApp';
+import { DES_CHANNEL } from '../../../src/config';
 import { NotesManager } from '../../../src/managers/NotesManager';
 import { SecurityCenter } from '../../../src/managers/SecurityCenter';
 import { NoteType } from '../../../src/model/NoteType';
 import { installWebPlatform } from '../../../src/platform/index';
+import { channelRegistry } from '../../../src/platform/methodChannel';
 import { platform } from '../../../src/platform/runtime';
 import { homeOpeners } from '../../../src/ui/home/openers';
 
@@ -41,6 +44,8 @@ declare global {
       /** The first bytes of an exported file as text, and its size. */
       exported(name: string): Promise<{ head: string; size: number; text: string }>;
       md5(text: string): string;
+      /** Makes the DES host fail every call, or serve again. */
+      breakCipher(broken: boolean): void;
     };
   }
 }
@@ -98,6 +103,18 @@ export default async function mount(root: HTMLElement): Promise<void> {
       return { head: latin(bytes.slice(0, 8)), size: bytes.length, text: latin(bytes) };
     },
     md5: (text) => SecurityCenter.generateMd5(text),
+    breakCipher(broken) {
+      channelRegistry.register(
+        DES_CHANNEL,
+        broken
+          ? {
+              handle: async () => {
+                throw new Error('The cipher is unavailable');
+              },
+            }
+          : desHost,
+      );
+    },
   };
   window.editorBench = bench;
   // Development builds mount every effect twice here, as they do in the app.

@@ -13,7 +13,7 @@ import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
 import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
 import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
-import { EditorPagePresenter } from './EditorPagePresenter';
+import { EditorPagePresenter, NoteContentError } from './EditorPagePresenter';
 import { exportFileName } from './exportFileName';
 import { captureRegion, pictureToPdf } from './exportNote';
 import { createNoteEditor, type NoteEditor } from './noteEditor';
@@ -157,9 +157,12 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
       });
       route.pop();
     } catch (error) {
-      // A row that could not be written is told by the shell; a cipher or file failure is told here.
-      console.log(`Saving the note failed: ${describeError(error)}`);
-      void showToast(S.current.ChangeNotSaved);
+      // The page stays open with the edits. A row that could not be written is told by the shell;
+      // a document that could not be enciphered or written is told here.
+      if (error instanceof NoteContentError) {
+        console.log(`Saving the note failed: ${describeError(error.cause)}`);
+        void showToast(S.current.ChangeNotSaved);
+      }
     } finally {
       busy.current = false;
     }

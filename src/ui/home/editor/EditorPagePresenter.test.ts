@@ -8,7 +8,13 @@ import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { channelRegistry } from '../../../platform/methodChannel';
 import { BACKGROUND_CHOICES } from './backgrounds';
-import { EditorPagePresenter, type InsertOp, parseDocument, previewOf } from './EditorPagePresenter';
+import {
+  EditorPagePresenter,
+  type InsertOp,
+  NoteContentError,
+  parseDocument,
+  previewOf,
+} from './EditorPagePresenter';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -126,7 +132,9 @@ describe('saveNote', () => {
       },
     });
     const presenter = new EditorPagePresenter(null);
-    await expect(presenter.saveNote('T', { ops: DOC, hasUndo: true })).rejects.toThrow(/cipher unavailable/);
+    const failed = presenter.saveNote('T', { ops: DOC, hasUndo: true });
+    await expect(failed).rejects.toBeInstanceOf(NoteContentError);
+    await expect(failed).rejects.toMatchObject({ cause: new Error('cipher unavailable') });
     expect(presenter.note).toBeNull();
     expect(await plainNotes()).toEqual([]);
 

@@ -27,6 +27,17 @@ export interface NoteDocument {
   readonly hasUndo: boolean;
 }
 
+/**
+ * The document could not be enciphered or written: nothing of the save was stored. (A row that
+ * could not be written is reported to `writeFailures` by the manager instead.)
+ */
+export class NoteContentError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The note content could not be saved');
+    this.name = 'NoteContentError';
+  }
+}
+
 /** Longest preview kept in the note's row. */
 export const PREVIEW_LENGTH = 100;
 
@@ -145,8 +156,12 @@ export class EditorPagePresenter {
     const target = this.note ?? this.draftNote();
     const preview = previewOf(document.ops);
     if (document.hasUndo) {
-      const cipher = await SecurityCenter.encryptDes(serializeDocument(document.ops));
-      await platform().files.writeText(target.contentPath, cipher);
+      try {
+        const cipher = await SecurityCenter.encryptDes(serializeDocument(document.ops));
+        await platform().files.writeText(target.contentPath, cipher);
+      } catch (error) {
+        throw new NoteContentError(error);
+      }
     }
     const now = DateTimeUtils.now();
     target.modifyDate = now;

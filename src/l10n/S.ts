@@ -153,17 +153,41 @@ export class S {
   get Alert_Save_Success(): string {
     return this.text('Alert_Save_Success');
   }
+  get AlignCenter(): string {
+    return this.text('AlignCenter');
+  }
+  get AlignJustify(): string {
+    return this.text('AlignJustify');
+  }
+  get AlignLeft(): string {
+    return this.text('AlignLeft');
+  }
+  get Alignment(): string {
+    return this.text('Alignment');
+  }
+  get AlignRight(): string {
+    return this.text('AlignRight');
+  }
   get AllDay(): string {
     return this.text('AllDay');
   }
   get Attachment(): string {
     return this.text('Attachment');
   }
+  get Background(): string {
+    return this.text('Background');
+  }
   get BankCard(): string {
     return this.text('BankCard');
   }
+  get Bold(): string {
+    return this.text('Bold');
+  }
   get Bookkeeping(): string {
     return this.text('Bookkeeping');
+  }
+  get BulletList(): string {
+    return this.text('BulletList');
   }
   get Camera(): string {
     return this.text('Camera');
@@ -174,14 +198,23 @@ export class S {
   get Category(): string {
     return this.text('Category');
   }
+  get Checklist(): string {
+    return this.text('Checklist');
+  }
   get CHN_ENG(): string {
     return this.text('CHN_ENG');
   }
   get Clear(): string {
     return this.text('Clear');
   }
+  get ClearFormat(): string {
+    return this.text('ClearFormat');
+  }
   get ClearPaintCanvas(): string {
     return this.text('ClearPaintCanvas');
+  }
+  get CodeBlock(): string {
+    return this.text('CodeBlock');
   }
   get ConfirmPassword(): string {
     return this.text('ConfirmPassword');
@@ -191,6 +224,9 @@ export class S {
   }
   get ConfirmRemoveAllNotices(): string {
     return this.text('ConfirmRemoveAllNotices');
+  }
+  get Content(): string {
+    return this.text('Content');
   }
   get ContentPlacehold(): string {
     return this.text('ContentPlacehold');
@@ -249,6 +285,9 @@ export class S {
   get EnterPassword(): string {
     return this.text('EnterPassword');
   }
+  get Export(): string {
+    return this.text('Export');
+  }
   get Export_Files(): string {
     return this.text('Export_Files');
   }
@@ -282,6 +321,9 @@ export class S {
   get GER(): string {
     return this.text('GER');
   }
+  get Heading(): string {
+    return this.text('Heading');
+  }
   get Home(): string {
     return this.text('Home');
   }
@@ -293,6 +335,21 @@ export class S {
   }
   get Landscape(): string {
     return this.text('Landscape');
+  }
+  get IndentLess(): string {
+    return this.text('IndentLess');
+  }
+  get IndentMore(): string {
+    return this.text('IndentMore');
+  }
+  get InlineCode(): string {
+    return this.text('InlineCode');
+  }
+  get Italic(): string {
+    return this.text('Italic');
+  }
+  get Link(): string {
+    return this.text('Link');
   }
   get Marlio(): string {
     return this.text('Marlio');
@@ -339,6 +396,9 @@ export class S {
   get NoFiles(): string {
     return this.text('NoFiles');
   }
+  get NormalText(): string {
+    return this.text('NormalText');
+  }
   get NotAgree(): string {
     return this.text('NotAgree');
   }
@@ -374,6 +434,9 @@ export class S {
   }
   get Notices(): string {
     return this.text('Notices');
+  }
+  get NumberedList(): string {
+    return this.text('NumberedList');
   }
   get ObjectLocation(): string {
     return this.text('ObjectLocation');
@@ -438,6 +501,9 @@ export class S {
   get PrivacyWelcome(): string {
     return this.text('PrivacyWelcome');
   }
+  get Quote(): string {
+    return this.text('Quote');
+  }
   get Remark(): string {
     return this.text('Remark');
   }
@@ -501,8 +567,17 @@ export class S {
   get SPA(): string {
     return this.text('SPA');
   }
+  get Strikethrough(): string {
+    return this.text('Strikethrough');
+  }
   get Subtitle(): string {
     return this.text('Subtitle');
+  }
+  get TextBackground(): string {
+    return this.text('TextBackground');
+  }
+  get TextColor(): string {
+    return this.text('TextColor');
   }
   get TextFile(): string {
     return this.text('TextFile');
@@ -524,6 +599,9 @@ export class S {
   }
   get TodayNotices(): string {
     return this.text('TodayNotices');
+  }
+  get Underline(): string {
+    return this.text('Underline');
   }
   get Unmark(): string {
     return this.text('Unmark');

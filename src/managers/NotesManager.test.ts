@@ -205,10 +205,13 @@ describe('note writes and deletes', () => {
     expect(stored?.password).toBe('');
   });
 
-  it('deletes a note with its content file, but leaves an audio note folder and a missing file alone', async () => {
+  it('deletes a note with its content file and pictures, but leaves an audio note folder and a missing file alone', async () => {
     const files = book.platform.files;
     const text = NoteInfo.basic();
     await files.writeText(text.contentPath, 'cipher text');
+    const picture = `${manager().picturesPathOf(text)}/a.png`;
+    await files.mkdir(manager().picturesPathOf(text));
+    await files.writeText(picture, 'png');
     const audio = note(NoteType.Audio, '2021-05-01 00:00:00');
     const recording = note(NoteType.Audio, '2021-05-01 00:00:01', audio);
     await files.mkdir(audio.contentPath);
@@ -221,6 +224,7 @@ describe('note writes and deletes', () => {
     await manager().deleteNote(missing);
 
     expect(await files.exists(text.contentPath)).toBe(false);
+    expect(await files.exists(manager().picturesPathOf(text))).toBe(false);
     expect(await files.isDirectory(audio.contentPath)).toBe(true);
     expect(await files.isFile(recording.contentPath)).toBe(true);
     expect(await manager().fetchNotes(NoteType.All)).toEqual([]);
@@ -228,16 +232,20 @@ describe('note writes and deletes', () => {
     expect(await new SqlUtil('Notes').get()).toHaveLength(1);
   });
 
-  it('keeps the content file when the row delete fails', async () => {
+  it('keeps the content file and pictures when the row delete fails', async () => {
     const files = book.platform.files;
     const n = NoteInfo.basic();
     await files.writeText(n.contentPath, 'cipher text');
+    const picture = `${manager().picturesPathOf(n)}/a.png`;
+    await files.mkdir(manager().picturesPathOf(n));
+    await files.writeText(picture, 'png');
     void manager().saveNote(n);
     await refuseDeletes('Notes');
 
     await expect(manager().deleteNote(n)).rejects.toThrow(/refused/);
 
     expect(await files.readText(n.contentPath)).toBe('cipher text');
+    expect(await files.readText(picture)).toBe('png');
     expect((await manager().fetchNotes(NoteType.All)).map((x) => x.noteId)).toEqual([n.noteId]);
     expect(book.logs.some((l) => l.startsWith('Deleting a note failed: SqliteError'))).toBe(true);
   });

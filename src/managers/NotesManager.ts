@@ -39,6 +39,8 @@ export class NotesManager extends ChangeNotifier {
   readonly exportsName = 'Exports';
   readonly mediasName = 'Medias';
   readonly attachmentsName = 'Attachments';
+  /** Below Medias: one folder per text note, holding the pictures and clips embedded in it. */
+  readonly picturesName = 'Pictures';
   readonly dbProvider = new DBProvider();
   private setupRun: Promise<void> | null = null;
 
@@ -78,6 +80,14 @@ export class NotesManager extends ChangeNotifier {
   }
   get attachmentsPath(): string {
     return StorageFolders.attachmentsPath;
+  }
+
+  /**
+   * The folder of the pictures (and clips) embedded in a text note's document: copies made when
+   * they were picked, since a picker's file has no lasting place. Created on first use.
+   */
+  picturesPathOf(note: Pick<NoteInfo, 'noteId'>): string {
+    return `${StorageFolders.mediasPath}/${this.picturesName}/${note.noteId}`;
   }
 
   /**
@@ -181,14 +191,17 @@ export class NotesManager extends ChangeNotifier {
 
   /**
    * Deletes the note's row, then, once that succeeded, its content file if that is a regular
-   * file; children, media folders and posters are left to the caller. A failed row delete keeps
-   * the file, so no note is left whose content is gone.
+   * file and, for a text note, the folder of its embedded pictures; children, media folders and
+   * posters are left to the caller. A failed row delete keeps the files, so no note is left whose
+   * content is gone.
    */
   deleteNote(note: NoteInfo): Promise<void> {
     return issueWrite('Deleting a note', async () => {
       const path = note.contentPath;
+      const pictures = note.type === NoteType.Plain ? this.picturesPathOf(note) : null;
       await new SqlUtil('Notes').delete(note.noteId, 'noteId');
       await deleteFileIfPresent(path);
+      if (pictures) await deleteFolderIfPresent(pictures);
     });
   }
 
@@ -340,6 +353,16 @@ export async function deleteFileIfPresent(path: string): Promise<void> {
     if (await files.isFile(path)) await files.delete(path);
   } catch (error) {
     console.log(`Deleting a file failed: ${describeError(error)}`);
+  }
+}
+
+/** Deletes a folder with everything in it; like `deleteFileIfPresent`, a failure is only printed. */
+async function deleteFolderIfPresent(path: string): Promise<void> {
+  const files = platform().files;
+  try {
+    if (await files.isDirectory(path)) await files.delete(path);
+  } catch (error) {
+    console.log(`Deleting a folder failed: ${describeError(error)}`);
   }
 }
 

@@ -23,7 +23,7 @@ export interface HomeOpeners {
 }
 
 export const homeOpeners: HomeOpeners = {
-  editor: null,
+  editor: (note, options) => import('./editor/EditorPage').then((m) => m.openEditorPage(note, options)),
   drawing: null,
   audio: null,
   videoPlayer: null,

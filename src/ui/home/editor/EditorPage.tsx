@@ -1,0 +1,325 @@
+import { IonIcon } from '@ionic/react';
+import { pencil, trash } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
+import type { NoteInfo } from '../../../model/NoteInfo';
+import { platform } from '../../../platform/runtime';
+import { describeError } from '../../../utils/errorText';
+import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { showActionSheet, showAlertDialog, showToast, withLoading } from '../../common/BasePageState';
+import { ImageUtil } from '../../common/ImageUtil';
+import { openPage, type Route } from '../../common/navigation';
+import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
+import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
+import { EditorPagePresenter, NoteContentError } from './EditorPagePresenter';
+import { exportFileName } from './exportFileName';
+import { captureRegion, pictureToPdf } from './exportNote';
+import { createNoteEditor, type NoteEditor } from './noteEditor';
+import { openPasswordDialog } from './PasswordDialog';
+import './EditorPage.css';
+
+/**
+ * Opens the editor on a text note, or on a new one (`note` null) that starts with `text` as its
+ * first paragraph (the text of a scan). Settles when the page has closed. Pictures copied in for
+ * edits that were never saved are removed then.
+ */
+export async function openEditorPage(
+  note: NoteInfo | null,
+  options: { text?: string } = {},
+): Promise<undefined> {
+  const presenter = new EditorPagePresenter(note);
+  const result = await openPage<undefined>((route) => (
+    <EditorPage presenter={presenter} initialText={options.text ?? ''} route={route} />
+  ));
+  await presenter.discardUnsaved();
+  return result;
+}
+
+interface EditorPageProps {
+  presenter: EditorPagePresenter;
+  initialText: string;
+  route: Route<undefined>;
+}
+
+/** A picture of the app tinted in the bar's ink, so it reads on the pale bar. */
+function inkIcon(name: string, size: number): ReactNode {
+  const url = `url("${ImageUtil.path(name)}")`;
+  const style: CSSProperties = {
+    display: 'block',
+    width: size,
+    height: size,
+    backgroundColor: 'var(--marlio-theme-ink)',
+    mask: `${url} center / contain no-repeat`,
+    WebkitMask: `${url} center / contain no-repeat`,
+  };
+  return <span aria-hidden="true" style={style} />;
+}
+
+/** Speed-dial child colours. */
+const DIAL_COLOURS = { grey: '#9E9E9E', brown: '#795548', amber: '#FAA732', blueAccent: '#448AFF' };
+
+function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNode {
+  const s = useS();
+  const note = presenter.note;
+  const [editing, setEditing] = useState(note === null);
+  const [pageTitle, setPageTitle] = useState<'New' | 'Note'>('New');
+  const [background, setBackground] = useState('ffffff');
+  const [showBackgrounds, setShowBackgrounds] = useState(false);
+  const [title, setTitle] = useState(note?.noteTitle ?? '');
+  const pageRegion = useRef<HTMLDivElement>(null);
+  const editorRegion = useRef<HTMLDivElement>(null);
+  const toolbarHost = useRef<HTMLDivElement>(null);
+  const editorRef = useRef<NoteEditor | null>(null);
+  const editingRef = useRef(editing);
+  editingRef.current = editing;
+  const busy = useRef(false);
+
+  // The editor is built on the host element this effect found, and taken down completely when
+  // the effect is cleaned up (development mode runs it twice).
+  useEffect(() => {
+    const host = editorRegion.current;
+    const bar = toolbarHost.current;
+    if (!host || !bar) return undefined;
+    let live = true;
+    const urls = new Set<string>();
+    const files = platform().files;
+    const editor = createNoteEditor({
+      host,
+      toolbarHost: bar,
+      texts: S.current,
+      async resolveUrl(value) {
+        if (/^data:image\//i.test(value)) return value;
+        // Only the notebook's own pictures and clips are shown; a path from elsewhere shows nothing.
+        const picturesRoot = `${presenter.notes.mediasPath}/${presenter.notes.picturesName}/`;
+        if (presenter.notes.mediasPath === '' || !value.startsWith(picturesRoot) || value.includes('/../')) {
+          return null;
+        }
+        const url = await files.objectUrl(value);
+        if (!live) {
+          files.revokeObjectUrl(url);
+          return null;
+        }
+        urls.add(url);
+        return url;
+      },
+      async pickPicture(source) {
+        const picked = await platform().media.pickImage(source);
+        return picked ? presenter.addPicture(picked) : null;
+      },
+      async pickVideo() {
+        const picked = await platform().media.pickVideo();
+        return picked ? presenter.addPicture(picked) : null;
+      },
+      storePicture: (file) => presenter.addPictureData(file),
+    });
+    editorRef.current = editor;
+    editor.setEditing(editingRef.current);
+    const shown = presenter.note;
+    if (!shown) {
+      // Inserting the scanned text is a change, so the note is saved even if nothing is typed.
+      if (initialText !== '') editor.insertText(0, initialText);
+    } else {
+      presenter.dataOfNote().then(
+        (ops) => {
+          if (!live) return;
+          setPageTitle('Note');
+          setBackground(shown.bgColor);
+          if (ops) editor.load(ops);
+        },
+        (error: unknown) => {
+          // The editor keeps its empty document; nothing is shown to the user.
+          console.log(`Reading the note failed: ${describeError(error)}`);
+        },
+      );
+    }
+    return () => {
+      live = false;
+      editor.destroy();
+      if (editorRef.current === editor) editorRef.current = null;
+      for (const url of urls) files.revokeObjectUrl(url);
+    };
+  }, [presenter, initialText]);
+
+  useEffect(() => {
+    editorRef.current?.setEditing(editing);
+  }, [editing]);
+
+  const saveContent = async () => {
+    const editor = editorRef.current;
+    if (!editor || busy.current) return;
+    busy.current = true;
+    try {
+      await presenter.saveNote(title === '' ? S.current.Note : title, {
+        ops: editor.ops(),
+        hasUndo: editor.hasUndo(),
+      });
+      route.pop();
+    } catch (error) {
+      // The page stays open with the edits. A row that could not be written is told by the shell;
+      // a document that could not be enciphered or written is told here.
+      if (error instanceof NoteContentError) {
+        console.log(`Saving the note failed: ${describeError(error.cause)}`);
+        void showToast(S.current.ChangeNotSaved);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const remove = async () => {
+    const answer = await showAlertDialog(S.current[pageTitle], s.DeleteConfirm, s.Cancel, s.OK);
+    if (answer !== 'Ok') return;
+    const shown = presenter.note;
+    if (shown) await presenter.deleteNote(shown).catch(() => undefined);
+    route.pop();
+  };
+
+  const encrypt = () => {
+    const shown = presenter.note;
+    if (shown) openPasswordDialog(shown, presenter);
+  };
+
+  const exportAs = async (kind: 'png' | 'pdf'): Promise<boolean> => {
+    const region = pageRegion.current;
+    const picture = await captureRegion(region, {
+      fullHeight: kind === 'pdf',
+      scale: kind === 'pdf' ? 2 : undefined,
+    });
+    if (!picture) return false;
+    const data = kind === 'png' ? picture : await pictureToPdf(picture, title);
+    await presenter.writeExport(exportFileName(title, kind), data);
+    return true;
+  };
+
+  const exportNote = async () => {
+    const chosen = await showActionSheet({
+      title: s.SelectFileType,
+      actions: [{ text: 'PDF' }, { text: s.Image }],
+      cancelText: s.Cancel,
+    });
+    if (chosen === undefined) return;
+    const done = await withLoading('', () => exportAs(chosen === 0 ? 'pdf' : 'png')).catch(
+      (error: unknown) => {
+        console.log(`Exporting the note failed: ${describeError(error)}`);
+        return false;
+      },
+    );
+    if (!done) return;
+    void showToast(S.current.ExportFinished);
+    presenter.notifyExportFiles();
+  };
+
+  const choose = useCallback(
+    (choice: string) => {
+      setBackground(choice);
+      const shown = presenter.note;
+      if (shown) {
+        shown.bgColor = choice;
+        void presenter.updateNote(shown);
+      }
+    },
+    [presenter],
+  );
+
+  const action = editing ? (
+    <button
+      type="button"
+      className="marlio-bar-action note-bar-action"
+      aria-label={s.Save}
+      onClick={saveContent}
+    >
+      {inkIcon('saveIcon.png', 24)}
+    </button>
+  ) : (
+    <button
+      type="button"
+      className="marlio-bar-action note-bar-action"
+      aria-label={s.Edit}
+      onClick={() => setEditing(true)}
+    >
+      <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />
+    </button>
+  );
+
+  return (
+    <BaseNavPage title={s[pageTitle]} actions={action} scrollY={false} contentClassName="note-page-content">
+      <div className="note-page">
+        <div className="note-page-region" ref={pageRegion}>
+          {background !== '' ? <BackgroundFill choice={background} className="note-page-background" /> : null}
+          <div className="note-page-column">
+            <div className="note-toolbar-host" ref={toolbarHost} hidden={!editing} />
+            <input
+              className="note-title"
+              type="text"
+              placeholder={s.Title}
+              aria-label={s.Title}
+              value={title}
+              disabled={!editing}
+              onChange={(event) => setTitle(event.target.value)}
+            />
+            {editing ? (
+              <div
+                className="note-separator"
+                style={{
+                  height: ThemeUtil.seperator1.height,
+                  backgroundColor: ThemeUtil.seperator1.backgroundColor,
+                }}
+              />
+            ) : null}
+            <div className="note-editor-region" ref={editorRegion} style={{ marginBottom: ThemeUtil.s20 }} />
+          </div>
+        </div>
+        {editing ? null : (
+          <SpeedDial
+            closedIcon={ImageUtil.image('gengduo.png', { width: 32, height: 32 })}
+            openIcon={ImageUtil.image('delete.png', { width: 32, height: 32 })}
+            orientation={SpeedDialOrientation.Up}
+            style={{ right: 16, bottom: 16 }}
+          >
+            {[
+              {
+                label: s.Delete,
+                backgroundColor: DIAL_COLOURS.grey,
+                child: <IonIcon icon={trash} aria-hidden="true" style={{ fontSize: 25, color: '#ffffff' }} />,
+                onTap: () => void remove(),
+              },
+              {
+                label: s.Background,
+                backgroundColor: DIAL_COLOURS.brown,
+                child: ImageUtil.image('beijingse.png', { width: 24, height: 24 }),
+                onTap: () => setShowBackgrounds(true),
+              },
+              {
+                label: s.EncryptSetting,
+                backgroundColor: DIAL_COLOURS.amber,
+                child: ImageUtil.image('jiami.png', { width: 24, height: 24 }),
+                onTap: encrypt,
+              },
+              {
+                label: s.Export,
+                backgroundColor: DIAL_COLOURS.blueAccent,
+                child: ImageUtil.image('daochuwenjian.png', { width: 24, height: 24 }),
+                onTap: () => void exportNote(),
+              },
+            ]}
+          </SpeedDial>
+        )}
+        {!editing && showBackgrounds ? (
+          <>
+            <button
+              type="button"
+              className="note-bg-veil"
+              aria-label={s.Close}
+              onClick={() => setShowBackgrounds(false)}
+            />
+            <div className="note-bg-panel">
+              <BackgroundStrip choices={presenter.bgColors} current={background} onChoose={choose} />
+            </div>
+          </>
+        ) : null}
+      </div>
+    </BaseNavPage>
+  );
+}

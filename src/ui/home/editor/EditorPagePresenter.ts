@@ -1,0 +1,283 @@
+import { NotesManager } from '../../../managers/NotesManager';
+import { SecurityCenter } from '../../../managers/SecurityCenter';
+import { storageReadiness } from '../../../managers/storageReadiness';
+import { NoteInfo } from '../../../model/NoteInfo';
+import { NoteType } from '../../../model/NoteType';
+import { newUuid } from '../../../model/uuid';
+import { extensionOf, joinPath } from '../../../platform/fileStore';
+import type { PickedFile } from '../../../platform/mediaPicker';
+import { platform } from '../../../platform/runtime';
+import { DateTimeUtils } from '../../../utils/DateTimeUtils';
+import { describeError } from '../../../utils/errorText';
+import { BACKGROUND_CHOICES } from './backgrounds';
+
+/**
+ * One operation of a stored document: a text run (line breaks inside it) or an embed object with
+ * one key ("image" or "video" and a file path), with "attributes" only when the run is formatted.
+ */
+export interface InsertOp {
+  insert: string | Record<string, unknown>;
+  attributes?: Record<string, unknown>;
+}
+
+/** What the page hands over to be saved: the editor's operations and whether they were changed. */
+export interface NoteDocument {
+  readonly ops: readonly InsertOp[];
+  /** True once the document was changed since it was created or loaded (and not undone). */
+  readonly hasUndo: boolean;
+}
+
+/**
+ * The document could not be enciphered or written: nothing of the save was stored. (A row that
+ * could not be written is reported to `writeFailures` by the manager instead.)
+ */
+export class NoteContentError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The note content could not be saved');
+    this.name = 'NoteContentError';
+  }
+}
+
+/** Longest preview kept in the note's row. */
+export const PREVIEW_LENGTH = 100;
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The stored form of a document: exactly a JSON array of insert operations. Anything else (an
+ * object, a "retain" or "delete", an empty list) is not a note document and is refused.
+ */
+export function parseDocument(json: string): InsertOp[] {
+  const value: unknown = JSON.parse(json);
+  if (!Array.isArray(value) || value.length === 0) throw new Error('The note document is not a list');
+  return value.map((op: unknown, i) => {
+    if (!isPlainObject(op)) throw new Error(`Operation ${i} of the note document is not an object`);
+    const { insert, attributes } = op;
+    const keys = Object.keys(op).filter((k) => k !== 'insert' && k !== 'attributes');
+    const insertOk = (typeof insert === 'string' && insert !== '') || isPlainObject(insert);
+    if (!insertOk || keys.length > 0 || (attributes !== undefined && !isPlainObject(attributes))) {
+      throw new Error(`Operation ${i} of the note document is not an insert`);
+    }
+    return attributes === undefined ? { insert } : { insert, attributes };
+  });
+}
+
+/** The JSON text of a document, keeping only what the stored form has. */
+export function serializeDocument(ops: readonly InsertOp[]): string {
+  const clean = ops.map((op) => {
+    if (!('insert' in op) || (typeof op.insert !== 'string' && !isPlainObject(op.insert))) {
+      throw new Error('A document to store holds an operation that is not an insert');
+    }
+    const attributes = op.attributes && Object.keys(op.attributes).length > 0 ? op.attributes : undefined;
+    return attributes ? { insert: op.insert, attributes } : { insert: op.insert };
+  });
+  // A document is never empty: its last line always ends.
+  return JSON.stringify(clean.length > 0 ? clean : [{ insert: '\n' }]);
+}
+
+/** The document's plain text: its text runs in order; embeds have no text. */
+export function plainTextOf(ops: readonly InsertOp[]): string {
+  return ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
+}
+
+/** At most the first 100 characters of the plain text, never half of a surrogate pair. */
+export function previewOf(ops: readonly InsertOp[]): string {
+  const chars = Array.from(plainTextOf(ops));
+  return chars.length > PREVIEW_LENGTH ? chars.slice(0, PREVIEW_LENGTH).join('') : chars.join('');
+}
+
+/** Paths of the storage folders are known only once storage is open. */
+const ready = <T>(work: () => Promise<T>): Promise<T> => storageReadiness.whenReady(work);
+
+const PICTURE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/**
+ * The storage logic of the rich-text editor: the note's content file (the DES cipher of the
+ * document's JSON, in Contents), its row through `NotesManager`, the copies of the pictures
+ * embedded in it, and the exported files.
+ */
+export class EditorPagePresenter {
+  /** The note shown; none for a new note until its first save. */
+  note: NoteInfo | null;
+  /** A new note's record once it needs an id before its first save (for its pictures' folder). */
+  private draft: NoteInfo | null = null;
+  /** Pictures copied in since the page opened: not part of any stored document until a save. */
+  private added: string[] = [];
+  private colours: string[] = [];
+
+  constructor(
+    note: NoteInfo | null = null,
+    readonly notes = NotesManager.instance,
+  ) {
+    this.note = note;
+  }
+
+  /** The sixteen background choices, built on first use. */
+  get bgColors(): readonly string[] {
+    if (this.colours.length === 0) this.colours = [...BACKGROUND_CHOICES];
+    return this.colours;
+  }
+
+  /**
+   * The note's document; nothing when there is no note, or when it has no content file (a note
+   * saved with an untouched document has none: it is empty). Rejects when the file cannot be
+   * read, deciphered or parsed.
+   */
+  async dataOfNote(): Promise<InsertOp[] | undefined> {
+    const note = this.note;
+    if (!note) return undefined;
+    return ready(async () => {
+      const files = platform().files;
+      const path = note.contentPath;
+      if (!(await files.isFile(path))) return undefined;
+      const json = await SecurityCenter.decryptDes(await files.readText(path));
+      if (json === null) throw new Error('The note content could not be deciphered');
+      return parseDocument(json);
+    });
+  }
+
+  /**
+   * Saves the title, the preview and, when the document was changed, the content file; then
+   * inserts the row of a new note or updates an existing one. Settles once the row is written; a
+   * failure (cipher, file or row) rejects and leaves a new note new, so a second try inserts it.
+   */
+  saveNote(title: string, document: NoteDocument): Promise<void> {
+    return ready(() => this.save(title, document));
+  }
+
+  private async save(title: string, document: NoteDocument): Promise<void> {
+    const isNew = this.note === null;
+    const target = this.note ?? this.draftNote();
+    const preview = previewOf(document.ops);
+    if (document.hasUndo) {
+      try {
+        const cipher = await SecurityCenter.encryptDes(serializeDocument(document.ops));
+        await platform().files.writeText(target.contentPath, cipher);
+      } catch (error) {
+        throw new NoteContentError(error);
+      }
+    }
+    const now = DateTimeUtils.now();
+    target.modifyDate = now;
+    target.noteTitle = title;
+    target.noteContent = preview;
+    target.type = NoteType.Plain;
+    if (isNew) {
+      target.createDate = now;
+      await this.notes.saveNote(target);
+      this.note = target;
+      this.draft = null;
+    } else {
+      await this.notes.updateNote(target);
+    }
+    // The pictures now belong to the stored note; they go with it when it is deleted.
+    this.added = [];
+  }
+
+  updateNote(note: NoteInfo): Promise<void> {
+    return this.notes.updateNote(note);
+  }
+
+  /** The row, then the content file and the note's pictures (see `NotesManager.deleteNote`). */
+  deleteNote(note: NoteInfo): Promise<void> {
+    this.added = [];
+    return this.notes.deleteNote(note);
+  }
+
+  encryptNote(note: NoteInfo, password: string): Promise<void> {
+    return this.notes.encryptNote(note, password);
+  }
+
+  decryptNote(note: NoteInfo): Promise<void> {
+    return this.notes.decryptNote(note);
+  }
+
+  notifyExportFiles(): void {
+    this.notes.notify();
+  }
+
+  /** The folder of this note's embedded pictures and clips. */
+  get picturesPath(): string {
+    return this.notes.picturesPathOf(this.note ?? this.draftNote());
+  }
+
+  /**
+   * Copies a picked picture (or clip) into the note's folder, streaming, and gives the copy's path:
+   * what the document's embed holds. The picker's file is removed once copied.
+   */
+  addPicture(picked: PickedFile): Promise<string> {
+    return ready(() => this.copyPicture(picked));
+  }
+
+  private async copyPicture(picked: PickedFile): Promise<string> {
+    const files = platform().files;
+    const extension = extensionOf(picked.path).toLowerCase() || extensionOf(picked.name).toLowerCase();
+    const target = await this.newPicturePath(extension);
+    await files.copy(picked.path, target);
+    this.added.push(target);
+    await files.delete(picked.path).catch((error: unknown) => {
+      console.log(`Removing a picked file failed: ${describeError(error)}`);
+    });
+    return target;
+  }
+
+  /** Stores a dropped or pasted picture in the note's folder and gives its path. */
+  addPictureData(data: Blob): Promise<string> {
+    return ready(async () => {
+      const target = await this.newPicturePath(PICTURE_EXTENSIONS[data.type] ?? 'png');
+      await platform().files.writeBlob(target, data);
+      this.added.push(target);
+      return target;
+    });
+  }
+
+  /**
+   * The page closed without saving: the pictures copied in since it opened are in no stored
+   * document, so they are removed (for a note that was never saved, its whole folder).
+   */
+  async discardUnsaved(): Promise<void> {
+    const files = platform().files;
+    const added = this.added;
+    this.added = [];
+    try {
+      if (this.note === null && this.draft !== null) {
+        await files.delete(this.notes.picturesPathOf(this.draft));
+      } else {
+        for (const path of added) await files.delete(path);
+      }
+    } catch (error) {
+      console.log(`Removing unsaved pictures failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Writes an exported file into the Exports folder under `name` (already a safe name). */
+  writeExport(name: string, data: Blob): Promise<string> {
+    return ready(async () => {
+      const files = platform().files;
+      const folder = this.notes.exportsPath;
+      if (!(await files.isDirectory(folder))) await files.mkdir(folder);
+      const path = joinPath(folder, name);
+      await files.writeBlob(path, data);
+      return path;
+    });
+  }
+
+  private draftNote(): NoteInfo {
+    this.draft ??= NoteInfo.basic();
+    return this.draft;
+  }
+
+  private async newPicturePath(extension: string): Promise<string> {
+    const files = platform().files;
+    const folder = this.picturesPath;
+    if (!(await files.isDirectory(folder))) await files.mkdir(folder);
+    const safe = /^[a-z0-9]{1,8}$/.test(extension) ? extension : 'png';
+    return joinPath(folder, `${newUuid()}.${safe}`);
+  }
+}

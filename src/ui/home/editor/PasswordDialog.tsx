@@ -1,0 +1,80 @@
+import { type ReactNode, useState } from 'react';
+import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
+import type { NoteInfo } from '../../../model/NoteInfo';
+import { type CuperDialogAction, cancelGrey, showCuperDialog } from '../../common/BasePageState';
+import type { EditorPagePresenter } from './EditorPagePresenter';
+
+/** The two texts of the dialog; the actions read them when tapped. */
+interface PasswordFields {
+  passwordText: string;
+  confirmText: string;
+}
+
+/** True when a password was typed and the confirmation equals it. */
+export function passwordsMatch(fields: PasswordFields): boolean {
+  return fields.passwordText !== '' && fields.passwordText === fields.confirmText;
+}
+
+function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
+  const s = useS();
+  const [, rebuild] = useState(0);
+  const change = (key: keyof PasswordFields) => (event: { target: { value: string } }) => {
+    fields[key] = event.target.value;
+    rebuild((n) => n + 1);
+  };
+  return (
+    <div className="note-password" data-match={passwordsMatch(fields)}>
+      <input
+        type="password"
+        className="note-password-field"
+        placeholder={s.EnterPassword}
+        aria-label={s.EnterPassword}
+        autoComplete="new-password"
+        value={fields.passwordText}
+        onChange={change('passwordText')}
+      />
+      <div className="note-password-divider" />
+      <input
+        type="password"
+        className="note-password-field"
+        placeholder={s.ConfirmPassword}
+        aria-label={s.ConfirmPassword}
+        autoComplete="new-password"
+        value={fields.confirmText}
+        onChange={change('confirmText')}
+      />
+    </div>
+  );
+}
+
+/**
+ * The password dialog of a note: encrypt an open note, or reset or remove the password of a locked
+ * one. Setting a password needs both fields equal and not empty; otherwise the dialog stays.
+ */
+export function openPasswordDialog(note: NoteInfo, presenter: EditorPagePresenter): void {
+  const s = S.current;
+  // Opening the dialog starts with both fields empty.
+  const fields: PasswordFields = { passwordText: '', confirmText: '' };
+  const set = (close: () => void) => {
+    if (!passwordsMatch(fields)) return;
+    void presenter.encryptNote(note, fields.passwordText);
+    close();
+  };
+  const cancel: CuperDialogAction = { text: s.Cancel, color: cancelGrey, onPress: (close) => close() };
+  const actions: CuperDialogAction[] =
+    note.password !== ''
+      ? [
+          { text: s.Reset, onPress: set },
+          {
+            text: s.Decrypt,
+            onPress: (close) => {
+              void presenter.decryptNote(note);
+              close();
+            },
+          },
+          cancel,
+        ]
+      : [cancel, { text: s.Encrypt, onPress: set }];
+  showCuperDialog(s.EncryptSetting, <PasswordFieldsView fields={fields} />, actions);
+}

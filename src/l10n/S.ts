@@ -144,6 +144,9 @@ export class S {
   get Alert_InputObjectName(): string {
     return this.text('Alert_InputObjectName');
   }
+  get Alert_InvalidMoney(): string {
+    return this.text('Alert_InvalidMoney');
+  }
   get Alert_Save_Again(): string {
     return this.text('Alert_Save_Again');
   }

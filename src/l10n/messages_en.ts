@@ -8,6 +8,7 @@ export const messages_en = {
   Alert_InputMoney: 'Please input amount',
   Alert_InputObjectImage: 'Please take a photo about your object location',
   Alert_InputObjectName: 'Please enter your object name',
+  Alert_InvalidMoney: 'Please input a valid amount, with at most two decimals',
   Alert_Save_Again: 'Save success, add again?',
   Alert_Save_Success: 'Save success～',
   AllDay: 'All Day',

@@ -10,6 +10,7 @@ export const messages_zh_CN: Catalogue = {
   Alert_InputMoney: '请输入金额',
   Alert_InputObjectImage: '请拍照物品位置',
   Alert_InputObjectName: '请输入物品名称',
+  Alert_InvalidMoney: '请输入有效的金额，最多两位小数',
   Alert_Save_Again: '保存成功～, 再记一笔?',
   Alert_Save_Success: '保存成功～',
   AllDay: '全天',

@@ -12,6 +12,7 @@ export const messages_zh_TW: Catalogue = {
   Alert_InputMoney: '请输入金额',
   Alert_InputObjectImage: '请拍照物品位置',
   Alert_InputObjectName: '请输入物品名称',
+  Alert_InvalidMoney: '請輸入有效的金額，最多兩位小數',
   Alert_Save_Again: '保存成功～, 再记一笔?',
   Alert_Save_Success: '保存成功～',
   AllDay: '全天',

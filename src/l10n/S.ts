@@ -156,6 +156,9 @@ export class S {
   get AllDay(): string {
     return this.text('AllDay');
   }
+  get Amount(): string {
+    return this.text('Amount');
+  }
   get Attachment(): string {
     return this.text('Attachment');
   }

@@ -12,6 +12,7 @@ export const messages_en = {
   Alert_Save_Again: 'Save success, add again?',
   Alert_Save_Success: 'Save success～',
   AllDay: 'All Day',
+  Amount: 'Amount',
   Attachment: 'Attachment',
   BankCard: 'Bank Card',
   Bookkeeping: 'Bookkeeping',

@@ -16,6 +16,7 @@ export const messages_zh_TW: Catalogue = {
   Alert_Save_Again: '保存成功～, 再记一笔?',
   Alert_Save_Success: '保存成功～',
   AllDay: '全天',
+  Amount: '金額',
   Attachment: '附件',
   BankCard: '银行卡',
   Bookkeeping: '手帐本',

@@ -30,7 +30,12 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
 
   const showDatePicker = async () => {
     const now = new Date();
-    const picked = await showWheelDatePicker({ format: 'yyyy-M', initial: now, max: now, label: s.Month });
+    const picked = await showWheelDatePicker({
+      format: 'yyyy-M',
+      initial: now,
+      max: now,
+      label: s.Selection_Date,
+    });
     if (!picked) return;
     const chosen = DateTimeUtils.formatToMonth(picked);
     if (chosen === month) entry.reload();

@@ -149,10 +149,13 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   await expect(row(page, 'dinner')).toContainText('-20.0');
   await expect(total(page)).toHaveText('23.0');
 
-  // Deleting removes the stored bill, and the total follows.
+  // Deleting removes the stored bill, and the total follows. One row shows its button at a time.
+  await swipeLeft(page, row(page, 'dinner'));
+  await expect(row(page, 'dinner').getByRole('button', { name: '删除' })).toBeVisible();
   await swipeLeft(page, row(page, 'bus'));
   const remove = row(page, 'bus').getByRole('button', { name: '删除' });
   await expect(remove).toBeVisible();
+  await expect(row(page, 'dinner').getByRole('button', { name: '删除' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('bills-swiped.png') });
   await expectNoSeriousFindings(page, 'the row with its delete button');
   await remove.click();

@@ -147,6 +147,9 @@ export class S {
   get Alert_InputObjectName(): string {
     return this.text('Alert_InputObjectName');
   }
+  get Alert_InvalidMoney(): string {
+    return this.text('Alert_InvalidMoney');
+  }
   get Alert_Save_Again(): string {
     return this.text('Alert_Save_Again');
   }
@@ -170,6 +173,9 @@ export class S {
   }
   get AllDay(): string {
     return this.text('AllDay');
+  }
+  get Amount(): string {
+    return this.text('Amount');
   }
   get Attachment(): string {
     return this.text('Attachment');

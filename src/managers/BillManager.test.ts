@@ -3,7 +3,7 @@ import { BillCategoryInfo } from '../model/BillCategoryInfo';
 import { BillInfo } from '../model/BillInfo';
 import { BillCategoryManager } from './BillCategoryManager';
 import { BillManager, totalText } from './BillManager';
-import { type Notebook, openNotebook } from './testSupport';
+import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -79,6 +79,27 @@ describe('BillManager', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect((await BillManager.instance.fetchBills('')).bills).toHaveLength(1);
     expect(book.logs.filter((l) => /^(Saving|Updating) a bill failed: TypeError/.test(l))).toHaveLength(2);
+  });
+
+  it('deletes the stored bill, so the month and its total no longer hold it', async () => {
+    await save(12.5, '2021-5-07', 'lunch');
+    await save(3, '2021-5-08', 'bus');
+    const [lunch] = (await BillManager.instance.fetchBills('2021-5')).bills;
+    if (!lunch) throw new Error('no bill');
+    await BillManager.instance.deleteBill(lunch);
+    const may = await BillManager.instance.fetchBills('2021-5');
+    expect(may.bills.map((b) => b.comments)).toEqual(['bus']);
+    expect(may.total).toBe('3.0');
+  });
+
+  it('rejects a delete that storage refused and keeps the bill', async () => {
+    await save(12.5, '2021-5-07', 'lunch');
+    const [lunch] = (await BillManager.instance.fetchBills('')).bills;
+    if (!lunch) throw new Error('no bill');
+    await refuseDeletes('BillNotes');
+    await expect(BillManager.instance.deleteBill(lunch)).rejects.toThrow('refused');
+    expect((await BillManager.instance.fetchBills('')).bills).toHaveLength(1);
+    expect(book.logs.some((l) => l.startsWith('Deleting a bill failed'))).toBe(true);
   });
 
   it.each([

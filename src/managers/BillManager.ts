@@ -7,7 +7,7 @@ import { recordsOf } from './rows';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 
-/** Reads and writes the bills of the account book; there is no deletion of bills. */
+/** Reads, writes and deletes the bills of the account book. */
 export class BillManager {
   private static _instance: BillManager | null = null;
 
@@ -78,6 +78,14 @@ export class BillManager {
     return issueWrite('Updating a bill', async () => {
       await new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID);
       onDone?.();
+    });
+  }
+
+  /** Deletes the stored bill with this `billID`; the promise settles as the delete does. */
+  deleteBill(bill: BillInfo): Promise<void> {
+    const id = bill.billID;
+    return issueWrite('Deleting a bill', async () => {
+      await new SqlUtil('BillNotes').delete(id, 'billID');
     });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DayMatterInfo } from '../model/DayMatterInfo';
 import { DayMattersManager } from './DayMattersManager';
-import { type Notebook, openNotebook } from './testSupport';
+import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -48,6 +48,41 @@ describe('DayMattersManager', () => {
     await expect(DayMattersManager.instance.fetchDayMatters()).rejects.toThrow(
       'DailyNotes row 2: column "date"',
     );
+  });
+
+  it('corrects a day matter in place, keeping its key and creation time, and re-sorts it', async () => {
+    save('first', '2024-5-01');
+    save('second', '2024-6-01');
+    const [first] = await DayMattersManager.instance.fetchDayMatters();
+    if (!first) throw new Error('no day matter');
+    const created = first.createDate;
+    first.name = 'moved';
+    first.date = '2024-7-01';
+    first.remark = 'later';
+    await DayMattersManager.instance.updateDayMatter(first);
+    const fetched = await DayMattersManager.instance.fetchDayMatters();
+    expect(fetched.map((m) => [m.name, m.date, m.remark])).toEqual([
+      ['second', '2024-6-01', ''],
+      ['moved', '2024-7-01', 'later'],
+    ]);
+    expect(fetched[1]).toMatchObject({ noteID: first.noteID, createDate: created });
+  });
+
+  it('deletes only the day matter asked for; a refused delete rejects and keeps it', async () => {
+    save('keep', '2024-5-01');
+    save('drop', '2024-6-01');
+    const [, drop] = await DayMattersManager.instance.fetchDayMatters();
+    if (!drop) throw new Error('no day matter');
+    await DayMattersManager.instance.deleteDayMatter(drop);
+    const left = await DayMattersManager.instance.fetchDayMatters();
+    expect(left.map((m) => m.name)).toEqual(['keep']);
+
+    await refuseDeletes('DailyNotes');
+    await expect(DayMattersManager.instance.deleteDayMatter(left[0] as DayMatterInfo)).rejects.toThrow(
+      'refused',
+    );
+    expect(await DayMattersManager.instance.fetchDayMatters()).toHaveLength(1);
+    expect(book.logs.some((l) => l.startsWith('Deleting a day matter failed'))).toBe(true);
   });
 
   it('tells its listeners', () => {

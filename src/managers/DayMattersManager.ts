@@ -6,7 +6,7 @@ import { recordsOf, rowFailure } from './rows';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 
-/** Stores day matters and returns them by date; list pages listen for `updateDayMatters`. */
+/** Stores, corrects and deletes day matters and returns them by date; list pages listen for `updateDayMatters`. */
 export class DayMattersManager extends ChangeNotifier {
   private static _instance: DayMattersManager | null = null;
 
@@ -60,6 +60,23 @@ export class DayMattersManager extends ChangeNotifier {
     });
   }
 
+  /** Stores every field of the day matter with this `noteID` but its key and `createDate`. */
+  updateDayMatter(info: DayMatterInfo): Promise<void> {
+    const { noteID: _key, createDate: _created, ...row } = info.toJson();
+    const key = info.noteID;
+    return issueWrite('Updating a day matter', async () => {
+      await new SqlUtil('DailyNotes').update(row, 'noteID', key);
+    });
+  }
+
+  deleteDayMatter(info: DayMatterInfo): Promise<void> {
+    const key = info.noteID;
+    return issueWrite('Deleting a day matter', async () => {
+      await new SqlUtil('DailyNotes').delete(key, 'noteID');
+    });
+  }
+
+  /** Tells every listener that the day matters changed. */
   updateDayMatters(): void {
     this.notifyListeners();
   }

@@ -27,8 +27,8 @@ export const homeOpeners: HomeOpeners = {
   drawing: null,
   audio: null,
   videoPlayer: null,
-  bookkeeping: null,
+  bookkeeping: () => import('./billNote/BillsNotePage').then((m) => m.openBillsNotePage()),
   objectTags: null,
   passwordBook: null,
-  dayMatters: null,
+  dayMatters: () => import('./daily/DailyPage').then((m) => m.openDailyPage()),
 };

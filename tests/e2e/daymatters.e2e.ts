@@ -1,0 +1,180 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectNoSeriousFindings, settled } from './support/axe';
+
+const top = (page: Page) => page.locator('ion-modal.marlio-page').last();
+/** The bottom sheet on top: the add sheet, or the wheel picker over it. */
+const sheet = (page: Page) => page.locator('ion-modal.marlio-sheet').last();
+const rows = (page: Page) => top(page).getByRole('list', { name: 'Daily' }).getByRole('listitem');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
+
+/** Every ion-* element on screen, inside shadow roots too, must be defined (Ionic is tree-shaken). */
+const undefinedIonTags = (page: Page) =>
+  page.evaluate(() => {
+    const missing = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...missing];
+  });
+
+async function startAndAgree(page: Page, agree = 'Agree'): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: agree, exact: true }).click();
+  await expect(page.locator('.cuper-dialog')).toHaveCount(0);
+}
+
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row is not on screen');
+  const x = box.x + box.width * 0.7;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 10, y }] });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const dayText = (t: Date) => `${t.getFullYear()}-${t.getMonth() + 1}-${String(t.getDate()).padStart(2, '0')}`;
+
+/** Turns the wheels to the day, tapping the wanted entry of each wheel that is not on it yet. */
+async function pickDay(picker: Locator, day: Date): Promise<void> {
+  const wanted = {
+    year: String(day.getFullYear()),
+    month: new Intl.DateTimeFormat('en-CA', { month: 'long' }).format(day),
+    day: String(day.getDate()),
+  };
+  for (const column of ['year', 'month', 'day'] as const) {
+    const wheel = picker.getByRole('slider', { name: `Select a ${column}` });
+    if ((await wheel.getAttribute('aria-valuetext')) === wanted[column]) continue;
+    await picker
+      .locator(`.${column}-column ion-picker-column-option`, { hasText: new RegExp(`^${wanted[column]}$`) })
+      .click();
+    await expect(wheel).toHaveAttribute('aria-valuetext', wanted[column]);
+  }
+}
+
+test('day matters for today and tomorrow both count 1; one is corrected, one deleted', async ({ page }) => {
+  await startAndAgree(page);
+  await page.getByRole('button', { name: 'Daily' }).click();
+  await expect(top(page).getByText('New Year 还有')).toBeVisible();
+  const now = new Date();
+  const newYear = new Date(now.getFullYear() + 1, 0, 1);
+  const untilNewYear = Math.trunc((newYear.getTime() - now.getTime()) / 86_400_000) + 1;
+  await expect(top(page).getByText(String(untilNewYear), { exact: true })).toBeVisible();
+  await expect(top(page).getByText(`${newYear.getFullYear()}.01.01`)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await settled(top(page));
+  await expectNoSeriousFindings(page, 'the empty day matters');
+
+  // A day matter for tomorrow, through every refusal of the sheet.
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  const add = sheet(page);
+  await settled(add);
+  await expectNoSeriousFindings(page, 'the add sheet');
+  await page.screenshot({ path: test.info().outputPath('add-sheet.png') });
+  await add.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Please input title')).toBeVisible();
+  await add.getByRole('textbox', { name: 'Title' }).fill('Dentist');
+  await add.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Please select date')).toBeVisible();
+
+  await add.getByRole('button', { name: 'Please select date' }).click();
+  const picker = sheet(page);
+  await expect(picker.getByRole('slider', { name: 'Select a day' })).toBeVisible();
+  await settled(picker);
+  expect(await undefinedIonTags(page)).toEqual([]);
+  await expectNoSeriousFindings(page, 'the date picker');
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (yesterday.getMonth() === now.getMonth()) {
+    // No day before today is offered.
+    await expect(
+      picker.locator('.day-column ion-picker-column-option', {
+        hasText: new RegExp(`^${yesterday.getDate()}$`),
+      }),
+    ).toHaveCount(0);
+  }
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await pickDay(picker, tomorrow);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(add.getByRole('button', { name: dayText(tomorrow) })).toBeVisible();
+  await add.getByRole('textbox', { name: 'Remark' }).fill('bring the card');
+  await add.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal.marlio-sheet')).toHaveCount(0);
+  await expect(row(page, 'Dentist')).toContainText('1days');
+
+  // One for today: the picker opens on today.
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await sheet(page).getByRole('textbox', { name: 'Title' }).fill('Call mum');
+  await sheet(page).getByRole('button', { name: 'Please select date' }).click();
+  await expect(sheet(page).getByRole('slider', { name: 'Select a day' })).toHaveAttribute(
+    'aria-valuetext',
+    String(now.getDate()),
+  );
+  await sheet(page).getByRole('button', { name: 'OK' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal.marlio-sheet')).toHaveCount(0);
+
+  // Calendar order, and today counts 1 as tomorrow does, both in the theme colour.
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(0)).toContainText('Call mum');
+  await expect(rows(page).nth(1)).toContainText('Dentist');
+  for (const name of ['Call mum', 'Dentist']) {
+    await expect(row(page, name).locator('[data-passed]')).toHaveText('1');
+    await expect(row(page, name).locator('[data-passed]')).toHaveAttribute('data-passed', 'false');
+  }
+  await expect(row(page, 'Call mum')).toContainText(dayText(now));
+  await settled(top(page));
+  await expectNoSeriousFindings(page, 'the day matters');
+  await page.screenshot({ path: test.info().outputPath('day-matters.png') });
+
+  // Tapping a row opens it filled in; the correction replaces it.
+  await row(page, 'Dentist').getByRole('button').first().click();
+  await expect(sheet(page).getByRole('textbox', { name: 'Title' })).toHaveValue('Dentist');
+  await expect(sheet(page).getByRole('textbox', { name: 'Remark' })).toHaveValue('bring the card');
+  await expect(sheet(page).getByRole('button', { name: dayText(tomorrow) })).toBeVisible();
+  await sheet(page).getByRole('textbox', { name: 'Title' }).fill('Dentist at 9');
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal.marlio-sheet')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(row(page, 'Dentist at 9')).toContainText(dayText(tomorrow));
+
+  // A swipe uncovers the delete button, which asks first.
+  await swipeLeft(page, row(page, 'Call mum'));
+  const remove = row(page, 'Call mum').getByRole('button', { name: 'Delete' });
+  await expect(remove).toBeVisible();
+  await remove.click();
+  const confirm = page.getByRole('alertdialog', { name: 'Tip' });
+  await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');
+  await settled(confirm);
+  await expectNoSeriousFindings(page, 'the delete confirmation');
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(rows(page)).toHaveCount(1);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Daily' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(row(page, 'Dentist at 9')).toContainText('1days');
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the countdown keeps its fixed labels', async ({ page }) => {
+    await startAndAgree(page, '同意');
+    await page.getByRole('button', { name: '倒数日' }).click();
+    await expect(top(page).getByText('New Year 还有')).toBeVisible();
+    await expect(top(page).getByText('天', { exact: true })).toBeVisible();
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await expect(sheet(page).getByRole('button', { name: '请选择日期' })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: '保存' })).toBeVisible();
+  });
+});

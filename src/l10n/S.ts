@@ -162,6 +162,15 @@ export class S {
   get Bookkeeping(): string {
     return this.text('Bookkeeping');
   }
+  get BrushMedium(): string {
+    return this.text('BrushMedium');
+  }
+  get BrushThick(): string {
+    return this.text('BrushThick');
+  }
+  get BrushThin(): string {
+    return this.text('BrushThin');
+  }
   get Camera(): string {
     return this.text('Camera');
   }
@@ -179,6 +188,72 @@ export class S {
   }
   get ClearPaintCanvas(): string {
     return this.text('ClearPaintCanvas');
+  }
+  get ColorAmber(): string {
+    return this.text('ColorAmber');
+  }
+  get ColorBlack(): string {
+    return this.text('ColorBlack');
+  }
+  get ColorBlackWhite(): string {
+    return this.text('ColorBlackWhite');
+  }
+  get ColorBlue(): string {
+    return this.text('ColorBlue');
+  }
+  get ColorBlueGrey(): string {
+    return this.text('ColorBlueGrey');
+  }
+  get ColorBrown(): string {
+    return this.text('ColorBrown');
+  }
+  get ColorCyan(): string {
+    return this.text('ColorCyan');
+  }
+  get ColorDeepOrange(): string {
+    return this.text('ColorDeepOrange');
+  }
+  get ColorDeepPurple(): string {
+    return this.text('ColorDeepPurple');
+  }
+  get ColorGreen(): string {
+    return this.text('ColorGreen');
+  }
+  get ColorGrey(): string {
+    return this.text('ColorGrey');
+  }
+  get ColorIndigo(): string {
+    return this.text('ColorIndigo');
+  }
+  get ColorLightBlue(): string {
+    return this.text('ColorLightBlue');
+  }
+  get ColorLightGreen(): string {
+    return this.text('ColorLightGreen');
+  }
+  get ColorLime(): string {
+    return this.text('ColorLime');
+  }
+  get ColorOrange(): string {
+    return this.text('ColorOrange');
+  }
+  get ColorPink(): string {
+    return this.text('ColorPink');
+  }
+  get ColorPurple(): string {
+    return this.text('ColorPurple');
+  }
+  get ColorRed(): string {
+    return this.text('ColorRed');
+  }
+  get ColorTeal(): string {
+    return this.text('ColorTeal');
+  }
+  get ColorWhite(): string {
+    return this.text('ColorWhite');
+  }
+  get ColorYellow(): string {
+    return this.text('ColorYellow');
   }
   get ConfirmPassword(): string {
     return this.text('ConfirmPassword');
@@ -242,6 +317,9 @@ export class S {
   }
   get EnterPassword(): string {
     return this.text('EnterPassword');
+  }
+  get Eraser(): string {
+    return this.text('Eraser');
   }
   get Export_Files(): string {
     return this.text('Export_Files');
@@ -324,6 +402,9 @@ export class S {
   get New(): string {
     return this.text('New');
   }
+  get NewBoard(): string {
+    return this.text('NewBoard');
+  }
   get NotAgree(): string {
     return this.text('NotAgree');
   }
@@ -363,8 +444,14 @@ export class S {
   get PasswordIncorrect(): string {
     return this.text('PasswordIncorrect');
   }
+  get PenColor(): string {
+    return this.text('PenColor');
+  }
   get PhotoLib(): string {
     return this.text('PhotoLib');
+  }
+  get PlaybackPosition(): string {
+    return this.text('PlaybackPosition');
   }
   get POR(): string {
     return this.text('POR');

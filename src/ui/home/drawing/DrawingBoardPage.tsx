@@ -136,8 +136,10 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
       upperBound: OPEN_FROM,
       value: OPEN_FROM,
     });
+    // Whole pixels: the canvas's size observer reports device-pixel changes, and a last step of a
+    // fraction of a pixel could go unseen, leaving the saved picture a pixel short.
     const apply = () => {
-      box.style.bottom = `${animation.value}px`;
+      box.style.bottom = `${Math.round(animation.value)}px`;
     };
     apply();
     animation.addListener(apply);

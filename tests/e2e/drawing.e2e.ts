@@ -248,6 +248,19 @@ test.describe('on a canvas of 355 × 500', () => {
     expect(await page.evaluate((p) => window.mediaBench!.pngSize(p), `Contents/${board.filePath}`)).toEqual([
       1065, 1500,
     ]);
+
+    // Opened from the note list on that board: paint mode over its picture, drawn at its own size.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => closed(page)).toEqual(['drawing']);
+    const note = (await drawings(page))[0]!;
+    await page.evaluate(([n, b]) => window.mediaBench!.openDrawing(n!, b), [note.noteId, board.noteId]);
+    await paintMode(page);
+    await expect.poll(() => pixel(page, 160, 210)).toEqual(BLACK);
+    expect(await pixel(page, 300, 20)).toEqual(CLEAR);
+    // Nothing new drawn: Done goes to the board list and keeps the picture as it was.
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
+    expect(await contents(page)).toEqual([board.filePath]);
   });
 });
 

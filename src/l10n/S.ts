@@ -195,6 +195,15 @@ export class S {
   get BulletList(): string {
     return this.text('BulletList');
   }
+  get BrushMedium(): string {
+    return this.text('BrushMedium');
+  }
+  get BrushThick(): string {
+    return this.text('BrushThick');
+  }
+  get BrushThin(): string {
+    return this.text('BrushThin');
+  }
   get Camera(): string {
     return this.text('Camera');
   }
@@ -221,6 +230,72 @@ export class S {
   }
   get CodeBlock(): string {
     return this.text('CodeBlock');
+  }
+  get ColorAmber(): string {
+    return this.text('ColorAmber');
+  }
+  get ColorBlack(): string {
+    return this.text('ColorBlack');
+  }
+  get ColorBlackWhite(): string {
+    return this.text('ColorBlackWhite');
+  }
+  get ColorBlue(): string {
+    return this.text('ColorBlue');
+  }
+  get ColorBlueGrey(): string {
+    return this.text('ColorBlueGrey');
+  }
+  get ColorBrown(): string {
+    return this.text('ColorBrown');
+  }
+  get ColorCyan(): string {
+    return this.text('ColorCyan');
+  }
+  get ColorDeepOrange(): string {
+    return this.text('ColorDeepOrange');
+  }
+  get ColorDeepPurple(): string {
+    return this.text('ColorDeepPurple');
+  }
+  get ColorGreen(): string {
+    return this.text('ColorGreen');
+  }
+  get ColorGrey(): string {
+    return this.text('ColorGrey');
+  }
+  get ColorIndigo(): string {
+    return this.text('ColorIndigo');
+  }
+  get ColorLightBlue(): string {
+    return this.text('ColorLightBlue');
+  }
+  get ColorLightGreen(): string {
+    return this.text('ColorLightGreen');
+  }
+  get ColorLime(): string {
+    return this.text('ColorLime');
+  }
+  get ColorOrange(): string {
+    return this.text('ColorOrange');
+  }
+  get ColorPink(): string {
+    return this.text('ColorPink');
+  }
+  get ColorPurple(): string {
+    return this.text('ColorPurple');
+  }
+  get ColorRed(): string {
+    return this.text('ColorRed');
+  }
+  get ColorTeal(): string {
+    return this.text('ColorTeal');
+  }
+  get ColorWhite(): string {
+    return this.text('ColorWhite');
+  }
+  get ColorYellow(): string {
+    return this.text('ColorYellow');
   }
   get ConfirmPassword(): string {
     return this.text('ConfirmPassword');
@@ -293,6 +368,9 @@ export class S {
   }
   get Export(): string {
     return this.text('Export');
+  }
+  get Eraser(): string {
+    return this.text('Eraser');
   }
   get Export_Files(): string {
     return this.text('Export_Files');
@@ -405,6 +483,9 @@ export class S {
   get NormalText(): string {
     return this.text('NormalText');
   }
+  get NewBoard(): string {
+    return this.text('NewBoard');
+  }
   get NotAgree(): string {
     return this.text('NotAgree');
   }
@@ -471,8 +552,14 @@ export class S {
   get PdfPreviewError(): string {
     return this.text('PdfPreviewError');
   }
+  get PenColor(): string {
+    return this.text('PenColor');
+  }
   get PhotoLib(): string {
     return this.text('PhotoLib');
+  }
+  get PlaybackPosition(): string {
+    return this.text('PlaybackPosition');
   }
   get POR(): string {
     return this.text('POR');

@@ -42,6 +42,11 @@ export function createWebPlatform(): Platform {
     readAsset: readWebAsset,
     // Loaded with its first use: only the OCR host needs it, and not on the first screen.
     assetCache: (name) => import('./web/cacheAssetCache').then((m) => m.createCacheAssetCache(name)),
+    // The media adapters load with the pages that record and play.
+    audioRecorder: () =>
+      import('./web/mediaRecorderAudioRecorder').then((m) => m.createMediaRecorderAudioRecorder()),
+    audioPlayer: () => import('./web/htmlAudioPlayer').then((m) => m.createHtmlAudioPlayer(files)),
+    videoPlayer: (path) => import('./web/htmlVideoPlayer').then((m) => m.createHtmlVideoPlayer(files, path)),
   } satisfies Platform;
 }
 

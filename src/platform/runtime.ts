@@ -1,4 +1,6 @@
 import type { AssetCache } from './assetCache';
+import type { AudioPlayer } from './audioPlayer';
+import type { AudioRecorder } from './audioRecorder';
 import type { Clipboard } from './clipboard';
 import type { Database } from './database';
 import type { FileStore } from './fileStore';
@@ -10,6 +12,7 @@ import type { PackageInfo } from './packageInfo';
 import type { Printer } from './printer';
 import type { Secrets } from './secrets';
 import type { Share } from './share';
+import type { VideoPlayer } from './videoPlayer';
 
 /** Everything the rest of the system may ask of the platform. */
 export interface Platform {
@@ -29,6 +32,12 @@ export interface Platform {
   readAsset(path: string): Promise<Uint8Array>;
   /** The named cache of app assets fetched on demand and kept for offline use (never user data). */
   assetCache(name: string): Promise<AssetCache>;
+  /** A new recorder session on the microphone (which is opened only when recording starts). */
+  audioRecorder(): Promise<AudioRecorder>;
+  /** A new player of stored sound files. */
+  audioPlayer(): Promise<AudioPlayer>;
+  /** A new player of the stored video file at `path`, not initialised yet. */
+  videoPlayer(path: string): Promise<VideoPlayer>;
 }
 
 let current: Platform | null = null;

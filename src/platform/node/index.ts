@@ -14,6 +14,13 @@ import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile } from '../share';
 import { createNodeDatabase } from './nodeDatabase';
 import { createNodeFileStore } from './nodeFileStore';
+import {
+  createMediaStandIns,
+  createNodeAudioPlayer,
+  createNodeAudioRecorder,
+  createNodeVideoPlayer,
+  type MediaStandIns,
+} from './nodeMedia';
 
 const repoRoot = resolve(import.meta.dirname, '../../..');
 
@@ -67,6 +74,8 @@ export interface Recorded {
   offline: boolean;
   /** Paths downloaded into asset caches, in order. */
   downloads: string[];
+  /** The microphone and players: their answers, and the ones handed out. */
+  media: MediaStandIns;
 }
 
 export interface NodePlatform extends Platform {
@@ -88,6 +97,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     served: new Map(),
     offline: false,
     downloads: [],
+    media: createMediaStandIns(),
   };
   const assetCaches = new Map<string, AssetCache>();
   const assetCache = (name: string): AssetCache => {
@@ -159,6 +169,9 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     media,
     readAsset: async (path) => new Uint8Array(readFileSync(join(repoRoot, path))),
     assetCache: async (name) => assetCaches.get(name) ?? assetCache(name),
+    audioRecorder: async () => createNodeAudioRecorder(recorded.media),
+    audioPlayer: async () => createNodeAudioPlayer(files, recorded.media),
+    videoPlayer: async (path) => createNodeVideoPlayer(files, recorded.media, path),
     dispose: () => rmSync(base, { recursive: true, force: true }),
   };
   if (options.install !== false) installPlatform(p);

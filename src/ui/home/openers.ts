@@ -10,8 +10,11 @@ import type { NoteInfo } from '../../model/NoteInfo';
 export interface HomeOpeners {
   /** The rich-text editor on a note, or on a new one (with `text` as its first paragraph). */
   editor: ((note: NoteInfo | null, options?: { text?: string }) => Promise<unknown>) | null;
-  /** The drawing boards of a drawing note, or of a new one. */
-  drawing: ((note: NoteInfo | null) => Promise<unknown>) | null;
+  /**
+   * The drawing boards of a drawing note, or of a new one; with `board` (one of the note's
+   * children), that board in paint mode.
+   */
+  drawing: ((note: NoteInfo | null, board?: NoteInfo) => Promise<unknown>) | null;
   /** The recordings of an audio note, or of a new one. */
   audio: ((note: NoteInfo | null) => Promise<unknown>) | null;
   /** One video clip (a child of a video note), full screen. */
@@ -24,9 +27,11 @@ export interface HomeOpeners {
 
 export const homeOpeners: HomeOpeners = {
   editor: (note, options) => import('./editor/EditorPage').then((m) => m.openEditorPage(note, options)),
-  drawing: null,
-  audio: null,
-  videoPlayer: null,
+  drawing: (note, board) =>
+    import('./drawing/DrawingBoardPage').then((m) => m.openDrawingBoardPage(note, board)),
+  audio: (note) => import('./audio/AudiosPage').then((m) => m.openAudiosPage(note)),
+  videoPlayer: (clip) =>
+    import('../widgets/VideoPlayer/VideoPlayerPage').then((m) => m.openVideoPlayerPage(clip)),
   bookkeeping: () => import('./billNote/BillsNotePage').then((m) => m.openBillsNotePage()),
   objectTags: null,
   passwordBook: null,

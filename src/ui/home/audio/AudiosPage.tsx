@@ -1,0 +1,156 @@
+import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { useS } from '../../../l10n/react';
+import type { NoteInfo } from '../../../model/NoteInfo';
+import { describeError } from '../../../utils/errorText';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { checkPrivacy, showAlertDialog, showToast } from '../../common/BasePageState';
+import { ImageUtil } from '../../common/ImageUtil';
+import { openPage, useCanClose } from '../../common/navigation';
+import { AudiosPagePresenter, durationText } from './AudiosPagePresenter';
+import './audio.css';
+
+/** Opens the recordings of an audio note, or a page that makes a new one with its first recording. */
+export function openAudiosPage(note: NoteInfo | null): Promise<undefined> {
+  return openPage(() => <AudiosPage presenter={new AudiosPagePresenter(note)} />);
+}
+
+/** A picture drawn in one colour, as the design tints its player icons. */
+function tinted(name: string, size: number, color: string): ReactNode {
+  const mask = `url("${ImageUtil.path(name)}") center / contain no-repeat`;
+  const style: CSSProperties = {
+    display: 'block',
+    width: size,
+    height: size,
+    background: color,
+    WebkitMask: mask,
+    mask,
+  };
+  return <span aria-hidden="true" style={style} />;
+}
+
+/** The design's blue accent (#448AFF) is under 3:1 on the player's grey; its darker shade is not. */
+const accent = '#2962FF';
+
+function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNode {
+  const s = useS();
+  useSyncExternalStore(
+    (onChange) => presenter.addListener(onChange),
+    () => presenter.changeCount,
+  );
+
+  useEffect(() => {
+    presenter.setupAudioSessions().catch((error: unknown) => {
+      console.log(`The audio sessions did not open: ${describeError(error)}`);
+    });
+    return () => {
+      void presenter.releaseAudioSessions();
+    };
+  }, [presenter]);
+
+  // Leaving while recording stops the recording and keeps it.
+  useCanClose(async () => {
+    if (presenter.recording) await presenter.doFinish();
+    return true;
+  });
+
+  const record = async () => {
+    if (presenter.recording) {
+      void presenter.doFinish();
+      return;
+    }
+    if ((await presenter.doRecord()) === 'refused') void showToast(s.MicphoneOff);
+  };
+
+  const share = async (index: number) => {
+    if (!(await checkPrivacy())) return;
+    await presenter.share(index).catch((error: unknown) => {
+      console.log(`Sharing a recording failed: ${describeError(error)}`);
+    });
+  };
+
+  const remove = (index: number) => {
+    void showAlertDialog(s.Tip, s.DeleteConfirm, s.Cancel, s.OK, () => {
+      presenter.deleteAt(index).catch((error: unknown) => {
+        console.log(`Deleting a recording failed: ${describeError(error)}`);
+      });
+    });
+  };
+
+  const recordings = presenter.recordings;
+  return (
+    <BaseNavPage title={s.VoiceRecord} scrollY={false}>
+      <div className="audio-page">
+        <ul className="audio-list" aria-label={s.VoiceRecord}>
+          {recordings.map((recording, index) => {
+            const expanded = presenter.expandedIndex === index;
+            const stored = recording.noteContent.split('--')[0] ?? '';
+            return (
+              <li key={recording.noteId} className="audio-item">
+                <button
+                  type="button"
+                  className="audio-row"
+                  aria-expanded={expanded}
+                  onClick={() => presenter.openRow(index)}
+                >
+                  <span className="audio-title">{recording.noteTitle}</span>
+                  <span className="audio-line">
+                    <span>{recording.modifyDate}</span>
+                    <span>{stored}</span>
+                  </span>
+                </button>
+                {expanded ? (
+                  <div className="audio-player">
+                    <div className="audio-player-line">
+                      <span className="audio-player-text">{presenter.playerText}</span>
+                      <input
+                        type="range"
+                        className="audio-seek"
+                        min={0}
+                        max={1}
+                        step={0.001}
+                        value={presenter.progress}
+                        aria-label={s.PlaybackPosition}
+                        onChange={(event) => presenter.seekTo(Number(event.currentTarget.value))}
+                      />
+                      <span className="audio-player-text">
+                        {presenter.durationMs > 0 ? durationText(presenter.durationMs) : stored}
+                      </span>
+                    </div>
+                    <div className="audio-player-actions">
+                      <button type="button" aria-label={s.Share} onClick={() => void share(index)}>
+                        {tinted('share.png', 23, accent)}
+                      </button>
+                      <button
+                        type="button"
+                        aria-label={presenter.playing ? s.Pause : s.Play}
+                        onClick={() => void presenter.doPlay(index)}
+                      >
+                        {tinted(presenter.playing ? 'pause.png' : 'play.png', 28, '#000000')}
+                      </button>
+                      <button type="button" aria-label={s.Delete} onClick={() => remove(index)}>
+                        {tinted('lajitong.png', 25, accent)}
+                      </button>
+                    </div>
+                  </div>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+        <div className="audio-recorder">
+          <button
+            type="button"
+            className="audio-record"
+            aria-label={presenter.recording ? s.Stop : s.Record}
+            onClick={() => void record()}
+          >
+            {ImageUtil.image(presenter.recording ? 'zanting.png' : 'luyin.png', { width: 60, height: 60 })}
+          </button>
+          <span className="audio-recorder-text" role="timer">
+            {presenter.recorderText}
+          </span>
+        </div>
+      </div>
+    </BaseNavPage>
+  );
+}

@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousFindings } from './support/axe';
+
+/** The audio notes page with Chromium's fake microphone, on real storage, opened through the home openers. */
+
+const AUDIO = 1;
+
+async function openAudioPage(page: Page): Promise<void> {
+  await page.goto('/harness.html?case=media');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Agree', exact: true })).toHaveCount(0);
+  await page.evaluate(() => window.mediaBench!.openAudio(null));
+  await expect(page.locator('ion-title', { hasText: 'Audio' })).toBeVisible();
+}
+
+const audioNotes = (page: Page) => page.evaluate((type) => window.mediaBench!.notes(type), AUDIO);
+const rows = (page: Page) => page.getByRole('list', { name: 'Audio' }).getByRole('listitem');
+const timer = (page: Page) => page.getByRole('timer');
+
+/** Records until the elapsed time shows `until`, then stops. */
+async function recordUntil(page: Page, until: string): Promise<void> {
+  await page.getByRole('button', { name: 'Record' }).click();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(timer(page)).toHaveText(until, { timeout: 10000 });
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('button', { name: 'Record' })).toBeVisible();
+}
+
+test('record, play and seek, delete one and then the last; a new recording makes the note again', async ({
+  page,
+}) => {
+  await openAudioPage(page);
+  await expect(timer(page)).toHaveText('00:00:00');
+  await recordUntil(page, '00:00:02');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Audio');
+  await expect(rows(page).first()).toContainText('00:02');
+
+  const [note] = await audioNotes(page);
+  expect(note).toMatchObject({ noteTitle: 'Audio', filePath: note!.noteId });
+  const first = note!.children[0]!;
+  // Chromium records Opus in WebM: the file says so.
+  expect(first.filePath).toBe(`${note!.noteId}/${first.noteId}.webm`);
+  expect(first.noteContent).toMatch(/^00:02--\d+(\.\d)? KB$/);
+  expect(await page.evaluate((id) => window.mediaBench!.files(`Medias/${id}`), note!.noteId)).toEqual([
+    `${first.noteId}.webm`,
+  ]);
+  expect(await page.evaluate(() => window.mediaBench!.tempFiles())).toEqual([]);
+  await expectNoSeriousFindings(page, 'the audio page');
+
+  // The player of a row: play, then seek while it plays.
+  await rows(page).first().getByRole('button', { name: /Audio/ }).click();
+  const seek = page.getByRole('slider', { name: 'Playback position' });
+  await expect(seek).toBeVisible();
+  await expectNoSeriousFindings(page, 'the open player');
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  // The duration read from the file once known: about two seconds.
+  await expect(rows(page).first().locator('.audio-player-text').last()).toHaveText('00:02');
+  expect(Number(await seek.inputValue())).toBeLessThan(0.5);
+  await seek.fill('0.9');
+  // At once, not by playing on: two seconds of playing would take far longer than this.
+  await expect
+    .poll(async () => Number(await seek.inputValue()), { timeout: 600 })
+    .toBeGreaterThanOrEqual(0.9);
+  // It plays to the end from there, and the button offers play again.
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 3000 });
+
+  await recordUntil(page, '00:00:01');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(1)).toContainText('Audio1');
+
+  // Deleting asks first, and the page stays.
+  await rows(page).first().getByRole('button', { name: /Audio/ }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('This will not be restored. Are you sure to delete?');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Audio1');
+  expect((await audioNotes(page))[0]!.children.map((c) => c.noteTitle)).toEqual(['Audio1']);
+
+  await rows(page).first().getByRole('button', { name: /Audio/ }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('ion-title', { hasText: 'Audio' })).toBeVisible();
+  // The note row went with its last recording, and so did the files.
+  expect(await audioNotes(page)).toEqual([]);
+  expect(await page.evaluate((id) => window.mediaBench!.files(`Medias/${id}`), note!.noteId)).toEqual([]);
+
+  // A further recording on the same page makes the note row again.
+  await recordUntil(page, '00:00:01');
+  await expect(rows(page)).toHaveCount(1);
+  const [again] = await audioNotes(page);
+  expect(again?.noteId).toBe(note!.noteId);
+  expect(again!.children.map((c) => c.noteTitle)).toEqual(['Audio']);
+});
+
+test('going back while recording stops the recording and keeps it', async ({ page }) => {
+  await openAudioPage(page);
+  await page.getByRole('button', { name: 'Record' }).click();
+  await expect(timer(page)).toHaveText('00:00:01', { timeout: 10000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => page.evaluate(() => window.mediaBench!.closed)).toEqual(['audio']);
+  const [note] = await audioNotes(page);
+  expect(note!.children).toHaveLength(1);
+  expect(note!.children[0]!.noteContent).toMatch(/^00:01--/);
+
+  // Opened again on that note, it lists the recording and plays it.
+  await page.evaluate((id) => window.mediaBench!.openAudio(id), note!.noteId);
+  await expect(rows(page)).toHaveCount(1);
+  await rows(page).first().getByRole('button', { name: /Audio/ }).click();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+});

@@ -195,6 +195,15 @@ export class S {
   get Copied(): string {
     return this.text('Copied');
   }
+  get CopyAccount(): string {
+    return this.text('CopyAccount');
+  }
+  get CopyFailed(): string {
+    return this.text('CopyFailed');
+  }
+  get CopyPassword(): string {
+    return this.text('CopyPassword');
+  }
   get Create(): string {
     return this.text('Create');
   }
@@ -272,6 +281,9 @@ export class S {
   }
   get GER(): string {
     return this.text('GER');
+  }
+  get HidePassword(): string {
+    return this.text('HidePassword');
   }
   get Home(): string {
     return this.text('Home');
@@ -363,6 +375,12 @@ export class S {
   get PasswordIncorrect(): string {
     return this.text('PasswordIncorrect');
   }
+  get PasswordUnreadable(): string {
+    return this.text('PasswordUnreadable');
+  }
+  get PhotoCopyFailed(): string {
+    return this.text('PhotoCopyFailed');
+  }
   get PhotoLib(): string {
     return this.text('PhotoLib');
   }
@@ -443,6 +461,9 @@ export class S {
   }
   get Shoot(): string {
     return this.text('Shoot');
+  }
+  get ShowPassword(): string {
+    return this.text('ShowPassword');
   }
   get SPA(): string {
     return this.text('SPA');

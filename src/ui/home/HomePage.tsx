@@ -6,6 +6,7 @@ import { ThemeUtil } from '../../utils/ThemeUtil';
 import { checkPrivacy, showPrivacy, showToast } from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
 import { startStorage } from '../common/startStorage';
+import { homeOpeners } from './openers';
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
@@ -107,6 +108,10 @@ export function HomePage(): ReactNode {
     if (!(await checkPrivacy())) return;
     void showToast(s.Note);
   };
+  const openTile = (opener: (() => Promise<unknown>) | null) => async () => {
+    if (!(await checkPrivacy())) return;
+    void opener?.();
+  };
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} style={styles.background}>
@@ -116,6 +121,14 @@ export function HomePage(): ReactNode {
             <button type="button" style={styles.tile} onClick={openNotes}>
               {ImageUtil.image('jilu.png', { width: 35, height: 35 })}
               <span style={styles.tileTitle}>{s.Note}</span>
+            </button>
+            <button type="button" style={styles.tile} onClick={openTile(homeOpeners.objectTags)}>
+              {ImageUtil.image('tag1.png', { width: 35, height: 35 })}
+              <span style={styles.tileTitle}>{s.Remark}</span>
+            </button>
+            <button type="button" style={styles.tile} onClick={openTile(homeOpeners.passwordBook)}>
+              {ImageUtil.image('mima.png', { width: 35, height: 35 })}
+              <span style={styles.tileTitle}>{s.PasswordBook}</span>
             </button>
           </div>
         </div>

@@ -28,7 +28,7 @@ export const homeOpeners: HomeOpeners = {
   audio: null,
   videoPlayer: null,
   bookkeeping: null,
-  objectTags: null,
-  passwordBook: null,
+  objectTags: () => import('./objectTag/ObjectTagPage').then((m) => m.openObjectTagPage()),
+  passwordBook: () => import('./passwordManage/PasswordBookPage').then((m) => m.openPasswordBookPage()),
   dayMatters: null,
 };

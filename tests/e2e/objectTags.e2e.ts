@@ -57,6 +57,7 @@ async function addPhoto(page: Page, sheet: Locator, source: 'Camera' | 'Photos A
   const chooser = page.waitForEvent('filechooser');
   await actions.getByRole('button', { name: source }).click();
   await (await chooser).setFiles({ name: `${source}.png`, mimeType: 'image/png', buffer: picture });
+  await expect(actions).toHaveCount(0);
 }
 
 /** Holds the pointer on an element, as a finger resting on it. */

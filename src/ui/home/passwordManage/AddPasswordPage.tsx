@@ -8,7 +8,7 @@ import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
-import { openBottomSheet, type Route } from '../../common/navigation';
+import { openBottomSheet, type Route, useCanClose } from '../../common/navigation';
 import { AddPasswordPagePresenter, type PasswordFields } from './AddPasswordPagePresenter';
 import './passwordManage.css';
 
@@ -35,6 +35,8 @@ function AddPasswordPage({ route, presenter }: AddPasswordPageProps): ReactNode 
   const [fields, setFields] = useState<PasswordFields>(() => presenter.initialFields);
   const [revealed, setRevealed] = useState(false);
   const saving = useRef(false);
+  // While the entry is being written the sheet stays, so a failure is told where it was made.
+  useCanClose(() => !saving.current);
   const edit = (name: keyof PasswordFields) => (event: { target: { value: string } }) =>
     setFields((before) => ({ ...before, [name]: event.target.value }));
 

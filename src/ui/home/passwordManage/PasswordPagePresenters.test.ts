@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
-import { type Notebook, openNotebook } from '../../../managers/testSupport';
+import { type Notebook, openNotebook, refuseInserts } from '../../../managers/testSupport';
 import { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
 import { createMemoryKeyStore } from '../../../platform/node';
 import { createKeyStoreSecrets } from '../../../platform/secrets';
@@ -83,7 +83,16 @@ describe('the add sheet', () => {
     expect(saved.name).toBe('Mail');
   });
 
-  it('lets an unreadable password stay as stored, or be replaced', async () => {
+  it('rejects a save that could not be written and tells no page', async () => {
+    await refuseInserts('PasswordNotes');
+    let told = 0;
+    manager().addListener(() => told++);
+    await expect(add('PNC_Work')).rejects.toThrow(/refused/);
+    expect(told).toBe(0);
+    expect(await manager().fetchPasswordNotes('PNC_Work')).toEqual([]);
+  });
+
+  it('keeps an unreadable password as stored while the rest is edited', async () => {
     await add('PNC_Email');
     book.platform.secrets = createKeyStoreSecrets(createMemoryKeyStore());
     const [lost] = await manager().fetchPasswordNotes('PNC_Email');

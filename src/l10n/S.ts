@@ -315,6 +315,15 @@ export class S {
   get Copied(): string {
     return this.text('Copied');
   }
+  get CopyAccount(): string {
+    return this.text('CopyAccount');
+  }
+  get CopyFailed(): string {
+    return this.text('CopyFailed');
+  }
+  get CopyPassword(): string {
+    return this.text('CopyPassword');
+  }
   get Create(): string {
     return this.text('Create');
   }
@@ -407,6 +416,9 @@ export class S {
   }
   get Heading(): string {
     return this.text('Heading');
+  }
+  get HidePassword(): string {
+    return this.text('HidePassword');
   }
   get Home(): string {
     return this.text('Home');
@@ -555,6 +567,12 @@ export class S {
   get PenColor(): string {
     return this.text('PenColor');
   }
+  get PasswordUnreadable(): string {
+    return this.text('PasswordUnreadable');
+  }
+  get PhotoCopyFailed(): string {
+    return this.text('PhotoCopyFailed');
+  }
   get PhotoLib(): string {
     return this.text('PhotoLib');
   }
@@ -656,6 +674,9 @@ export class S {
   }
   get Shoot(): string {
     return this.text('Shoot');
+  }
+  get ShowPassword(): string {
+    return this.text('ShowPassword');
   }
   get SPA(): string {
     return this.text('SPA');

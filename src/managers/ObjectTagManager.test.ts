@@ -4,7 +4,7 @@ import { ObjectTagInfo } from '../model/ObjectTagInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
-import { type Notebook, openNotebook, refuseDeletes } from './testSupport';
+import { type Notebook, openNotebook, refuseDeletes, refuseInserts } from './testSupport';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -36,6 +36,40 @@ describe('ObjectTagManager', () => {
     expect(tags.map((t) => t.name)).toEqual(['Zebra', 'Apple']);
     expect(tags[0]?.attachments).toEqual(zebra.attachments);
     expect(tags[1]?.attachments).toEqual(apple.attachments);
+  });
+
+  describe('saving a tag with its photo rows at once', () => {
+    const tagOfTwo = () => {
+      const tag = new ObjectTagInfo();
+      tag.name = 'Passport';
+      for (const ext of ['png', 'jpg']) {
+        const a = AttachmentInfo.basic();
+        a.noteId = tag.tagID;
+        a.filePath = `${a.attachmentId}.${ext}`;
+        tag.attachments.push(a);
+      }
+      return tag;
+    };
+
+    it('stores the tag and its photo rows in their order', async () => {
+      const tag = tagOfTwo();
+      await ObjectTagManager.instance.saveObjectTagWithAttachments(tag);
+      const [stored] = await ObjectTagManager.instance.fetchObjectTags();
+      expect(stored?.name).toBe('Passport');
+      expect(stored?.attachments).toEqual(tag.attachments);
+    });
+
+    it.each(['ObjectTagNotes', 'Attachments'])(
+      'stores nothing when inserting into %s fails',
+      async (table) => {
+        await refuseInserts(table);
+        await expect(ObjectTagManager.instance.saveObjectTagWithAttachments(tagOfTwo())).rejects.toThrow(
+          /refused/,
+        );
+        expect(await ObjectTagManager.instance.fetchObjectTags()).toEqual([]);
+        expect(await new SqlUtil('Attachments').get()).toEqual([]);
+      },
+    );
   });
 
   it('renames a tag', async () => {

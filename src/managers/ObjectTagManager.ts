@@ -53,6 +53,21 @@ export class ObjectTagManager extends ChangeNotifier {
     });
   }
 
+  /**
+   * Inserts the tag row and the rows of its attachments in one transaction, so a failure stores
+   * none of them: a tag is never left with only some of its photos.
+   */
+  saveObjectTagWithAttachments(tag: ObjectTagInfo): Promise<void> {
+    const row = tag.toJson();
+    const attachments = tag.attachments.map((a) => a.toJson());
+    return issueWrite('Saving an object tag', async () => {
+      await openDatabase().transaction(async (tx) => {
+        await new SqlUtil('ObjectTagNotes', tx).insert(row);
+        for (const a of attachments) await new SqlUtil('Attachments', tx).insert(a);
+      });
+    });
+  }
+
   updateObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toUpdateJson();
     return issueWrite('Updating an object tag', async () => {

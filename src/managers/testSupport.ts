@@ -81,3 +81,12 @@ export async function refuseDeletes(table: string): Promise<void> {
     `CREATE TRIGGER "refuse_${table}" BEFORE DELETE ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   );
 }
+
+/** A real database failure for inserts into the table: a trigger that aborts them. */
+export async function refuseInserts(table: string): Promise<void> {
+  const db = DBProvider.db;
+  if (!db) throw new Error('No database');
+  await db.execute(
+    `CREATE TRIGGER "refuse_insert_${table}" BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  );
+}

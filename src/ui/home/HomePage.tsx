@@ -126,6 +126,14 @@ export function HomePage(): ReactNode {
               {ImageUtil.image('jizhang.png', { width: 35, height: 35 })}
               <span style={styles.tileTitle}>{s.Bookkeeping}</span>
             </button>
+            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.objectTags)}>
+              {ImageUtil.image('tag1.png', { width: 35, height: 35 })}
+              <span style={styles.tileTitle}>{s.Remark}</span>
+            </button>
+            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.passwordBook)}>
+              {ImageUtil.image('mima.png', { width: 35, height: 35 })}
+              <span style={styles.tileTitle}>{s.PasswordBook}</span>
+            </button>
             <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.dayMatters)}>
               {ImageUtil.image('rili3.png', { width: 35, height: 35 })}
               <span style={styles.tileTitle}>{s.Daily}</span>

@@ -33,7 +33,7 @@ export const homeOpeners: HomeOpeners = {
   videoPlayer: (clip) =>
     import('../widgets/VideoPlayer/VideoPlayerPage').then((m) => m.openVideoPlayerPage(clip)),
   bookkeeping: () => import('./billNote/BillsNotePage').then((m) => m.openBillsNotePage()),
-  objectTags: null,
-  passwordBook: null,
+  objectTags: () => import('./objectTag/ObjectTagPage').then((m) => m.openObjectTagPage()),
+  passwordBook: () => import('./passwordManage/PasswordBookPage').then((m) => m.openPasswordBookPage()),
   dayMatters: () => import('./daily/DailyPage').then((m) => m.openDailyPage()),
 };

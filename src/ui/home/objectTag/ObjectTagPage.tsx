@@ -1,0 +1,137 @@
+import { IonIcon } from '@ionic/react';
+import { add, imageOutline, removeCircle } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { useS } from '../../../l10n/react';
+import type { ObjectTagInfo } from '../../../model/ObjectTagInfo';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { ImageUtil } from '../../common/ImageUtil';
+import { openPage } from '../../common/navigation';
+import { openPhotoPage } from '../../common/PhotoPage';
+import { useReload } from '../../common/useReload';
+import { openAddObjectTagPage } from './AddObjectTagPage';
+import { ObjectTagPagePresenter } from './ObjectTagPagePresenter';
+import { useFileUrl } from './useFileUrl';
+import { useLongPress } from './useLongPress';
+import './objectTag.css';
+
+export function openObjectTagPage(): Promise<undefined> {
+  return openPage(() => <ObjectTagPage presenter={new ObjectTagPagePresenter()} />);
+}
+
+/**
+ * Every object tag as a photo tile with its name. A tile opens its photo full screen; a long press
+ * turns on delete mode, in which every tile shows a remove button and a tap on a tile only ends it.
+ */
+function ObjectTagPage({ presenter }: { presenter: ObjectTagPagePresenter }): ReactNode {
+  const s = useS();
+  const tags = useReload(() => presenter.load(), presenter.notifiers);
+  const [isEditing, setEditing] = useState(false);
+  // Tags being deleted leave the grid at once; one whose delete fails comes back.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const shown = (tags.value ?? []).filter((t) => !removing.has(t.tagID));
+
+  const remove = async (tag: ObjectTagInfo) => {
+    const id = tag.tagID;
+    setRemoving((before) => new Set(before).add(id));
+    if (shown.length <= 1) setEditing(false);
+    try {
+      await presenter.delete(tag);
+    } catch {
+      // The shell has told the user the change was not saved; the tag is still there.
+      setRemoving((before) => {
+        const after = new Set(before);
+        after.delete(id);
+        return after;
+      });
+      return;
+    }
+    tags.reload();
+  };
+
+  const actions = (
+    <button
+      type="button"
+      className="marlio-bar-action objtag-add"
+      aria-label={s.Add}
+      onClick={() => void openAddObjectTagPage()}
+    >
+      <IonIcon icon={add} aria-hidden="true" />
+    </button>
+  );
+
+  const grid =
+    tags.value === undefined ? null : shown.length === 0 ? (
+      <div className="objtag-empty">{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+    ) : (
+      <ul className="objtag-grid" aria-label={s.Remark}>
+        {shown.map((tag) => (
+          <TagTile
+            key={tag.tagID}
+            tag={tag}
+            photo={presenter.photoOf(tag)}
+            isEditing={isEditing}
+            onLongPress={() => setEditing(true)}
+            onTap={(photo) => {
+              if (isEditing) setEditing(false);
+              else if (photo !== null) void openPhotoPage(photo);
+            }}
+            onRemove={() => void remove(tag)}
+          />
+        ))}
+      </ul>
+    );
+
+  return (
+    <BaseNavPage title={s.Remark} actions={actions}>
+      {grid}
+    </BaseNavPage>
+  );
+}
+
+interface TagTileProps {
+  tag: ObjectTagInfo;
+  photo: string | null;
+  isEditing: boolean;
+  onLongPress(): void;
+  onTap(photo: string | null): void;
+  onRemove(): void;
+}
+
+function TagTile({ tag, photo, isEditing, onLongPress, onTap, onRemove }: TagTileProps): ReactNode {
+  const s = useS();
+  const url = useFileUrl(photo);
+  const press = useLongPress(onLongPress);
+  return (
+    <li className="objtag-tile">
+      <button
+        type="button"
+        className="objtag-tile-button"
+        {...press.handlers}
+        onClick={() => {
+          if (!press.consumeClick()) onTap(photo);
+        }}
+      >
+        <span className="objtag-content">
+          {url ? (
+            <img className="objtag-photo" src={url} alt="" draggable={false} />
+          ) : (
+            <IonIcon className="objtag-no-photo" icon={imageOutline} aria-hidden="true" />
+          )}
+          <span className="objtag-name">{tag.name}</span>
+        </span>
+      </button>
+      {isEditing ? (
+        <button
+          type="button"
+          className="objtag-remove"
+          aria-label={`${s.Delete} ${tag.name}`}
+          onClick={onRemove}
+        >
+          <span className="objtag-remove-box">
+            <IonIcon icon={removeCircle} aria-hidden="true" />
+          </span>
+        </button>
+      ) : null}
+    </li>
+  );
+}

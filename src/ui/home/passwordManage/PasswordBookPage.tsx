@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { useS } from '../../../l10n/react';
+import type { PasswordNoteCategory } from '../../../model/PasswordNoteCategory';
+import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { ImageUtil } from '../../common/ImageUtil';
+import { openPage } from '../../common/navigation';
+import { useReload } from '../../common/useReload';
+import { PasswordBookPagePresenter } from './PasswordBookPagePresenter';
+import { openPasswordDetailPage } from './PasswordDetailPage';
+import './passwordManage.css';
+
+export function openPasswordBookPage(): Promise<undefined> {
+  return openPage(() => <PasswordBookPage presenter={new PasswordBookPagePresenter()} />);
+}
+
+/** The five categories with the number of entries in each; a row opens its entries. */
+function PasswordBookPage({ presenter }: { presenter: PasswordBookPagePresenter }): ReactNode {
+  const s = useS();
+  // The counts are the categories' lists, which every load (and the entries page) refreshes.
+  useReload(() => presenter.load(), presenter.notifiers);
+  const open = (category: PasswordNoteCategory) => {
+    presenter.open(category);
+    void openPasswordDetailPage();
+  };
+  return (
+    <BaseNavPage title={s.PasswordBook} contentClassName="pwd-content">
+      <ul className="pwd-categories">
+        {presenter.categories.map((category) => (
+          <li key={category.categoryId}>
+            <button type="button" className="pwd-category" onClick={() => open(category)}>
+              {ImageUtil.image(category.icon, { width: ThemeUtil.s25, height: ThemeUtil.s25 })}
+              <span className="pwd-category-name">{`${category.name}(${category.notes.length})`}</span>
+              {ImageUtil.image('right_arrow.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </BaseNavPage>
+  );
+}

@@ -1,0 +1,189 @@
+import { IonIcon } from '@ionic/react';
+import { add, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
+import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
+import { describeError } from '../../../utils/errorText';
+import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { showAlertDialog, showToast } from '../../common/BasePageState';
+import { ImageUtil } from '../../common/ImageUtil';
+import { openPage } from '../../common/navigation';
+import { useReload } from '../../common/useReload';
+import { openAddPasswordPage } from './AddPasswordPage';
+import { PasswordDetailPagePresenter } from './PasswordDetailPagePresenter';
+import './passwordManage.css';
+
+/** The entries of the manager's current category. */
+export function openPasswordDetailPage(): Promise<undefined> {
+  return openPage(() => <PasswordDetailPage presenter={new PasswordDetailPagePresenter()} />);
+}
+
+/** Shown instead of a password until the eye button is tapped; the same length for every password. */
+const masked = '••••••••';
+
+/**
+ * The entries as an accordion: the opened one shows its account, its password (masked until the
+ * eye is tapped) and its remark, with copy buttons and the edit and delete actions.
+ */
+function PasswordDetailPage({ presenter }: { presenter: PasswordDetailPagePresenter }): ReactNode {
+  const s = useS();
+  const category = presenter.category;
+  const loaded = useReload(() => presenter.load(), presenter.notifiers);
+  const entries = loaded.value ?? category?.notes ?? [];
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+
+  const doCopy = async (copy: () => Promise<void>) => {
+    try {
+      await copy();
+    } catch (error) {
+      console.log(`Copying failed: ${describeError(error)}`);
+      void showToast(S.current.CopyFailed);
+      return;
+    }
+    void showToast(S.current.Copied);
+  };
+
+  const remove = async (entry: PasswordNoteInfo) => {
+    const t = S.current;
+    if ((await showAlertDialog(t.Tip, t.DeleteConfirm, t.Cancel, t.OK)) !== 'Ok') return;
+    try {
+      await presenter.delete(entry);
+    } catch {
+      // The shell has told the user the change was not saved; the entry stays as it was.
+      return;
+    }
+    setExpandedId(null);
+  };
+
+  return (
+    <BaseNavPage title={category?.name ?? ''} contentClassName="pwd-content">
+      {entries.length === 0 ? (
+        loaded.value === undefined && loaded.loading ? null : (
+          <div className="pwd-empty">{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+        )
+      ) : (
+        <ul className="pwd-entries">
+          {entries.map((entry) => (
+            <EntryItem
+              key={entry.noteID}
+              entry={entry}
+              isOpen={entry.noteID === expandedId}
+              onOpen={() => setExpandedId(entry.noteID)}
+              onCopyAccount={() => void doCopy(() => presenter.copyAccount(entry))}
+              onCopyPassword={() => void doCopy(() => presenter.copyPassword(entry))}
+              onEdit={() => void openAddPasswordPage(entry)}
+              onDelete={() => void remove(entry)}
+            />
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        slot="fixed"
+        className="pwd-fab"
+        aria-label={s.Add}
+        onClick={() => void openAddPasswordPage()}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </BaseNavPage>
+  );
+}
+
+interface EntryItemProps {
+  entry: PasswordNoteInfo;
+  isOpen: boolean;
+  onOpen(): void;
+  onCopyAccount(): void;
+  onCopyPassword(): void;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+function EntryItem(props: EntryItemProps): ReactNode {
+  const { entry, isOpen } = props;
+  const s = useS();
+  const bodyId = `pwd-entry-${entry.noteID}`;
+  return (
+    <li className="pwd-entry">
+      <button
+        type="button"
+        className="pwd-entry-bar"
+        aria-expanded={isOpen}
+        aria-controls={isOpen ? bodyId : undefined}
+        onClick={props.onOpen}
+      >
+        <span className="pwd-entry-name">{entry.name}</span>
+        {ImageUtil.image('arrow-down.png', {
+          width: ThemeUtil.s20,
+          height: ThemeUtil.s20,
+          style: isOpen ? { transform: 'rotate(180deg)' } : undefined,
+        })}
+      </button>
+      {isOpen ? (
+        <div id={bodyId} className="pwd-entry-body">
+          <div className="pwd-box">
+            <div className="pwd-row">
+              {ImageUtil.image('acc.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 })}
+              <span className="pwd-value">{entry.account}</span>
+              <IconButton label={s.CopyAccount} image="copy.png" onClick={props.onCopyAccount} />
+            </div>
+            <div style={ThemeUtil.seperator1} />
+            <PasswordRow entry={entry} onCopy={props.onCopyPassword} />
+          </div>
+          <div className="pwd-box pwd-remark">
+            <span className="pwd-remark-label">{s.Remark_Tip}</span>
+            <span className="pwd-remark-text" style={ThemeUtil.normal14LightGrayTextStyle}>
+              {entry.remark}
+            </span>
+          </div>
+          <div className="pwd-actions">
+            <IconButton label={s.Edit} image="edit.png" size={ThemeUtil.s24} onClick={props.onEdit} />
+            <IconButton label={s.Delete} image="deleteIcon.png" onClick={props.onDelete} />
+          </div>
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+/** The password row: masked until the eye is tapped; an unreadable password says so instead. */
+function PasswordRow({ entry, onCopy }: { entry: PasswordNoteInfo; onCopy(): void }): ReactNode {
+  const s = useS();
+  const [revealed, setRevealed] = useState(false);
+  const icon = ImageUtil.image('mima.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 });
+  if (entry.passwordUnreadable) {
+    return (
+      <div className="pwd-row">
+        {icon}
+        <span className="pwd-value pwd-unreadable">{s.PasswordUnreadable}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="pwd-row">
+      {icon}
+      <span className="pwd-value pwd-password">{revealed ? entry.password : masked}</span>
+      <button
+        type="button"
+        className="pwd-icon-button pwd-eye"
+        aria-label={revealed ? s.HidePassword : s.ShowPassword}
+        onClick={() => setRevealed(!revealed)}
+      >
+        <IonIcon icon={revealed ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      </button>
+      <IconButton label={s.CopyPassword} image="copy.png" onClick={onCopy} />
+    </div>
+  );
+}
+
+function IconButton(props: { label: string; image: string; size?: string; onClick(): void }): ReactNode {
+  const size = props.size ?? ThemeUtil.s20;
+  return (
+    <button type="button" className="pwd-icon-button" aria-label={props.label} onClick={props.onClick}>
+      {ImageUtil.image(props.image, { width: size, height: size })}
+    </button>
+  );
+}

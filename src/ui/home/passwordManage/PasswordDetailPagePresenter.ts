@@ -1,0 +1,46 @@
+import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
+import type { PasswordNoteCategory } from '../../../model/PasswordNoteCategory';
+import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
+import { type ClipboardClearing, passwordClipboard } from './clipboardClearing';
+
+/** The entries of the category being viewed: copy, delete, and reload on every change. */
+export class PasswordDetailPagePresenter {
+  constructor(
+    readonly passwords = PasswordNotesManager.instance,
+    readonly clipboard: ClipboardClearing = passwordClipboard,
+  ) {}
+
+  /** The managers whose notifications reload the page. */
+  get notifiers() {
+    return [this.passwords];
+  }
+
+  /** The category being viewed (set by the book page before it opens this one). */
+  get category(): PasswordNoteCategory | null {
+    return this.passwords.currentCategory;
+  }
+
+  /** Fetches the category's entries by name, and keeps them as the category's list. */
+  async load(): Promise<readonly PasswordNoteInfo[]> {
+    const category = this.category;
+    if (!category) return [];
+    category.notes = await this.passwords.fetchPasswordNotes(category.categoryId);
+    return category.notes;
+  }
+
+  /** Copies an account as it is. */
+  copyAccount(entry: PasswordNoteInfo): Promise<void> {
+    return this.clipboard.copy(entry.account);
+  }
+
+  /** Copies a password without showing it; it is taken off the clipboard again later. */
+  copyPassword(entry: PasswordNoteInfo): Promise<void> {
+    return this.clipboard.copySecret(entry.password);
+  }
+
+  /** Deletes the entry and, once that is done, tells the password pages. Rejects when it failed. */
+  async delete(entry: PasswordNoteInfo): Promise<void> {
+    await this.passwords.deletePasswordNote(entry);
+    this.passwords.updatePasswordNotes();
+  }
+}

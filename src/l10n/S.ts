@@ -282,6 +282,9 @@ export class S {
   get Image(): string {
     return this.text('Image');
   }
+  get Locked(): string {
+    return this.text('Locked');
+  }
   get Marlio(): string {
     return this.text('Marlio');
   }
@@ -323,6 +326,9 @@ export class S {
   }
   get New(): string {
     return this.text('New');
+  }
+  get NoNotes(): string {
+    return this.text('NoNotes');
   }
   get NotAgree(): string {
     return this.text('NotAgree');
@@ -482,6 +488,9 @@ export class S {
   }
   get VideoRecord(): string {
     return this.text('VideoRecord');
+  }
+  get VideoUnreadable(): string {
+    return this.text('VideoUnreadable');
   }
   get Voice(): string {
     return this.text('Voice');

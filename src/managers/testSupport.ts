@@ -81,3 +81,12 @@ export async function refuseDeletes(table: string): Promise<void> {
     `CREATE TRIGGER "refuse_${table}" BEFORE DELETE ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   );
 }
+
+/** A real database failure for inserts into the table where `when` holds (an SQL condition on NEW). */
+export async function refuseInserts(table: string, when = '1'): Promise<void> {
+  const db = DBProvider.db;
+  if (!db) throw new Error('No database');
+  await db.execute(
+    `CREATE TRIGGER "refuse_insert_${table}" BEFORE INSERT ON "${table}" WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  );
+}

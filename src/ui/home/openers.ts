@@ -10,8 +10,8 @@ import type { NoteInfo } from '../../model/NoteInfo';
 export interface HomeOpeners {
   /** The rich-text editor on a note, or on a new one (with `text` as its first paragraph). */
   editor: ((note: NoteInfo | null, options?: { text?: string }) => Promise<unknown>) | null;
-  /** The drawing boards of a drawing note, or of a new one. */
-  drawing: ((note: NoteInfo | null) => Promise<unknown>) | null;
+  /** The drawing boards of a drawing note (at `board`, one of its children, when given), or of a new one. */
+  drawing: ((note: NoteInfo | null, board?: NoteInfo) => Promise<unknown>) | null;
   /** The recordings of an audio note, or of a new one. */
   audio: ((note: NoteInfo | null) => Promise<unknown>) | null;
   /** One video clip (a child of a video note), full screen. */

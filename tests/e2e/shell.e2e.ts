@@ -49,7 +49,9 @@ test.describe('privacy consent at start', () => {
     });
   }
 
-  test('after refusing, the Note tile only repeats the prompt until the user agrees, then opens the notes', async ({ page }) => {
+  test('after refusing, the Note tile only repeats the prompt until the user agrees, then opens the notes', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(consent(page)).toBeVisible();
     await page.getByRole('button', { name: 'Disagree' }).click();
@@ -65,7 +67,9 @@ test.describe('privacy consent at start', () => {
     await expect(consent(page)).toBeHidden();
 
     await page.getByRole('button', { name: 'Note', exact: true }).click();
-    await expect(page.locator('ion-modal.marlio-page').getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await expect(
+      page.locator('ion-modal.marlio-page').getByRole('searchbox', { name: 'Search' }),
+    ).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(consent(page)).toHaveCount(0);
   });

@@ -19,7 +19,10 @@ async function openVideos(page: Page): Promise<void> {
 }
 
 /** Taps "Add" and hands the file input the file, as a user picking or recording one would. */
-async function addVideo(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | null): Promise<void> {
+async function addVideo(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer } | null,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await notesPage(page).getByRole('button', { name: 'Add' }).click();
   const picker = await chooser;
@@ -104,14 +107,22 @@ test('a file the browser cannot play as a video ends with a toast and no note; a
   await page.waitForTimeout(500);
   await expect(notesPage(page).getByRole('img', { name: 'No notes yet' })).toBeVisible();
 
-  await addVideo(page, { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('this is no video at all') });
-  await expect(page.getByRole('status').filter({ hasText: 'This video cannot be read, so no note was made.' })).toBeVisible();
+  await addVideo(page, {
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('this is no video at all'),
+  });
+  await expect(
+    page.getByRole('status').filter({ hasText: 'This video cannot be read, so no note was made.' }),
+  ).toBeVisible();
   await expect(notesPage(page).getByRole('img', { name: 'No notes yet' })).toBeVisible();
   expect(await mediaFolders(page)).toEqual(['Attachments']);
   expect(Object.keys(await storedFiles(page, 'temp'))).toEqual([]);
 });
 
-test('selected videos: share acts on exactly one, delete on any number, and the list ends empty', async ({ page }) => {
+test('selected videos: share acts on exactly one, delete on any number, and the list ends empty', async ({
+  page,
+}) => {
   test.setTimeout(60000);
   await startAndAgree(page);
   const first = await recordWebm(page, { ms: 1300 });

@@ -4,16 +4,23 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * Records a real WebM video in the browser (a canvas through MediaRecorder) and returns its bytes.
- * The first `firstColourMs` show `first`, the rest `then`, so a test can tell which frame a poster
+ * The first `firstColourMs` show `first`, the rest `later`, so a test can tell which frame a poster
  * was drawn from. Such a recording reports its length only after a seek to its end, as the ones a
  * phone's browser makes do.
  */
 export async function recordWebm(
   page: Page,
-  options: { width?: number; height?: number; ms?: number; firstColourMs?: number; first?: string; then?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    ms?: number;
+    firstColourMs?: number;
+    first?: string;
+    later?: string;
+  } = {},
 ): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ width, height, ms, firstColourMs, first, then }) => {
+    async ({ width, height, ms, firstColourMs, first, later }) => {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -28,7 +35,7 @@ export async function recordWebm(
       const start = performance.now();
       const paint = () => {
         const elapsed = performance.now() - start;
-        context.fillStyle = elapsed < firstColourMs ? first : then;
+        context.fillStyle = elapsed < firstColourMs ? first : later;
         context.fillRect(0, 0, width, height);
         if (elapsed < ms) requestAnimationFrame(paint);
         else recorder.stop();
@@ -38,7 +45,8 @@ export async function recordWebm(
       await stopped;
       const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
     {
@@ -47,7 +55,7 @@ export async function recordWebm(
       ms: options.ms ?? 2500,
       firstColourMs: options.firstColourMs ?? 1200,
       first: options.first ?? '#ff0000',
-      then: options.then ?? '#0000ff',
+      later: options.later ?? '#0000ff',
     },
   );
   return Buffer.from(base64, 'base64');
@@ -82,7 +90,7 @@ export async function pictureOfText(context: BrowserContext, lines: readonly str
         c.fillStyle = '#111111';
         c.font = `${size}px TestGlyphs`;
         c.textBaseline = 'top';
-        lines.forEach((line, i) => c.fillText(line, size, size + i * lineHeight));
+        for (const [i, line] of lines.entries()) c.fillText(line, size, size + i * lineHeight);
         return canvas.toDataURL('image/png').split(',')[1]!;
       },
       { font, lines },

@@ -63,7 +63,7 @@ function StandInEditor(props: { note: NoteInfo | null; text: string | undefined;
 
 async function saveAll(notes: NoteInfo[]): Promise<void> {
   await NotesManager.instance.setup();
-  await Promise.all(notes.map((n) => NotesManager.instance.saveNote(n)));
+  await NotesManager.instance.saveNotes(notes);
   NotesManager.instance.notify();
 }
 

@@ -198,7 +198,6 @@ export class NotesPagePresenter {
     clip.noteTitle = clipTitle(duration, size);
 
     const folder = parent.contentPath;
-    let parentSaved = false;
     try {
       if (!(await files.exists(folder))) await files.mkdir(folder);
       await files.copy(videoPath, clip.contentPath);
@@ -208,11 +207,9 @@ export class NotesPagePresenter {
           console.log(`Storing a video poster failed: ${describeError(error)}`);
         });
       }
-      await this.manager.saveNote(parent);
-      parentSaved = true;
-      await this.manager.saveNote(clip);
+      // Together, so a note is never left without its clip.
+      await this.manager.saveNotes([parent, clip]);
     } catch (error) {
-      if (parentSaved) await this.manager.deleteNote(parent).catch(() => undefined);
       await files.delete(folder).catch(() => undefined);
       throw error;
     }

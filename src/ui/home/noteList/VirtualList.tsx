@@ -66,24 +66,24 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const latestOffsets = useRef(offsets);
   latestOffsets.current = offsets;
 
-  const rangeOf = useCallback(
-    (o: Float64Array, count: number) => {
-      // Before the first measure of the box, a screenful is assumed.
-      const { top, height } = view.current;
-      const first = firstEndingBelow(o, count, top - overscan);
-      const last = Math.min(count, firstEndingBelow(o, count, top + (height || 900) + overscan) + 1);
-      return { first, last };
-    },
-    [overscan],
-  );
+  const rangeOf = useCallback((o: Float64Array, count: number, margin: number) => {
+    // Before the first measure of the box, a screenful is assumed.
+    const { top, height } = view.current;
+    const first = firstEndingBelow(o, count, top - margin);
+    const last = Math.min(count, firstEndingBelow(o, count, top + (height || 900) + margin) + 1);
+    return { first, last };
+  }, []);
 
+  // Rows are added in batches: the list renders again only once the rows already rendered no
+  // longer reach a third of the margin beyond the screen, not at every row that scrolls in.
   const readView = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     view.current = { top: el.scrollTop, height: el.clientHeight };
-    const next = rangeOf(latestOffsets.current, latestOffsets.current.length - 1);
-    if (next.first !== shown.current.first || next.last !== shown.current.last) rerender();
-  }, [rangeOf]);
+    const o = latestOffsets.current;
+    const needed = rangeOf(o, o.length - 1, overscan / 3);
+    if (needed.first < shown.current.first || needed.last > shown.current.last) rerender();
+  }, [rangeOf, overscan]);
 
   // The first frame already has the rows that fill the screen.
   useLayoutEffect(readView, [readView]);
@@ -134,7 +134,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
 
   const count = items.length;
   const total = offsets[count] ?? 0;
-  const { first, last } = rangeOf(offsets, count);
+  const { first, last } = rangeOf(offsets, count, overscan);
   shown.current = { first, last };
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {

@@ -1,6 +1,7 @@
 // The page budgets, measured in Chromium on the production build (no bench pages) at 390 × 844 with
 // touch: the JavaScript and CSS of the first screen, the start-up times with and without a 4× CPU
-// slowdown, and (once it exists) the note list. A report: nothing here fails.
+// slowdown, and the note list of 1,000 notes (on the bench page that runs the whole app). A report:
+// nothing here fails.
 //
 // Each measure is one async function of the shared context returning the rows it prints; a new
 // budget is one more function in `measures`.
@@ -214,16 +215,186 @@ async function startTimes(ctx) {
   return rows;
 }
 
-/** The note list of 1,000 notes, from built to on screen: to be measured once the note list exists. */
-async function noteList(_ctx) {
-  return [
-    verdictRow(
-      'notes list of 1,000 notes',
-      'not measured yet: the note list does not exist',
-      '<= 300 ms',
+const NOTE_LIST_COUNT = 1000;
+const NOTE_LIST_RUNS = 3;
+const GOAL_NOTE_LIST_MS = 300;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+
+/**
+ * Runs in the page: scrolls the open list by `step` pixels a frame, as a fast fling does, and
+ * counts the frames the display should have shown but did not (intervals beyond 1.5 idle frames),
+ * against the display's own rate measured first with nothing happening.
+ */
+async function scrollBench({ frames, step }) {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const idle = [];
+  let last = await nextFrame();
+  for (let i = 0; i < 30; i++) {
+    const now = await nextFrame();
+    idle.push(now - last);
+    last = now;
+  }
+  const idleFrameMs = median(idle);
+  const scroller = document.querySelector('ion-modal.marlio-page .virtual-list-scroller');
+  if (!scroller) throw new Error('No open list to scroll');
+  // Long tasks tell the list's own work from frames lost to a busy machine.
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const intervals = [];
+  last = await nextFrame();
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  await nextFrame();
+  observer.disconnect();
+  const dropped = intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / idleFrameMs) - 1), 0);
+  return {
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length > 0 ? Math.max(...tasks) : 0,
+    idleFrameMs,
+    dropped,
+    maxFrameMs: Math.max(...intervals),
+    scrolledPx: scroller.scrollTop,
+    rows: scroller.querySelectorAll('li').length,
+  };
+}
+
+/**
+ * One fresh profile: 1,000 text notes stored through NotesManager on the bench page "notesApp",
+ * which runs the whole app; then the "Note" tile is tapped. The figure is the time from the list's
+ * data being ready (its load resolved) to its rows having been painted (the frame after they were
+ * committed), read from the User Timing marks the list sets; then a fast scroll over the list.
+ */
+async function noteListOnce(ctx, url, cpuRate) {
+  const context = await ctx.browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}harness.html?case=notesApp&agreed=1`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, {
+      timeout: START_TIMEOUT_MS,
+    });
+    await page.evaluate((count) => window.notesBench.seedMany(count), NOTE_LIST_COUNT);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.evaluate(() => performance.clearMarks());
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    const marks = await page
+      .waitForFunction(
+        () => {
+          const data = performance.getEntriesByName('marlio:note-list:Plain:data')[0];
+          const shown = performance.getEntriesByName('marlio:note-list:Plain:shown')[0];
+          return data && shown
+            ? { data: data.startTime, shown: shown.startTime, count: shown.detail?.count }
+            : null;
+        },
+        null,
+        { timeout: START_TIMEOUT_MS, polling: 50 },
+      )
+      .then((handle) => handle.jsonValue());
+    // The page has finished sliding in before the scroll starts.
+    await page.waitForFunction(
+      () => {
+        const modal = document.querySelector('ion-modal.marlio-page');
+        return modal && !modal.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+      },
       null,
-    ),
-  ];
+      { timeout: START_TIMEOUT_MS },
+    );
+    await page.waitForTimeout(300);
+    const scroll = await page.evaluate(scrollBench, { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX });
+    return { ...marks, tapped, scroll };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The note list of 1,000 notes: data to rows on screen, and dropped frames while scrolling it. */
+export async function noteList(ctx) {
+  const dist = mkdtempSync(join(tmpdir(), 'marlio-budgets-harness-'));
+  try {
+    const build = spawnSync('node', ['scripts/build.mjs'], {
+      cwd: root,
+      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '1' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      process.stderr.write(build.stdout + build.stderr);
+      throw new Error('The build with the bench pages failed');
+    }
+    const server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: dist },
+      preview: { host: '127.0.0.1', port: 0 },
+    });
+    try {
+      const url = server.resolvedUrls?.local[0] ?? '';
+      const rows = [
+        `  ${NOTE_LIST_COUNT} text notes, "Note" tile tapped; median of ${NOTE_LIST_RUNS} fresh profiles:`,
+      ];
+      for (const rate of [1, CPU_SLOWDOWN]) {
+        const runs = [];
+        for (let i = 0; i < NOTE_LIST_RUNS; i++) runs.push(await noteListOnce(ctx, url, rate));
+        const condition = rate === 1 ? 'no throttling' : `${rate}x CPU slowdown`;
+        const shownMs = runs.map((r) => r.shown - r.data);
+        const m = median(shownMs);
+        rows.push(
+          verdictRow(
+            `data to rows on screen, ${condition}`,
+            `${Math.round(m)} ms`,
+            `<= ${GOAL_NOTE_LIST_MS} ms`,
+            rate === 1 ? m <= GOAL_NOTE_LIST_MS : null,
+            shownMs.map((v) => Math.round(v)).join(', '),
+          ),
+        );
+        const tapMs = runs.map((r) => r.data - r.tapped);
+        rows.push(
+          verdictRow(
+            `tap to data ready, ${condition}`,
+            `${Math.round(median(tapMs))} ms`,
+            '',
+            null,
+            tapMs.map((v) => Math.round(v)).join(', '),
+          ),
+        );
+        const dropped = runs.map((r) => r.scroll.dropped);
+        rows.push(
+          verdictRow(
+            `dropped frames, fast scroll, ${condition}`,
+            `${median(dropped)}`,
+            'none',
+            rate === 1 ? median(dropped) === 0 : null,
+            runs
+              .map(
+                (r) =>
+                  `${r.scroll.dropped} (longest frame ${Math.round(r.scroll.maxFrameMs)} ms, ` +
+                  `${r.scroll.longTasks} long tasks up to ${Math.round(r.scroll.longestTaskMs)} ms, ` +
+                  `${r.scroll.rows} rows in the page)`,
+              )
+              .join(', '),
+          ),
+        );
+      }
+      rows.push(
+        `  (scroll: ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px; a dropped frame is one the display's rate missed;`,
+        '   frames dropped without long tasks were lost to other work on the machine, not to the list)',
+      );
+      return rows;
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 }
 
 function verdictRow(label, figure, goal, ok, detail = '') {

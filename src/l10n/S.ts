@@ -447,6 +447,9 @@ export class S {
   get Link(): string {
     return this.text('Link');
   }
+  get Locked(): string {
+    return this.text('Locked');
+  }
   get Marlio(): string {
     return this.text('Marlio');
   }
@@ -497,6 +500,9 @@ export class S {
   }
   get NewBoard(): string {
     return this.text('NewBoard');
+  }
+  get NoNotes(): string {
+    return this.text('NoNotes');
   }
   get NotAgree(): string {
     return this.text('NotAgree');
@@ -728,6 +734,9 @@ export class S {
   }
   get VideoRecord(): string {
     return this.text('VideoRecord');
+  }
+  get VideoUnreadable(): string {
+    return this.text('VideoUnreadable');
   }
   get Voice(): string {
     return this.text('Voice');

@@ -338,3 +338,18 @@ describe('notices and exported files', () => {
     expect(told).toBe(2);
   });
 });
+
+describe('saveNotes', () => {
+  it('saves every note in order, or none when one fails', async () => {
+    const parent = note(NoteType.Video, '2024-01-01 00:00:00');
+    const clip = note(NoteType.Video, '2024-01-01 00:00:00', parent);
+    await manager().saveNotes([parent, clip]);
+    const [saved] = await manager().fetchNotes(NoteType.Video);
+    expect(saved?.children.map((c) => c.noteId)).toEqual([clip.noteId]);
+
+    const other = note(NoteType.Plain, '2024-02-01 00:00:00');
+    // The same key again: the second insert fails, and the first is rolled back with it.
+    await expect(manager().saveNotes([other, clip])).rejects.toThrow();
+    expect(await manager().fetchNotes(NoteType.Plain)).toEqual([]);
+  });
+});

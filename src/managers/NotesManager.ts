@@ -182,6 +182,19 @@ export class NotesManager extends ChangeNotifier {
     });
   }
 
+  /**
+   * Inserts the notes in one transaction, in order: all of them are saved or none is (a video note
+   * with its clip, many notes at once).
+   */
+  saveNotes(notes: readonly NoteInfo[]): Promise<void> {
+    const rows = notes.map((n) => n.toJson());
+    return issueWrite('Saving notes', async () => {
+      await openDatabase().transaction(async (tx) => {
+        for (const row of rows) await new SqlUtil('Notes', tx).insert(row);
+      });
+    });
+  }
+
   updateNote(note: NoteInfo): Promise<void> {
     const row = note.toUpdateJson();
     return issueWrite('Updating a note', async () => {

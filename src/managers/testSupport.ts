@@ -82,11 +82,11 @@ export async function refuseDeletes(table: string): Promise<void> {
   );
 }
 
-/** A real database failure for inserts into the table: a trigger that aborts them. */
-export async function refuseInserts(table: string): Promise<void> {
+/** A real database failure for inserts into the table where `when` holds (an SQL condition on NEW). */
+export async function refuseInserts(table: string, when = '1'): Promise<void> {
   const db = DBProvider.db;
   if (!db) throw new Error('No database');
   await db.execute(
-    `CREATE TRIGGER "refuse_insert_${table}" BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    `CREATE TRIGGER "refuse_insert_${table}" BEFORE INSERT ON "${table}" WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   );
 }

@@ -31,12 +31,11 @@ test.describe('the tabs', () => {
     });
   }
 
-  test('the toast of the Note tile', async ({ page }) => {
+  test('the notes page of the Note tile', async ({ page }) => {
     await startAndAgree(page);
-    await page.getByRole('button', { name: 'Note' }).click();
-    const toast = page.getByRole('status').filter({ hasText: 'Note' });
-    await settled(toast);
-    await expectNoSeriousFindings(page, 'the toast');
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    await settled(page.locator('ion-modal.marlio-page').getByRole('searchbox', { name: 'Search' }));
+    await expectNoSeriousFindings(page, 'the notes page');
   });
 });
 
@@ -52,7 +51,7 @@ test.describe('the privacy consent', () => {
     await expect(consent(page)).toBeVisible();
     await page.getByRole('button', { name: 'Disagree' }).click();
     await expect(consent(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Note' }).click();
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
     await settled(page.getByRole('alertdialog', { name: 'Privacy and Terms' }));
     await expectNoSeriousFindings(page, 'the apology alert');
   });

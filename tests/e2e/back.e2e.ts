@@ -34,7 +34,7 @@ test.describe('back in the app', () => {
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(tabBar(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Note' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Note', exact: true })).toBeVisible();
   });
 
   test('after a reload with a page open, history is back in step with what is shown', async ({ page }) => {

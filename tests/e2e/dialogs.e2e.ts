@@ -110,6 +110,26 @@ test.describe('loading indicator', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('the opener of an indicator closes that one only, changes its text, and hide skips it after', async ({
+    page,
+  }) => {
+    await openBench(page);
+    await page.evaluate(() => {
+      const b = window.dialogBench!;
+      const first = b.showLoading('First');
+      b.showLoading('Second');
+      first.setMessage('42%');
+      (window as unknown as { first: { close(): void } }).first = first;
+    });
+    await expect(page.getByText('42%')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { first: { close(): void } }).first.close());
+    await page.waitForTimeout(300);
+    await expect(page.getByText('42%')).toHaveCount(0);
+    await expect(page.getByText('Second')).toBeVisible();
+    await page.evaluate(() => window.dialogBench?.hideLoading());
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('withLoading keeps its indicator until the work ends; hideLoading never closes it', async ({
     page,
   }) => {

@@ -49,13 +49,15 @@ test.describe('privacy consent at start', () => {
     });
   }
 
-  test('after refusing, the Note tile only repeats the prompt until the user agrees', async ({ page }) => {
+  test('after refusing, the Note tile only repeats the prompt until the user agrees, then opens the notes', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(consent(page)).toBeVisible();
     await page.getByRole('button', { name: 'Disagree' }).click();
     await expect(consent(page)).toBeHidden();
 
-    await page.getByRole('button', { name: 'Note' }).click();
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
     const apology = page.getByRole('alertdialog', { name: 'Privacy and Terms' });
     await expect(apology).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -64,8 +66,10 @@ test.describe('privacy consent at start', () => {
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(consent(page)).toBeHidden();
 
-    await page.getByRole('button', { name: 'Note' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Note' })).toBeVisible();
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(
+      page.locator('ion-modal.marlio-page').getByRole('searchbox', { name: 'Search' }),
+    ).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(consent(page)).toHaveCount(0);
   });

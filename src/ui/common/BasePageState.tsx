@@ -138,12 +138,29 @@ function CuperDialogView(props: {
 // Open indicators, newest last, so that each `hideLoading` closes the one its `showLoading` opened.
 const loadings: LoadingDialog[] = [];
 
+/** An indicator of `showLoading`, for the code that opened it. */
+export interface LoadingHandle {
+  /** Changes its text (a progress figure, say). */
+  setMessage(text: string): void;
+  /** Closes this indicator only, wherever it is among the open ones. */
+  close(): void;
+}
+
 /**
  * Shows the modal loading indicator, with `text` under the spinner unless it is empty. Prefer
  * `withLoading`, which cannot leave it open.
  */
-export function showLoading(text: string): void {
-  loadings.push(presentLoadingDialog(text));
+export function showLoading(text: string): LoadingHandle {
+  const dialog = presentLoadingDialog(text);
+  loadings.push(dialog);
+  return {
+    setMessage: (message) => dialog.setMessage(message),
+    close() {
+      const i = loadings.indexOf(dialog);
+      if (i >= 0) loadings.splice(i, 1);
+      dialog.close();
+    },
+  };
 }
 
 /**

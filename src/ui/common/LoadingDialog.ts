@@ -12,6 +12,8 @@ import './common.css';
 export interface LoadingDialog {
   /** Closes this indicator (and nothing else); closing it twice is harmless. */
   close(): void;
+  /** Changes the text under the spinner (a progress figure, say); "" shows none. */
+  setMessage(text: string): void;
   /** Settles once the indicator is shown, or at once if it was closed before it could be. */
   readonly shown: Promise<void>;
 }
@@ -38,6 +40,8 @@ export function presentLoadingDialog(message: string): LoadingDialog {
   let closed = false;
   const releaseBack = holdBack();
   let element: HTMLIonLoadingElement | null = null;
+  // The newest text, for an indicator still being created when it changes.
+  let latest = message;
   const options: LoadingOptions = {
     cssClass: 'marlio-loading',
     spinner: 'circular',
@@ -55,6 +59,7 @@ export function presentLoadingDialog(message: string): LoadingDialog {
         return;
       }
       element = loading;
+      if (latest !== message) loading.message = latest === '' ? undefined : latest;
       await loading.present();
     })
     .catch((error: unknown) => {
@@ -68,6 +73,10 @@ export function presentLoadingDialog(message: string): LoadingDialog {
       releaseBack();
       // Before it exists nothing is shown; `shown` then skips presenting it.
       void element?.dismiss();
+    },
+    setMessage(text: string) {
+      latest = text;
+      if (element) element.message = text === '' ? undefined : text;
     },
   };
 }

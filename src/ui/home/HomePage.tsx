@@ -1,12 +1,39 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { OCR_CHANNEL } from '../../config';
 import { useS } from '../../l10n/react';
+import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
-import { ThemeUtil } from '../../utils/ThemeUtil';
-import { checkPrivacy, showPrivacy, showToast } from '../common/BasePageState';
+import { BusinessItem } from '../../model/BusinessItem';
+import { NoteType } from '../../model/NoteType';
+import { assetUrl } from '../../platform/assetUrl';
+import { MethodChannel } from '../../platform/methodChannel';
+import { describeError } from '../../utils/errorText';
+import {
+  checkPrivacy,
+  type LoadingHandle,
+  showAlertDialog,
+  showLoading,
+  showPrivacy,
+} from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
 import { startStorage } from '../common/startStorage';
+import { useStorageReady } from '../common/useStorageReady';
+import type { NoteListHandle } from './noteList/NoteListPage';
 import { homeOpeners } from './openers';
+import './home.css';
+
+// The list and the pages below load on demand: none of them is part of the first screen.
+const NoteListPage = lazy(() => import('./noteList/NoteListPage'));
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
@@ -44,101 +71,200 @@ function usePrivacyPromptAtStart(): void {
   }, []);
 }
 
-const styles = {
-  background: {
-    '--background': `#A3CACC url('${ImageUtil.path('noteBG6.png')}') center / 100% 100% no-repeat`,
-  } as CSSProperties,
-  column: {
-    display: 'flex',
-    flexDirection: 'column',
-    minHeight: '100%',
-    paddingTop: 'env(safe-area-inset-top)',
-  } as CSSProperties,
-  topBar: {
-    height: 50,
-    margin: '0 15px',
-    display: 'flex',
-    alignItems: 'center',
-    fontFamily: "'SnellRoundhand', cursive",
-    color: '#FFFFFF',
-    fontSize: 25,
-    fontWeight: 700,
-  } as CSSProperties,
-  grid: {
-    height: ThemeUtil.s170,
-    margin: '0 12px',
-    borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.4)',
-    display: 'grid',
-    gridTemplateColumns: 'repeat(4, 1fr)',
-    columnGap: 5,
-    alignItems: 'center',
-  } as CSSProperties,
-  tile: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    aspectRatio: '1',
-    border: 0,
-    padding: 0,
-    background: 'transparent',
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  } as CSSProperties,
-  tileTitle: {
-    marginTop: 5,
-    color: '#333333',
-    fontSize: 14,
-    fontWeight: 500,
-    textAlign: 'center',
-  } as CSSProperties,
-};
+/** The eight tiles, in grid order: key, caption, picture. */
+function businessItems(s: S): BusinessItem[] {
+  return [
+    new BusinessItem('TextPlain', s.Note, 'resources/images/jilu.png'),
+    new BusinessItem('Paint', s.DrawingRecord, 'resources/images/dapingsheji.png'),
+    new BusinessItem('Video', s.VideoRecord, 'resources/images/videoIcon.png'),
+    new BusinessItem('Audio', s.VoiceRecord, 'resources/images/audioIcon.png'),
+    new BusinessItem('JiZhang', s.Bookkeeping, 'resources/images/jizhang.png'),
+    new BusinessItem('ObjTag', s.Remark, 'resources/images/tag1.png'),
+    new BusinessItem('PwdBook', s.PasswordBook, 'resources/images/mima.png'),
+    new BusinessItem('Daily', s.Daily, 'resources/images/rili3.png'),
+  ];
+}
+
+function openNotes(type: NoteType): Promise<unknown> {
+  return import('./notes/NotesPage').then((m) => m.openNotesPage(type));
+}
+
+/** Opens the tile's page; settles when it has closed. Null for a page that does not exist yet. */
+export function openBusiness(key: string): Promise<unknown> | null {
+  switch (key) {
+    case 'Paint':
+      return openNotes(NoteType.Paint);
+    case 'Video':
+      return openNotes(NoteType.Video);
+    case 'Audio':
+      return openNotes(NoteType.Audio);
+    case 'JiZhang':
+      return homeOpeners.bookkeeping?.() ?? null;
+    case 'ObjTag':
+      return homeOpeners.objectTags?.() ?? null;
+    case 'PwdBook':
+      return homeOpeners.passwordBook?.() ?? null;
+    case 'Daily':
+      return homeOpeners.dayMatters?.() ?? null;
+    default:
+      return openNotes(NoteType.Plain);
+  }
+}
+
+const ocrChannel = new MethodChannel(OCR_CHANNEL);
+
+/** The first frame's background: the picture spans the whole screen, under the tab bar too. */
+const background = {
+  '--background': `#A3CACC url('${ImageUtil.path('noteBG6.png')}') center top / 100% 100vh no-repeat`,
+} as CSSProperties;
 
 /**
- * The home tab. For now it holds the product name and the "Note" tile, which passes the privacy
- * check before anything opens; the other tiles, the scan card and the recent notes come with the
- * notes workspace.
+ * Asks the host to scan a page in the scan language. Completes with its reply, or false when the
+ * call failed; a failure is only logged, since the host opens the loading indicator itself.
+ */
+async function doScan(): Promise<boolean> {
+  try {
+    await Preferences.instance.loaded;
+    const reply = await ocrChannel.invokeMethod('scanOCR', {
+      languageType: Preferences.instance.languageType,
+    });
+    return reply === true;
+  } catch (error) {
+    console.log(`The scan could not start: ${describeError(error)}`);
+    return false;
+  }
+}
+
+/** The "result" text of a call back; empty when there is none. */
+function resultOf(args: unknown): string {
+  if (typeof args !== 'object' || args === null) return '';
+  const result = (args as { result?: unknown }).result;
+  return result === undefined || result === null ? '' : String(result);
+}
+
+/**
+ * Handles the host's call backs for the life of the home page: its loading indicator while it
+ * reads a photo (with the percent done), then the editor on the text, or an alert with the reason
+ * and a way to scan again. Only the indicator this opened is ever closed.
+ */
+function useOcrCallbacks(refreshRecent: () => void): void {
+  const refresh = useRef(refreshRecent);
+  refresh.current = refreshRecent;
+  useEffect(() => {
+    let loading: LoadingHandle | null = null;
+    const closeLoading = () => {
+      loading?.close();
+      loading = null;
+    };
+    ocrChannel.setMethodCallHandler((method, args) => {
+      switch (method) {
+        case 'scanOCRIng':
+          loading ??= showLoading('');
+          return undefined;
+        case 'scanOCRProgress': {
+          const progress = (args as { progress?: unknown } | null)?.progress;
+          if (typeof progress === 'number' && Number.isFinite(progress))
+            loading?.setMessage(`${Math.round(progress)}%`);
+          return undefined;
+        }
+        case 'scanOCRSuccess': {
+          const text = resultOf(args);
+          closeLoading();
+          const opened = homeOpeners.editor?.(null, { text });
+          if (opened) void opened.finally(() => refresh.current());
+          return undefined;
+        }
+        case 'scanOCRFail': {
+          const reason = resultOf(args);
+          closeLoading();
+          const s = S.current;
+          void showAlertDialog(s.Tip, `${s.OCRFail}${reason}`, s.Cancel, s.ScanAgain, () => void doScan());
+          return undefined;
+        }
+        default:
+          return undefined;
+      }
+    });
+    return () => {
+      ocrChannel.setMethodCallHandler(null);
+      closeLoading();
+    };
+  }, []);
+}
+
+/**
+ * The home tab: the product name, the eight tiles, the scan card and the most recently changed
+ * notes of every kind. Tiles and the scan act only once the user has agreed to the privacy policy;
+ * the recent list loads again whenever a page opened from here closes.
  */
 export function HomePage(): ReactNode {
   const s = useS();
   useStorageAtStart();
   usePrivacyPromptAtStart();
-  const openNotes = async () => {
+  const { ready } = useStorageReady();
+  const recent = useRef<NoteListHandle>(null);
+  const refreshRecent = useCallback(() => recent.current?.refresh(), []);
+  useOcrCallbacks(refreshRecent);
+  const items = useMemo(() => businessItems(s), [s]);
+
+  const openTile = async (key: string) => {
     if (!(await checkPrivacy())) return;
-    void showToast(s.Note);
+    const opened = openBusiness(key);
+    if (!opened) return;
+    await opened.catch((error: unknown) => {
+      console.log(`A page of the home tab failed to open: ${describeError(error)}`);
+    });
+    refreshRecent();
   };
-  const openBook = async (opener: (() => Promise<unknown>) | null) => {
-    if (!(await checkPrivacy())) return;
-    void opener?.();
+
+  const scan = async () => {
+    if (await checkPrivacy()) void doScan();
   };
+
   return (
     <IonPage>
-      <IonContent fullscreen scrollY={false} style={styles.background}>
-        <div style={styles.column}>
-          <div style={styles.topBar}>Marlio</div>
-          <div style={styles.grid}>
-            <button type="button" style={styles.tile} onClick={openNotes}>
-              {ImageUtil.image('jilu.png', { width: 35, height: 35 })}
-              <span style={styles.tileTitle}>{s.Note}</span>
-            </button>
-            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.bookkeeping)}>
-              {ImageUtil.image('jizhang.png', { width: 35, height: 35 })}
-              <span style={styles.tileTitle}>{s.Bookkeeping}</span>
-            </button>
-            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.objectTags)}>
-              {ImageUtil.image('tag1.png', { width: 35, height: 35 })}
-              <span style={styles.tileTitle}>{s.Remark}</span>
-            </button>
-            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.passwordBook)}>
-              {ImageUtil.image('mima.png', { width: 35, height: 35 })}
-              <span style={styles.tileTitle}>{s.PasswordBook}</span>
-            </button>
-            <button type="button" style={styles.tile} onClick={() => void openBook(homeOpeners.dayMatters)}>
-              {ImageUtil.image('rili3.png', { width: 35, height: 35 })}
-              <span style={styles.tileTitle}>{s.Daily}</span>
-            </button>
+      <IonContent fullscreen scrollY={false} style={background}>
+        <div className="home-column">
+          <div className="home-top-bar">Marlio</div>
+          <div className="home-grid">
+            {items.map((item) => (
+              <button
+                key={item.key}
+                type="button"
+                className="home-tile"
+                onClick={() => void openTile(item.key)}
+              >
+                <img src={assetUrl(item.icon)} alt="" draggable={false} className="home-tile-icon" />
+                <span className="home-tile-title">{item.title}</span>
+              </button>
+            ))}
           </div>
+          <button type="button" className="home-scan" onClick={() => void scan()}>
+            {ImageUtil.image('scanImg.png', { width: 100, height: 100, className: 'home-scan-picture' })}
+            <span className="home-scan-text" lang="en">
+              <span className="home-scan-title">{'Add  note  by  scan'}</span>
+              <span className="home-scan-hint">
+                {ImageUtil.image('saomiao.png', { width: 18, height: 18 })}
+                <span className="home-scan-hint-text">{'Easy to access text by \nscanning'}</span>
+              </span>
+            </span>
+            {ImageUtil.image('right_arrow.png', { width: 24, height: 24, className: 'home-scan-arrow' })}
+          </button>
+          <section className="home-recent" aria-labelledby="home-recent-title">
+            <div className="home-recent-header">
+              {ImageUtil.image('zuijin.png', { width: 25, height: 25 })}
+              <h2 id="home-recent-title" className="home-recent-title">
+                {s.lately}
+              </h2>
+            </div>
+            {ready ? (
+              <div className="home-recent-list">
+                <Suspense fallback={null}>
+                  <NoteListPage ref={recent} noteType={NoteType.All} />
+                </Suspense>
+              </div>
+            ) : null}
+          </section>
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,218 @@
+import { S } from '../../../l10n/S';
+import { NotesManager } from '../../../managers/NotesManager';
+import { SecurityCenter } from '../../../managers/SecurityCenter';
+import { NoteInfo } from '../../../model/NoteInfo';
+import { NoteType } from '../../../model/NoteType';
+import type { PickedFile } from '../../../platform/mediaPicker';
+import { platform } from '../../../platform/runtime';
+import type { ShareFile } from '../../../platform/share';
+import { describeError } from '../../../utils/errorText';
+import { FileUtil } from '../../../utils/FileUtil';
+import { clipDuration, clipSize, clipTitle, durationText, recordedExtension } from './videoTexts';
+
+/** What a video yields once the browser has opened it: its length and its first picture. */
+export interface VideoFacts {
+  durationSeconds: number;
+  /** The picture at 0 ms, at most 128 pixels wide; null when none could be drawn. */
+  poster: Blob | null;
+}
+
+/** Opens a picked video and reads its facts; fails with `VideoUnreadableError` when it cannot be played. */
+export type VideoProbe = (file: PickedFile) => Promise<VideoFacts>;
+
+/** The browser cannot decode the file as a video (not a video, or a format it does not play). */
+export class VideoUnreadableError extends Error {
+  constructor(message = 'The file could not be read as a video') {
+    super(message);
+    this.name = 'VideoUnreadableError';
+  }
+}
+
+export type TakeVideoOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'saved'; parent: NoteInfo; clip: NoteInfo }
+  /** The browser could not read the video: no note. */
+  | { kind: 'unreadable' }
+  /** Storing it failed: no note. */
+  | { kind: 'failed' };
+
+/** What the share sheet gets for a selected video: its clip's file, its duration and its size. */
+export interface VideoShare {
+  file: ShareFile;
+  text: string;
+  subject: string;
+}
+
+const VIDEO_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  ogv: 'video/ogg',
+  '3gp': 'video/3gpp',
+};
+
+/**
+ * The storage logic of the note lists and of the notes page: the notes of one kind filtered by
+ * the search key, the password check of locked notes, the share and delete of selected videos,
+ * and the making of a video note from a recorded clip.
+ */
+export class NotesPagePresenter {
+  /** The notes shown, as the newest load left them. */
+  notes: NoteInfo[] = [];
+  /** Empty: no filter. */
+  searchKey = '';
+
+  constructor(
+    readonly noteType: NoteType,
+    readonly manager = NotesManager.instance,
+  ) {}
+
+  /** The managers whose notifications reload the list. */
+  get notifiers() {
+    return [this.manager];
+  }
+
+  /**
+   * The top-level notes of the kind (every kind for All), newest change first, keeping those whose
+   * title or stored preview contains the search key (a plain, case-sensitive test).
+   */
+  async loadNotes(): Promise<NoteInfo[]> {
+    const fetched = await this.manager.fetchNotes(this.noteType);
+    const key = this.searchKey;
+    const shown =
+      key === '' ? fetched : fetched.filter((n) => n.noteTitle.includes(key) || n.noteContent.includes(key));
+    this.notes = shown;
+    return shown;
+  }
+
+  /** Whether the typed password opens the locked note. */
+  passwordMatches(note: NoteInfo, typed: string): boolean {
+    return typed !== '' && SecurityCenter.generateMd5(typed) === note.password;
+  }
+
+  /** The clip to share when exactly one video is selected, else null. */
+  shareOf(selected: readonly NoteInfo[]): VideoShare | null {
+    if (selected.length !== 1) return null;
+    const clip = selected[0]?.children[0];
+    if (!clip) return null;
+    const type = VIDEO_TYPES[recordedExtension(clip.filePath).toLowerCase()] ?? 'video/mp4';
+    return {
+      file: { path: clip.contentPath, mimeType: type },
+      text: clipDuration(clip.noteTitle),
+      subject: clipSize(clip.noteTitle),
+    };
+  }
+
+  /**
+   * Deletes each selected video note, in order: its clip, then the note, then its folder with the
+   * clip's poster. A note whose rows could not be deleted keeps its folder (the failure is already
+   * reported to the user by the managers); the others are deleted all the same.
+   */
+  async deleteVideoNotes(selected: readonly NoteInfo[]): Promise<void> {
+    const files = platform().files;
+    for (const note of selected) {
+      try {
+        const clip = note.children[0];
+        if (clip) await this.manager.deleteNote(clip);
+        await this.manager.deleteNote(note);
+      } catch (error) {
+        console.log(`Deleting a video note failed: ${describeError(error)}`);
+        continue;
+      }
+      // The folder is the note's own only when it is named by the note's id; never anything wider.
+      if (note.type === NoteType.Video && note.filePath === note.noteId && note.noteId !== '') {
+        await files.delete(note.contentPath).catch((error: unknown) => {
+          console.log(`Deleting a video folder failed: ${describeError(error)}`);
+        });
+      }
+    }
+  }
+
+  /**
+   * Records or picks a video, reads its length and first picture, and stores it as a new video
+   * note. The work after the pick runs inside `busy` (the page's loading indicator). The picker's
+   * copy is removed afterwards, whatever the outcome.
+   */
+  async takeVideo(
+    probe: VideoProbe,
+    busy: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
+  ): Promise<TakeVideoOutcome> {
+    const picked = await platform().media.pickVideo();
+    if (!picked) return { kind: 'cancelled' };
+    return busy(() => this.storePicked(picked, probe));
+  }
+
+  private async storePicked(picked: PickedFile, probe: VideoProbe): Promise<TakeVideoOutcome> {
+    const files = platform().files;
+    try {
+      let facts: VideoFacts;
+      try {
+        facts = await probe(picked);
+      } catch (error) {
+        console.log(`A picked video could not be read: ${describeError(error)}`);
+        return { kind: 'unreadable' };
+      }
+      try {
+        const size = await FileUtil.getFileSize(picked.path);
+        const made = await this.createVideoNote(
+          picked.path,
+          facts.poster,
+          durationText(facts.durationSeconds),
+          size,
+        );
+        return { kind: 'saved', ...made };
+      } catch (error) {
+        console.log(`Storing a video failed: ${describeError(error)}`);
+        return { kind: 'failed' };
+      }
+    } finally {
+      await files.delete(picked.path).catch((error: unknown) => {
+        console.log(`Removing a picked video failed: ${describeError(error)}`);
+      });
+    }
+  }
+
+  /**
+   * Stores a video as a parent note with its one clip: the file is copied into the parent's folder
+   * under the clip's id and the recorded extension, the poster beside it. On any failure nothing
+   * is left behind: neither rows nor files.
+   */
+  async createVideoNote(
+    videoPath: string,
+    poster: Blob | null,
+    duration: string,
+    size: string,
+  ): Promise<{ parent: NoteInfo; clip: NoteInfo }> {
+    const files = platform().files;
+    const parent = NoteInfo.basic();
+    parent.type = NoteType.Video;
+    parent.filePath = parent.noteId;
+    parent.noteTitle = S.current.VideoRecord;
+
+    const clip = NoteInfo.basic();
+    clip.parentId = parent.noteId;
+    clip.type = NoteType.Video;
+    clip.filePath = `${parent.filePath}/${clip.noteId}.${recordedExtension(videoPath)}`;
+    clip.noteTitle = clipTitle(duration, size);
+
+    const folder = parent.contentPath;
+    try {
+      if (!(await files.exists(folder))) await files.mkdir(folder);
+      await files.copy(videoPath, clip.contentPath);
+      if (poster) {
+        // A missing poster only leaves the clip without its picture.
+        await files.writeBlob(clip.thumbnailPath, poster).catch((error: unknown) => {
+          console.log(`Storing a video poster failed: ${describeError(error)}`);
+        });
+      }
+      // Together, so a note is never left without its clip.
+      await this.manager.saveNotes([parent, clip]);
+    } catch (error) {
+      await files.delete(folder).catch(() => undefined);
+      throw error;
+    }
+    return { parent, clip };
+  }
+}

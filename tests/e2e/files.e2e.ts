@@ -157,6 +157,7 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
   await expect(tick(page, 'Trip.png')).toBeChecked();
   await remove.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(grid(page).getByRole('button')).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
   expect(await stored(page)).toEqual(['.png', 'SHOUT.PNG', 'old']);

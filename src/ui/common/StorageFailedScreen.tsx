@@ -74,6 +74,7 @@ export function StorageFailedScreen({ onRetry }: { onRetry: () => Promise<void> 
     <div
       role="alertdialog"
       aria-modal="true"
+      data-above-routes=""
       aria-labelledby="storage-failed-title"
       aria-describedby="storage-failed-detail"
       ref={screen}

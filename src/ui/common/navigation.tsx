@@ -200,10 +200,50 @@ export function useCanClose(guard: CloseGuard): void {
 export function RootNavigator(): ReactNode {
   const list = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => bindHistory(), []);
-  return list.map((entry) => <RouteOverlay key={entry.id} entry={entry} />);
+  const top = list.findLast((e) => e.open);
+  useCoveredShell(top !== undefined);
+  return list.map((entry) => <RouteOverlay key={entry.id} entry={entry} covered={entry !== top} />);
 }
 
-function RouteOverlay({ entry }: { entry: Entry }): ReactNode {
+// Overlays are never made inert by a route: the routes themselves, Ionic's alerts, toasts, loading
+// and sheets, and the screens that stand above every route (`data-above-routes`).
+const overlayTags =
+  'ion-modal, ion-alert, ion-toast, ion-loading, ion-action-sheet, ion-popover, [data-above-routes]';
+
+/**
+ * What lies under the top page or dialog can be neither reached nor read out: the tab shell and
+ * every route below the top one are inert while it is shown, as on a phone where only the top
+ * screen exists for touch and for the screen reader.
+ */
+function useCoveredShell(covered: boolean): void {
+  useEffect(() => {
+    const app = document.querySelector('ion-app');
+    if (!app || !covered) return undefined;
+    const touched = new Set<HTMLElement>();
+    const cover = () => {
+      for (const el of app.children) {
+        if (!(el instanceof HTMLElement) || el.matches(overlayTags) || el.inert) continue;
+        el.inert = true;
+        // Also for the readers that do not know inert yet, as Ionic does for its own outlets.
+        el.setAttribute('aria-hidden', 'true');
+        touched.add(el);
+      }
+    };
+    cover();
+    // The shell may mount after the first route opened (a page opened at start).
+    const watch = new MutationObserver(cover);
+    watch.observe(app, { childList: true });
+    return () => {
+      watch.disconnect();
+      for (const el of touched) {
+        el.inert = false;
+        el.removeAttribute('aria-hidden');
+      }
+    };
+  }, [covered]);
+}
+
+function RouteOverlay({ entry, covered }: { entry: Entry; covered: boolean }): ReactNode {
   const context = useMemo<RouteContextValue>(
     () => ({
       route: {
@@ -226,6 +266,7 @@ function RouteOverlay({ entry }: { entry: Entry }): ReactNode {
   const canDismiss = async () => !entry.open || (await entry.layer.mayClose());
   const common = {
     ref: modal,
+    inert: covered,
     isOpen: entry.open,
     className: entry.className,
     canDismiss,

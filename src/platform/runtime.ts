@@ -1,6 +1,7 @@
 import type { AssetCache } from './assetCache';
 import type { Clipboard } from './clipboard';
 import type { Database } from './database';
+import type { DocumentPicker } from './documentPicker';
 import type { FileStore } from './fileStore';
 import type { Http } from './http';
 import type { KeyStore } from './keyStore';
@@ -9,6 +10,7 @@ import type { MediaPicker } from './mediaPicker';
 import type { PackageInfo } from './packageInfo';
 import type { Secrets } from './secrets';
 import type { Share } from './share';
+import type { StorageStatus } from './storageStatus';
 
 /** Everything the rest of the system may ask of the platform. */
 export interface Platform {
@@ -23,6 +25,9 @@ export interface Platform {
   share: Share;
   clipboard: Clipboard;
   media: MediaPicker;
+  documents: DocumentPicker;
+  /** The space the app's storage uses, and whether the browser keeps it under pressure. */
+  storage: StorageStatus;
   /** Reads an asset shipped with the app, by its path (for example "resources/ACT.json"). */
   readAsset(path: string): Promise<Uint8Array>;
   /** The named cache of app assets fetched on demand and kept for offline use (never user data). */

@@ -345,6 +345,20 @@ export class BackupManager extends ChangeNotifier {
     passphrase: string,
     options: WorkOptions = {},
   ): Promise<CheckedBackup> {
+    // The archive is read once: it closes whatever the outcome.
+    const { archive } = opened;
+    try {
+      return await this.checkOpened(opened, passphrase, options);
+    } finally {
+      await archive.close().catch(() => undefined);
+    }
+  }
+
+  private async checkOpened(
+    opened: OpenedBackup,
+    passphrase: string,
+    options: WorkOptions,
+  ): Promise<CheckedBackup> {
     const { files, database } = platform();
     const { manifest, archive } = opened;
     const { signal } = options;
@@ -409,8 +423,6 @@ export class BackupManager extends ChangeNotifier {
       await files.delete(staging).catch(() => undefined);
       await database.deleteFile(RESTORE_DATABASE).catch(() => undefined);
       throw error;
-    } finally {
-      await archive.close().catch(() => undefined);
     }
   }
 

@@ -481,7 +481,7 @@ export class BackupManager extends ChangeNotifier {
     await database.deleteFile(RESTORE_DATABASE).catch(() => undefined);
     console.log(`The notebook was restored from a backup; the earlier one is kept in ${aside}`);
     await platform().preferences.setString(LAST_BACKUP_KEY, checked.summary.date.toISOString());
-    this.notifyListeners();
+    // No listener is told: nothing can be read until the app has started again on the new notebook.
   }
 }
 

@@ -1,5 +1,4 @@
 import { BackupManager, type BackupReminder } from '../../../managers/BackupManager';
-import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 
 export interface BackupSettingsStatus {
   /** The space the notebook's storage uses, as text ("12.3 MB"), or null when unknown. */
@@ -26,7 +25,7 @@ export class BackupSettingsRowsPresenter {
       usage: state.usage === null ? null : sizeText(state.usage),
       persisted: state.persisted,
       reminder,
-      lastBackup: reminder.last ? DateTimeUtils.format(reminder.last) : null,
+      lastBackup: reminder.last ? timestampText(reminder.last) : null,
     };
   }
 }
@@ -38,4 +37,13 @@ export function sizeText(bytes: number): string {
   if (bytes < 1) return '0 B';
   const i = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1);
   return `${(bytes / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
+}
+
+/** A moment in local time in the app's timestamp form, e.g. 2021-05-07 10:03:09. */
+export function timestampText(t: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${String(t.getFullYear()).padStart(4, '0')}-${p(t.getMonth() + 1)}-${p(t.getDate())} ` +
+    `${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}`
+  );
 }

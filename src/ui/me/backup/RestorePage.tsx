@@ -2,13 +2,12 @@ import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'rea
 import { useS } from '../../../l10n/react';
 import type { S } from '../../../l10n/S';
 import { BackupCheckError, type BackupSummary } from '../../../managers/BackupManager';
-import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { describeError } from '../../../utils/errorText';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, withLoading } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
 import { backupSizes } from './BackupSettingsRows';
-import { sizeText } from './BackupSettingsRowsPresenter';
+import { sizeText, timestampText } from './BackupSettingsRowsPresenter';
 import { ProgressLine, useProgress } from './progress';
 import { RestorePagePresenter } from './RestorePagePresenter';
 
@@ -36,6 +35,22 @@ function reasonOf(s: S, error: BackupCheckError): string {
 }
 
 type Phase = 'idle' | 'checking' | 'replacing';
+
+/**
+ * Starts the app again. The alert that just closed steps back in the history, and a reload asked
+ * while that step is under way is dropped, so the reload waits for the step (or a moment, when no
+ * step comes).
+ */
+function restartApp(): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    location.reload();
+  };
+  addEventListener('popstate', () => setTimeout(start, 0), { once: true });
+  setTimeout(start, 600);
+}
 
 function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactNode {
   const s = useS();
@@ -100,12 +115,12 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
     } catch (error) {
       console.log(`Replacing the notebook failed: ${describeError(error)}`);
       await showAlertDialog(s.Tip, s.Backup_RestoreFailed, '', s.OK);
-      location.reload();
+      restartApp();
       return;
     }
     await showAlertDialog(s.Tip, s.Backup_Restored, '', s.OK);
     // The notebook's database is closed: the app starts again on the restored one.
-    location.reload();
+    restartApp();
   };
 
   const busy = phase !== 'idle';
@@ -125,7 +140,7 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
           <div className="backup-card">
             <dl className="backup-facts">
               <dt>{s.Backup_Date}</dt>
-              <dd>{DateTimeUtils.format(summary.date)}</dd>
+              <dd>{timestampText(summary.date)}</dd>
               <dt>{s.Backup_AppVersion}</dt>
               <dd>{summary.appVersion}</dd>
               <dt>{s.Backup_Files}</dt>

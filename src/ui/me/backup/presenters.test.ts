@@ -3,7 +3,7 @@ import { fillSampleNotebook, readNotebook } from '../../../../tests/harness/samp
 import { BackupCheckError, BackupManager } from '../../../managers/BackupManager';
 import { type Notebook, openNotebook } from '../../../managers/testSupport';
 import { BackupPagePresenter } from './BackupPagePresenter';
-import { BackupSettingsRowsPresenter, sizeText } from './BackupSettingsRowsPresenter';
+import { BackupSettingsRowsPresenter, sizeText, timestampText } from './BackupSettingsRowsPresenter';
 import { RestorePagePresenter } from './RestorePagePresenter';
 
 let book: Notebook;
@@ -91,5 +91,9 @@ describe('the settings rows', () => {
     [200 * 1024 * 1024, '200.0 MB'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+
+  it('write moments in the timestamp form', () => {
+    expect(timestampText(new Date(2021, 4, 7, 10, 3, 9))).toBe('2021-05-07 10:03:09');
   });
 });

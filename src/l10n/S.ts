@@ -210,6 +210,9 @@ export class S {
   get Backup_Failed(): string {
     return this.text('Backup_Failed');
   }
+  get Backup_FileName(): string {
+    return this.text('Backup_FileName');
+  }
   get Backup_Files(): string {
     return this.text('Backup_Files');
   }

@@ -31,6 +31,7 @@ export const messages_en = {
   Backup_Date: 'Made On',
   Backup_Due: 'No backup in the last 30 days: it is time to make one.',
   Backup_Failed: 'The backup could not be made. Nothing in the notebook has been changed.',
+  Backup_FileName: 'File Name',
   Backup_Files: 'Files',
   Backup_Intro:
     'A backup is one ZIP file holding every note, record, photo, recording, video and export of this notebook. Save it somewhere other than this device, so the notebook can be restored here or on a new phone.',

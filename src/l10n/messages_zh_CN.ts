@@ -32,6 +32,7 @@ export const messages_zh_CN: Catalogue = {
   Backup_Date: '备份时间',
   Backup_Due: '最近 30 天没有备份，建议现在备份。',
   Backup_Failed: '无法完成备份。笔记本未做任何更改。',
+  Backup_FileName: '文件名',
   Backup_Files: '文件',
   Backup_Intro:
     '备份是一个 ZIP 文件，包含此笔记本的全部笔记、记录、照片、录音、视频和导出文件。请把它保存在此设备以外的地方，以便在此设备或新手机上恢复笔记本。',

@@ -34,6 +34,7 @@ export const messages_zh_TW: Catalogue = {
   Backup_Date: '備份時間',
   Backup_Due: '最近 30 天沒有備份，建議現在備份。',
   Backup_Failed: '無法完成備份。筆記本未做任何更改。',
+  Backup_FileName: '檔案名稱',
   Backup_Files: '檔案',
   Backup_Intro:
     '備份是一個 ZIP 檔案，包含此筆記本的全部筆記、記錄、相片、錄音、影片和匯出檔案。請把它儲存在此裝置以外的地方，以便在此裝置或新手機上還原筆記本。',

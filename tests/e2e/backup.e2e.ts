@@ -80,6 +80,7 @@ async function refusal(page: Page): Promise<string> {
     timeout: 60000,
   });
   const text = (await alert.innerText()).replace(/\s+/g, ' ');
+  await page.screenshot({ path: test.info().outputPath('refused.png') });
   await alert.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   return text;
@@ -225,7 +226,6 @@ test('a bad backup is refused with its reason and changes nothing', async ({ pag
     await chooseBackup(page, path, passphrase);
     const shown = await refusal(page);
     expect(shown, name).toMatch(reason);
-    if (name === 'flipped.zip') await page.screenshot({ path: test.info().outputPath('refused.png') });
     expect(await stateOf(page), name).toEqual(before);
   }
   // Nothing is left half-unpacked either.
@@ -259,4 +259,120 @@ test('the app asks to keep its storage only once the user agreed to the privacy 
   // Agreed before: asked again at the next start, before any prompt.
   await page.reload();
   await expect.poll(asked).toBe(1);
+});
+
+/**
+ * Samples the page's JavaScript heap through CDP (ArrayBuffers' backing stores included) and the
+ * resident memory of the browser's renderer processes, every 100 ms; gives the first sample and
+ * the peak of each.
+ */
+async function memorySampler(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const browserCdp = await page.context().browser()?.newBrowserCDPSession();
+  const heapNow = async () => {
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  };
+  const rssNow = async () => {
+    const info = (await browserCdp?.send('SystemInfo.getProcessInfo')) as
+      | { processInfo: { type: string; id: number }[] }
+      | undefined;
+    const renderers = info?.processInfo.filter((p) => p.type === 'renderer') ?? [];
+    return Math.max(0, ...renderers.map((p) => rssOf(p.id)));
+  };
+  const first = { heap: await heapNow(), rss: await rssNow() };
+  let heap = first.heap;
+  let rss = first.rss;
+  let stop = false;
+  const loop = (async () => {
+    while (!stop) {
+      heap = Math.max(heap, await heapNow().catch(() => 0));
+      rss = Math.max(rss, await rssNow().catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const mb = (n: number) => Math.round(n / 1e5) / 10;
+  return {
+    async done() {
+      stop = true;
+      await loop;
+      await cdp.detach().catch(() => undefined);
+      await browserCdp?.detach().catch(() => undefined);
+      return {
+        heapStartMB: mb(first.heap),
+        heapPeakMB: mb(heap),
+        rendererRssStartMB: mb(first.rss),
+        rendererRssPeakMB: mb(rss),
+      };
+    },
+  };
+}
+
+/** Resident memory of a process, from /proc. */
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+test('the time and peak memory of backing up and restoring 200 MB of media', async ({ page, browser }) => {
+  test.skip(!process.env.MARLIO_BACKUP_BENCH, 'a measurement, run with MARLIO_BACKUP_BENCH=1');
+  // MARLIO_BACKUP_BENCH=1 measures 200 MB; a number gives other sizes in MB, to see what grows with it.
+  const mediaMB = Number(process.env.MARLIO_BACKUP_BENCH) > 1 ? Number(process.env.MARLIO_BACKUP_BENCH) : 200;
+  test.setTimeout(900000);
+  await openBench(page);
+  await page.evaluate((mb) => window.backupBench?.fill(mb * 1024 * 1024), mediaMB);
+  const before = await stateOf(page);
+
+  await page.getByRole('button', { name: 'Back Up' }).click();
+  const backupPage = page.locator('.marlio-page').last();
+  await settled(backupPage);
+  await backupPage.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
+  await backupPage.getByLabel('Repeat Passphrase').fill(PASSPHRASE);
+  let memory = await memorySampler(page);
+  let started = Date.now();
+  await backupPage.getByRole('button', { name: 'Make Backup' }).click();
+  await expect(backupPage.getByText('The backup is ready.', { exact: false })).toBeVisible({
+    timeout: 600000,
+  });
+  const backup = { seconds: (Date.now() - started) / 1000, ...(await memory.done()) };
+  const download = page.waitForEvent('download');
+  await backupPage.getByRole('button', { name: 'Save Backup' }).click();
+  const path = test.info().outputPath('big.zip');
+  await (await download).saveAs(path);
+
+  const fresh = await browser.newContext({ ...test.info().project.use, acceptDownloads: true });
+  const phone = await fresh.newPage();
+  await openBench(phone);
+  memory = await memorySampler(phone);
+  started = Date.now();
+  await chooseBackup(phone, path, PASSPHRASE);
+  const confirm = phone.getByRole('alertdialog');
+  await expect(confirm).toContainText('The backup passed every check.', { timeout: 600000 });
+  const checked = (Date.now() - started) / 1000;
+  await confirm.getByRole('button', { name: 'Restore' }).click();
+  await expect(phone.getByRole('alertdialog')).toContainText('The notebook was restored.', {
+    timeout: 600000,
+  });
+  const restore = { seconds: (Date.now() - started) / 1000, checkSeconds: checked, ...(await memory.done()) };
+  await phone.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(phone.locator('body[data-ready="true"]')).toBeAttached();
+  await expect.poll(() => stateOf(phone), { timeout: 120000 }).toEqual(before);
+  const figures = {
+    mediaMB,
+    archiveMB: Math.round(readFileSync(path).length / 1e5) / 10,
+    backup,
+    restore,
+  };
+  console.log(`BACKUP BENCH ${JSON.stringify(figures)}`);
+  await test
+    .info()
+    .attach('figures', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' });
+  await fresh.close();
 });

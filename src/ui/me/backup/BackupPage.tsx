@@ -122,7 +122,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
           <div className="backup-card" aria-live="polite">
             <p>{s.Backup_Ready}</p>
             <dl className="backup-facts">
-              <dt>{s.Backup_Files}</dt>
+              <dt>{s.Backup_FileName}</dt>
               <dd>{made.name}</dd>
               <dt>{s.Backup_Size}</dt>
               <dd>{sizeText(made.size)}</dd>

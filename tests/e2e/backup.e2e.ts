@@ -68,6 +68,8 @@ async function chooseBackup(page: Page, file: string, passphrase: string): Promi
   });
   const field = restorePage.getByLabel('Passphrase', { exact: true });
   if (await field.isVisible()) {
+    if (passphrase === PASSPHRASE)
+      await expectNoSeriousFindings(page, 'the restore page with a backup chosen');
     await field.fill(passphrase);
     await restorePage.getByRole('button', { name: 'Restore', exact: true }).click();
   }
@@ -137,6 +139,10 @@ test('a notebook of every kind backs up and restores on fresh storage byte for b
   const phone = await fresh.newPage();
   await openBench(phone);
   expect((await stateOf(phone))?.notes).toEqual([]);
+  await phone.getByRole('button', { name: 'Restore from Backup' }).click();
+  await settled(phone.locator('.marlio-page').last());
+  await expectNoSeriousFindings(phone, 'the restore page');
+  await phone.getByRole('button', { name: 'Back', exact: true }).click();
   await chooseBackup(phone, archivePath, PASSPHRASE);
   const confirm = phone.getByRole('alertdialog');
   await expect(confirm).toContainText('The backup passed every check.', { timeout: 60000 });

@@ -34,7 +34,7 @@ function reasonOf(s: S, error: BackupCheckError): string {
   return `${reasons[error.check]}${path}`;
 }
 
-type Phase = 'idle' | 'checking' | 'replacing';
+type Phase = 'idle' | 'checking' | 'confirming' | 'replacing';
 
 /**
  * Starts the app again. The alert that just closed steps back in the history, and a reload asked
@@ -103,6 +103,7 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
     } finally {
       abort.current = null;
     }
+    setPhase('confirming');
     const answer = await showAlertDialog(s.Tip, s.Backup_ConfirmRestore, s.Cancel, s.Backup_RestoreNow);
     if (answer !== 'Ok') {
       setPhase('idle');

@@ -187,6 +187,25 @@ describe('a backup', () => {
   });
 });
 
+it('keeps a password this device cannot open as it was stored, and says so', async () => {
+  const book = await openNotebook();
+  try {
+    // Sealed under a key this installation never had.
+    const lost = 'enc:v1:AAAAAAAAAAAAAAAAdGhpcyBpcyBub3QgYSByZWFsIHNlYWxlZCB2YWx1ZQ==';
+    await insertRows('PasswordNotes', [
+      { noteID: crypto.randomUUID(), account: 'a', password: lost, categoryID: 'PNC_Work', name: 'Lost' },
+    ]);
+    await book.platform.secrets.createKey();
+    const made = await BackupManager.instance.makeBackup(PASSPHRASE);
+    expect(made.unreadablePasswords).toBe(1);
+    const db = (await entriesOf(new Uint8Array(readFileSync(made.path)))).get('Note.db') as Uint8Array;
+    expect(new TextDecoder('latin1').decode(db)).toContain(lost);
+  } finally {
+    BackupManager.resetForTests();
+    await book.close();
+  }
+});
+
 describe('restoring a backup on another device', () => {
   let book: Notebook;
   let before: Awaited<ReturnType<typeof deviceState>>;

@@ -1,5 +1,6 @@
 import { registerHosts } from '../host';
 import { mountApp } from './app/boot';
+import { Preferences } from './managers/Preferences';
 import {
   acquireTabLock,
   installWebPlatform,
@@ -14,7 +15,6 @@ async function main(): Promise<void> {
   if (!root) return;
   installWebPlatform();
   registerHosts();
-  void requestPersistentStorage();
   if (import.meta.env.PROD) {
     registerServiceWorker((error) => {
       console.log(`Service worker registration failed: ${describeError(error)}`);
@@ -27,6 +27,21 @@ async function main(): Promise<void> {
   });
   hideMessage();
   mountApp(root);
+  persistAfterConsent();
+}
+
+/**
+ * Once the user has agreed to the privacy terms (at an earlier start, or now), asks the browser to
+ * keep the notebook's storage when the device runs short of space. Asked at every start: a browser
+ * that refused may grant it later.
+ */
+function persistAfterConsent(): void {
+  const preferences = Preferences.instance;
+  const ask = () => {
+    if (preferences.isAgreePrivacy) void requestPersistentStorage();
+  };
+  void preferences.loaded.then(ask);
+  preferences.addPrivacyListener(ask);
 }
 
 void main();

@@ -183,6 +183,147 @@ export class S {
   get Background(): string {
     return this.text('Background');
   }
+  get Backup_AppVersion(): string {
+    return this.text('Backup_AppVersion');
+  }
+  get Backup_BackUp(): string {
+    return this.text('Backup_BackUp');
+  }
+  get Backup_Check_archive(): string {
+    return this.text('Backup_Check_archive');
+  }
+  get Backup_Check_checksum(): string {
+    return this.text('Backup_Check_checksum');
+  }
+  get Backup_Check_database(): string {
+    return this.text('Backup_Check_database');
+  }
+  get Backup_Check_files(): string {
+    return this.text('Backup_Check_files');
+  }
+  get Backup_Check_manifest(): string {
+    return this.text('Backup_Check_manifest');
+  }
+  get Backup_Check_passphrase(): string {
+    return this.text('Backup_Check_passphrase');
+  }
+  get Backup_Check_schema(): string {
+    return this.text('Backup_Check_schema');
+  }
+  get Backup_Check_secrets(): string {
+    return this.text('Backup_Check_secrets');
+  }
+  get Backup_Check_version(): string {
+    return this.text('Backup_Check_version');
+  }
+  get Backup_CheckFailed(): string {
+    return this.text('Backup_CheckFailed');
+  }
+  get Backup_Checking(): string {
+    return this.text('Backup_Checking');
+  }
+  get Backup_Choose(): string {
+    return this.text('Backup_Choose');
+  }
+  get Backup_ConfirmRestore(): string {
+    return this.text('Backup_ConfirmRestore');
+  }
+  get Backup_Date(): string {
+    return this.text('Backup_Date');
+  }
+  get Backup_Due(): string {
+    return this.text('Backup_Due');
+  }
+  get Backup_Failed(): string {
+    return this.text('Backup_Failed');
+  }
+  get Backup_FileName(): string {
+    return this.text('Backup_FileName');
+  }
+  get Backup_Files(): string {
+    return this.text('Backup_Files');
+  }
+  get Backup_Intro(): string {
+    return this.text('Backup_Intro');
+  }
+  get Backup_LastBackup(): string {
+    return this.text('Backup_LastBackup');
+  }
+  get Backup_Make(): string {
+    return this.text('Backup_Make');
+  }
+  get Backup_Making(): string {
+    return this.text('Backup_Making');
+  }
+  get Backup_MayBeCleared(): string {
+    return this.text('Backup_MayBeCleared');
+  }
+  get Backup_Never(): string {
+    return this.text('Backup_Never');
+  }
+  get Backup_Passphrase(): string {
+    return this.text('Backup_Passphrase');
+  }
+  get Backup_PassphraseHint(): string {
+    return this.text('Backup_PassphraseHint');
+  }
+  get Backup_PassphraseMismatch(): string {
+    return this.text('Backup_PassphraseMismatch');
+  }
+  get Backup_PassphraseRepeat(): string {
+    return this.text('Backup_PassphraseRepeat');
+  }
+  get Backup_PassphraseShort(): string {
+    return this.text('Backup_PassphraseShort');
+  }
+  get Backup_Protection(): string {
+    return this.text('Backup_Protection');
+  }
+  get Backup_Reading(): string {
+    return this.text('Backup_Reading');
+  }
+  get Backup_Ready(): string {
+    return this.text('Backup_Ready');
+  }
+  get Backup_Refused(): string {
+    return this.text('Backup_Refused');
+  }
+  get Backup_Replacing(): string {
+    return this.text('Backup_Replacing');
+  }
+  get Backup_Restore(): string {
+    return this.text('Backup_Restore');
+  }
+  get Backup_Restored(): string {
+    return this.text('Backup_Restored');
+  }
+  get Backup_RestoreFailed(): string {
+    return this.text('Backup_RestoreFailed');
+  }
+  get Backup_RestoreIntro(): string {
+    return this.text('Backup_RestoreIntro');
+  }
+  get Backup_RestoreNow(): string {
+    return this.text('Backup_RestoreNow');
+  }
+  get Backup_Save(): string {
+    return this.text('Backup_Save');
+  }
+  get Backup_Saved(): string {
+    return this.text('Backup_Saved');
+  }
+  get Backup_Size(): string {
+    return this.text('Backup_Size');
+  }
+  get Backup_SpaceUsed(): string {
+    return this.text('Backup_SpaceUsed');
+  }
+  get Backup_Unknown(): string {
+    return this.text('Backup_Unknown');
+  }
+  get Backup_UnreadablePasswords(): string {
+    return this.text('Backup_UnreadablePasswords');
+  }
   get BankCard(): string {
     return this.text('BankCard');
   }

@@ -41,6 +41,13 @@ export interface DatabaseHandle {
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   listTables(): Promise<string[]>;
+  /**
+   * A consistent copy of the whole database file as committed, taken by the engine between
+   * requests: it waits until requests made before it and transactions in progress have ended, and
+   * requests made after it wait until it is taken, so no write runs while it is copied. Refused on
+   * a transaction's `tx`, whose changes are not committed yet.
+   */
+  snapshot(): Promise<Uint8Array>;
   /** Refuses new requests at once and closes the file after those already made (not on a `tx`). */
   close(): Promise<void>;
 }

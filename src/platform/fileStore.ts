@@ -21,6 +21,17 @@ export interface FileStore {
    * never sit in memory whole; swapped in like every write.
    */
   writeBlob(path: string, data: Blob): Promise<void>;
+  /**
+   * Writes what the stream gives as the new file (an archive being made), piped with the
+   * stream's backpressure; swapped in like every write once the stream has ended, and the old
+   * contents stay when the stream fails.
+   */
+  writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
+  /**
+   * Moves a file or a folder with everything in it to `to`, which must not exist yet (its parent
+   * folder must). Within one store this renames rather than copies, where the platform can.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Copies by streaming; the copy is swapped in like a write. */
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it. Missing paths are not an error. */

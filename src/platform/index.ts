@@ -3,10 +3,12 @@ import { assetUrl } from './assetUrl';
 import { installPlatform, type Platform } from './runtime';
 import { createKeyStoreSecrets } from './secrets';
 import { createFetchHttp } from './web/fetchHttp';
+import { createFileInputDocumentPicker } from './web/fileInputDocumentPicker';
 import { createFileInputMediaPicker } from './web/fileInputMediaPicker';
 import { createIndexedDbKeyStore } from './web/indexedDbKeyStore';
 import { createLocalPreferences } from './web/localPreferences';
 import { createOpfsFileStore } from './web/opfsFileStore';
+import { createWebStorageStatus } from './web/persistence';
 import { createWebClipboard } from './web/webClipboard';
 import { createWebDatabase } from './web/webDatabase';
 import { createWebPackageInfo } from './web/webPackageInfo';
@@ -39,6 +41,8 @@ export function createWebPlatform(): Platform {
     printer: createWebPrinter(),
     clipboard: createWebClipboard(),
     media: createFileInputMediaPicker(files),
+    documents: createFileInputDocumentPicker(),
+    storage: createWebStorageStatus(),
     readAsset: readWebAsset,
     // Loaded with its first use: only the OCR host needs it, and not on the first screen.
     assetCache: (name) => import('./web/cacheAssetCache').then((m) => m.createCacheAssetCache(name)),

@@ -3,6 +3,7 @@ import type { AudioPlayer } from './audioPlayer';
 import type { AudioRecorder } from './audioRecorder';
 import type { Clipboard } from './clipboard';
 import type { Database } from './database';
+import type { DocumentPicker } from './documentPicker';
 import type { FileStore } from './fileStore';
 import type { Http } from './http';
 import type { KeyStore } from './keyStore';
@@ -12,6 +13,7 @@ import type { PackageInfo } from './packageInfo';
 import type { Printer } from './printer';
 import type { Secrets } from './secrets';
 import type { Share } from './share';
+import type { StorageStatus } from './storageStatus';
 import type { VideoPlayer } from './videoPlayer';
 
 /** Everything the rest of the system may ask of the platform. */
@@ -28,6 +30,9 @@ export interface Platform {
   printer: Printer;
   clipboard: Clipboard;
   media: MediaPicker;
+  documents: DocumentPicker;
+  /** The space the app's storage uses, and whether the browser keeps it under pressure. */
+  storage: StorageStatus;
   /** Reads an asset shipped with the app, by its path (for example "resources/ACT.json"). */
   readAsset(path: string): Promise<Uint8Array>;
   /** The named cache of app assets fetched on demand and kept for offline use (never user data). */

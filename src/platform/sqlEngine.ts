@@ -10,6 +10,8 @@ export interface SqlConnection {
     sql: string,
     args: readonly SqlValue[],
   ): Promise<{ rows: Row[]; changes: number; lastInsertRowid: number }>;
+  /** The whole database as committed, copied by the engine (the backup API or its serialisation). */
+  snapshot(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,24 @@ class Scope implements DatabaseHandle {
       release = resolve;
     });
     return before.then(() => this.runExclusive(work)).finally(release);
+  }
+
+  snapshot(): Promise<Uint8Array> {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(new Error(refused));
+    if (this.level > 0) {
+      return Promise.reject(
+        new Error('A snapshot is taken outside a transaction: its changes are not committed'),
+      );
+    }
+    // An exclusive section like a transaction: it starts once everything before it has ended, and
+    // what is asked after it waits, so the copy never sees half of a transaction.
+    let release = () => {};
+    const before = this.tail;
+    this.tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return before.then(() => this.shared.connection.snapshot()).finally(release);
   }
 
   private async runExclusive<T>(work: (tx: DatabaseHandle) => Promise<T>): Promise<T> {

@@ -353,6 +353,58 @@ export const databaseChecks: Checks<Database> = {
     }
   },
 
+  async snapshotIsTheCommittedFileBetweenTransactions(database) {
+    const copy = `${uniqueName('snapshot')}.db`;
+    try {
+      await withDatabase(database, async (db) => {
+        await db.execute('INSERT INTO "Items" VALUES (?, ?)', ['before', 1]);
+        let inside: () => void = () => {};
+        const entered = new Promise<void>((resolve) => {
+          inside = resolve;
+        });
+        let finish: () => void = () => {};
+        const held = new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+        const running = db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO "Items" VALUES (?, ?)', ['inside', 2]);
+          inside();
+          await held;
+          await tx.execute('INSERT INTO "Items" VALUES (?, ?)', ['inside-too', 3]);
+          await rejects(tx.snapshot(), /transaction/, 'a transaction cannot snapshot its own changes');
+        });
+        await entered;
+        // Asked while the transaction holds the connection: it waits for the commit.
+        const snapshot = db.snapshot();
+        const after = db.execute('INSERT INTO "Items" VALUES (?, ?)', ['after', 4]);
+        finish();
+        await running;
+        const bytes = await snapshot;
+        await after;
+        equal(
+          new TextDecoder().decode(bytes.slice(0, 15)),
+          'SQLite format 3',
+          'a snapshot is a database file',
+        );
+
+        await database.importFile(copy, bytes);
+        const opened = await database.open(copy, { version: 1 });
+        try {
+          equal(
+            await idsOf(opened),
+            ['before=1', 'inside=2', 'inside-too=3'],
+            'the snapshot holds the whole transaction and nothing asked after it',
+          );
+          equal((await opened.query('PRAGMA integrity_check'))[0]?.integrity_check, 'ok', 'it is sound');
+        } finally {
+          await opened.close();
+        }
+      });
+    } finally {
+      await database.deleteFile(copy);
+    }
+  },
+
   async listsItsTables(database) {
     await withDatabase(database, async (db) => {
       await db.execute('CREATE TABLE "Notes" ("noteId" TEXT)');

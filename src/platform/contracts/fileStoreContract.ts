@@ -183,6 +183,50 @@ export const fileStoreChecks: Checks<() => FileStore> = {
     }
   },
 
+  async streamsWriteInAndFilesAndFoldersMove(fresh) {
+    const files = fresh();
+    const dir = await scratch(files);
+    try {
+      const parts = [pattern(1_000_000, 4), pattern(1_300_001, 5)];
+      const path = `${dir}/archive.zip`;
+      await files.writeStream(path, new Blob(parts).stream());
+      ok(
+        sameBytes(await files.readBytes(path), new Uint8Array(await new Blob(parts).arrayBuffer())),
+        'a written stream reads back byte for byte',
+      );
+      await rejects(
+        files.writeStream(path, failingBlob(pattern(1000, 6)).stream()),
+        /./,
+        'a stream that fails part-way fails the write',
+      );
+      equal(await files.size(path), 2_300_001, 'and keeps the old contents');
+
+      await files.mkdir(`${dir}/tree/deep`);
+      await files.writeText(`${dir}/tree/a.txt`, 'a');
+      await files.writeBytes(`${dir}/tree/deep/b.bin`, pattern(70_000, 7));
+      await files.mkdir(`${dir}/aside`);
+      await files.move(`${dir}/tree`, `${dir}/aside/tree`);
+      equal(await files.exists(`${dir}/tree`), false, 'a moved folder is gone from where it was');
+      equal(await files.list(`${dir}/aside/tree`), ['a.txt', 'deep'], 'and is whole where it went');
+      ok(
+        sameBytes(await files.readBytes(`${dir}/aside/tree/deep/b.bin`), pattern(70_000, 7)),
+        'with every byte of its files',
+      );
+      await files.move(path, `${dir}/aside/renamed.zip`);
+      equal(await files.size(`${dir}/aside/renamed.zip`), 2_300_001, 'a file moves');
+      equal(await files.exists(path), false, 'and is gone from where it was');
+      await rejects(
+        files.move(`${dir}/aside/renamed.zip`, `${dir}/aside/tree/a.txt`),
+        /exists/,
+        'a move never replaces what is there',
+      );
+      equal(await files.readText(`${dir}/aside/tree/a.txt`), 'a', 'which stays as it was');
+      await rejects(files.move(`${dir}/none`, `${dir}/other`), /./, 'moving what is missing fails');
+    } finally {
+      await files.delete(dir);
+    }
+  },
+
   async leftoversOfAnEarlierPageAreRemoved(fresh) {
     // The earlier page left a folder in temp and a half-written file beside a note.
     const earlier = fresh();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type AssetCache, AssetDownloadError } from '../assetCache';
 import type { Clipboard } from '../clipboard';
+import type { DocumentPicker } from '../documentPicker';
 import type { Http, HttpRequest } from '../http';
 import type { KeyStore } from '../keyStore';
 import type { KeyValueStore } from '../keyValueStore';
@@ -12,6 +13,7 @@ import type { Printer, PrintJob } from '../printer';
 import { installPlatform, type Platform } from '../runtime';
 import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile } from '../share';
+import type { StorageEstimate, StorageStatus } from '../storageStatus';
 import { createNodeDatabase } from './nodeDatabase';
 import { createNodeFileStore } from './nodeFileStore';
 import {
@@ -76,6 +78,10 @@ export interface Recorded {
   downloads: string[];
   /** The microphone and players: their answers, and the ones handed out. */
   media: MediaStandIns;
+  /** Documents the picker hands out next, in order; null means the user cancelled. */
+  nextDocuments: (File | null)[];
+  /** What the storage stand-in says: whether it is kept, whether a request is granted, the space. */
+  storage: { persisted: boolean; grants: boolean; persistRequests: number; estimate: StorageEstimate | null };
 }
 
 export interface NodePlatform extends Platform {
@@ -98,6 +104,8 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     offline: false,
     downloads: [],
     media: createMediaStandIns(),
+    nextDocuments: [],
+    storage: { persisted: false, grants: false, persistRequests: 0, estimate: { usage: 0, quota: 1 << 30 } },
   };
   const assetCaches = new Map<string, AssetCache>();
   const assetCache = (name: string): AssetCache => {
@@ -153,6 +161,18 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     pickImage: async () => recorded.nextPicks.shift() ?? null,
     pickVideo: async () => recorded.nextPicks.shift() ?? null,
   };
+  const documents: DocumentPicker = {
+    pickDocument: async () => recorded.nextDocuments.shift() ?? null,
+  };
+  const storage: StorageStatus = {
+    estimate: async () => recorded.storage.estimate,
+    persisted: async () => recorded.storage.persisted,
+    persist: async () => {
+      recorded.storage.persistRequests++;
+      if (recorded.storage.grants) recorded.storage.persisted = true;
+      return recorded.storage.persisted;
+    },
+  };
   const p: NodePlatform = {
     base,
     recorded,
@@ -167,6 +187,8 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     printer,
     clipboard,
     media,
+    documents,
+    storage,
     readAsset: async (path) => new Uint8Array(readFileSync(join(repoRoot, path))),
     assetCache: async (name) => assetCaches.get(name) ?? assetCache(name),
     audioRecorder: async () => createNodeAudioRecorder(recorded.media),

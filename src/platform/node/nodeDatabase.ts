@@ -26,6 +26,7 @@ export function createNodeDatabase(folder: string, options: NodeDatabaseOptions 
 /** The SQLite binding under `createNodeDatabase`, for tests that put a stand-in around it. */
 export function createNodeSqlEngine(folder: string, options: NodeDatabaseOptions = {}): SqlEngine {
   mkdirSync(folder, { recursive: true });
+  let snapshots = 0;
   const engine: SqlEngine = {
     pathOf: async (name) => join(folder, name),
     exists: async (name) => existsSync(join(folder, name)),
@@ -45,6 +46,17 @@ export function createNodeSqlEngine(folder: string, options: NodeDatabaseOptions
           }
           const info = stmt.run(...params);
           return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+        },
+        async snapshot() {
+          // SQLite's backup API into a file beside it, read back and removed.
+          const copy = join(folder, `${name}.snapshot-${process.pid}-${++snapshots}`);
+          try {
+            await db.backup(copy);
+            return new Uint8Array(readFileSync(copy));
+          } finally {
+            rmSync(copy, { force: true });
+            rmSync(`${copy}-journal`, { force: true });
+          }
         },
         async close() {
           db.close();

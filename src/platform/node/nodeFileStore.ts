@@ -62,6 +62,18 @@ export function createNodeFileStore(base: string): FileStore {
         pipeline(Readable.fromWeb(data.stream() as WebReadableStream<Uint8Array>), createWriteStream(temp)),
       );
     },
+    async writeStream(path, data) {
+      if (!(data instanceof ReadableStream)) throw new TypeError(`A stream expected for ${path}`);
+      await replace(path, (temp) =>
+        pipeline(Readable.fromWeb(data as WebReadableStream<Uint8Array>), createWriteStream(temp)),
+      );
+    },
+    async move(from, to) {
+      if (!(await stat(from))) throw new Error(`No such file or folder: ${from}`);
+      if (await stat(to)) throw new Error(`${to} exists already`);
+      noteTemp(to);
+      await fs.rename(from, to);
+    },
     copy: (from, to) => replace(to, (temp) => fs.copyFile(from, temp)),
     delete: (path) => fs.rm(path, { recursive: true, force: true }),
     async mkdir(path) {

@@ -22,7 +22,7 @@ function extensionFor(file: File): string {
 }
 
 /** Opens a file input and waits for a pick (the file) or a dismissal (null). */
-function pick(accept: string, capture: boolean): Promise<File | null> {
+export function pick(accept: string, capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -6,7 +6,7 @@ const ROOTS: readonly FileRoot[] = ['documents', 'databases', 'temp'];
 const PENDING_SUFFIX = '.pending-write';
 
 /** What a file's new contents are written from. */
-type Source = Uint8Array | string | Blob;
+type Source = Uint8Array | string | Blob | ReadableStream<Uint8Array>;
 
 const MIME_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -41,6 +41,10 @@ type Entry =
   { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
 
 interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface MovableDirectoryHandle extends FileSystemDirectoryHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
@@ -132,10 +136,10 @@ export function createOpfsFileStore(
   async function writeWhole(handle: FileSystemFileHandle, data: Source): Promise<void> {
     // A writable stream works on a swap copy and only replaces the file when it closes.
     const writable = await handle.createWritable({ keepExistingData: false });
-    if (data instanceof Blob) {
+    if (data instanceof Blob || data instanceof ReadableStream) {
       // Piped chunk by chunk, so a large video never sits in memory whole; a failed pipe aborts
       // the writable, which leaves the file as it was.
-      await data.stream().pipeTo(writable);
+      await (data instanceof Blob ? data.stream() : data).pipeTo(writable);
       return;
     }
     try {
@@ -211,6 +215,19 @@ export function createOpfsFileStore(
       if (!(data instanceof Blob)) throw new TypeError(`A Blob expected for ${path}`);
       await replace(path, data);
     },
+    async writeStream(path: string, data: ReadableStream<Uint8Array>) {
+      if (!(data instanceof ReadableStream)) throw new TypeError(`A stream expected for ${path}`);
+      await replace(path, data);
+    },
+    async move(from: string, to: string) {
+      const source = await entry(from);
+      if (!source) throw new Error(`No such file or folder: ${from}`);
+      if (await entry(to)) throw new Error(`${to} exists already`);
+      const { parent: sourceParent, name: sourceName } = await parentOf(from);
+      const { parent, name } = await parentOf(to);
+      noteTemp(to);
+      await moveEntry(source, sourceParent, sourceName, parent, name);
+    },
     async copy(from: string, to: string) {
       // The File is read as a stream by `replace`, never whole.
       await replace(to, await file(from));
@@ -263,6 +280,44 @@ export function createOpfsFileStore(
       }
     },
   } satisfies FileStore;
+
+  /**
+   * Moves an entry with `move()`, which renames within the origin's storage. Where a folder
+   * cannot be moved as a whole, its entries are moved one by one into a new folder; where a file
+   * cannot be moved, it is streamed over and the original removed.
+   */
+  async function moveEntry(
+    source: Entry,
+    sourceParent: FileSystemDirectoryHandle,
+    sourceName: string,
+    parent: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<void> {
+    const handle = source.handle as MovableFileHandle | MovableDirectoryHandle;
+    if (typeof handle.move === 'function') {
+      try {
+        await handle.move(parent, name);
+        return;
+      } catch (error) {
+        if (source.kind === 'file' && !(error instanceof DOMException)) throw error;
+      }
+    }
+    if (source.kind === 'file') {
+      await writeWhole(await parent.getFileHandle(name, { create: true }), await source.handle.getFile());
+    } else {
+      const target = await parent.getDirectoryHandle(name, { create: true });
+      const children: [string, FileSystemHandle][] = [];
+      for await (const item of (source.handle as ListableDirectoryHandle).entries()) children.push(item);
+      for (const [childName, child] of children) {
+        const childEntry: Entry =
+          child.kind === 'file'
+            ? { kind: 'file', handle: child as FileSystemFileHandle }
+            : { kind: 'directory', handle: child as FileSystemDirectoryHandle };
+        await moveEntry(childEntry, source.handle, childName, target, childName);
+      }
+    }
+    await sourceParent.removeEntry(sourceName, { recursive: true });
+  }
 
   /** Deletes, in this folder and below, the pending files that no write of this page owns. */
   async function removePending(dir: FileSystemDirectoryHandle): Promise<void> {

@@ -165,6 +165,28 @@ async function importDatabase(e: Engine, path: string, bytes: Uint8Array): Promi
   }
 }
 
+/**
+ * The whole database as committed, copied through SQLite's backup API into a database in memory
+ * and serialised from there. It runs between two requests of the queue, and the page sends it
+ * only when no transaction is open on the connection, so no write runs while it is taken.
+ */
+function snapshotOf(e: Engine, db: Sqlite3Db): Uint8Array {
+  const { sqlite3 } = e;
+  const { capi } = sqlite3;
+  const copy = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const backup = capi.sqlite3_backup_init(copy, 'main', db, 'main');
+    if (!backup) copy.checkRc(capi.sqlite3_errcode(copy));
+    const stepRc = capi.sqlite3_backup_step(backup, -1);
+    const finishRc = capi.sqlite3_backup_finish(backup);
+    if (stepRc !== capi.SQLITE_DONE) copy.checkRc(stepRc);
+    copy.checkRc(finishRc);
+    return capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
+}
+
 async function handle(request: SqliteRequest): Promise<unknown> {
   const e = await start();
   const { pool } = e;
@@ -180,6 +202,8 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     }
     case 'exec':
       return exec(e, connection(request.connection), request.sql, request.args);
+    case 'snapshot':
+      return snapshotOf(e, connection(request.connection));
     case 'close': {
       const db = connections.get(request.connection);
       connections.delete(request.connection);

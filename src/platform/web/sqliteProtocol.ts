@@ -6,6 +6,7 @@ export type SqliteRequest =
   | { id: number; op: 'connect'; path: string }
   | { id: number; op: 'exec'; connection: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'close'; connection: number }
+  | { id: number; op: 'snapshot'; connection: number }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
   | { id: number; op: 'export'; path: string }
   | { id: number; op: 'delete'; path: string };

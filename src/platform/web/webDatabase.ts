@@ -63,6 +63,7 @@ export function createWebSqlEngine(): SqlEngine {
       return {
         exec: (sql: string, args: readonly SqlValue[]) =>
           client.request<ExecResult>({ op: 'exec', connection, sql, args: [...args] }),
+        snapshot: () => client.request<Uint8Array>({ op: 'snapshot', connection }),
         close: () => client.request<void>({ op: 'close', connection }),
       };
     },

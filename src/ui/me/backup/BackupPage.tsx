@@ -1,0 +1,141 @@
+import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'react';
+import { useS } from '../../../l10n/react';
+import type { MadeBackup } from '../../../managers/BackupManager';
+import { describeError } from '../../../utils/errorText';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { showAlertDialog, showToast } from '../../common/BasePageState';
+import { openPage, useCanClose } from '../../common/navigation';
+import { BackupPagePresenter } from './BackupPagePresenter';
+import { backupSizes } from './BackupSettingsRows';
+import { sizeText } from './BackupSettingsRowsPresenter';
+import { ProgressLine, useProgress } from './progress';
+
+/** The page that makes a backup of the whole notebook and hands it over for saving. */
+export function openBackupPage(): Promise<undefined> {
+  return openPage(() => <BackupPage presenter={new BackupPagePresenter()} />);
+}
+
+function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNode {
+  const s = useS();
+  const [passphrase, setPassphrase] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [tried, setTried] = useState(false);
+  const [making, setMaking] = useState(false);
+  const [made, setMade] = useState<MadeBackup | null>(null);
+  const progress = useProgress();
+  const abort = useRef<AbortController | null>(null);
+  const ids = { pass: useId(), again: useId(), problem: useId() };
+  // A backup being made is finished or cancelled first.
+  useCanClose(() => !making);
+
+  const problem = presenter.check(passphrase, repeated);
+  const problemText =
+    problem === 'short'
+      ? s.Backup_PassphraseShort
+      : problem === 'mismatch'
+        ? s.Backup_PassphraseMismatch
+        : '';
+
+  const make = async () => {
+    setTried(true);
+    if (problem) return;
+    const controller = new AbortController();
+    abort.current = controller;
+    setMaking(true);
+    setMade(null);
+    progress.reset();
+    try {
+      setMade(await presenter.make(passphrase, progress.report, controller.signal));
+      setPassphrase('');
+      setRepeated('');
+      setTried(false);
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        console.log(`Making a backup failed: ${describeError(error)}`);
+        await showAlertDialog(s.Tip, s.Backup_Failed, '', s.OK);
+      }
+    } finally {
+      abort.current = null;
+      setMaking(false);
+    }
+  };
+
+  const save = async () => {
+    if (!made) return;
+    try {
+      await presenter.save(made);
+      void showToast(s.Backup_Saved);
+    } catch (error) {
+      console.log(`Saving a backup failed: ${describeError(error)}`);
+      await showAlertDialog(s.Tip, s.Backup_Failed, '', s.OK);
+    }
+  };
+
+  return (
+    <BaseNavPage title={s.Backup_BackUp} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
+      <div className="backup-page" style={backupSizes}>
+        <p>{s.Backup_Intro}</p>
+        <p className="backup-note">{s.Backup_Protection}</p>
+        <div className="backup-card">
+          <div className="backup-field">
+            <label htmlFor={ids.pass}>{s.Backup_Passphrase}</label>
+            <input
+              id={ids.pass}
+              type="password"
+              autoComplete="new-password"
+              value={passphrase}
+              disabled={making}
+              aria-describedby={tried && problem ? ids.problem : undefined}
+              onChange={(e) => setPassphrase(e.target.value)}
+            />
+          </div>
+          <div className="backup-field">
+            <label htmlFor={ids.again}>{s.Backup_PassphraseRepeat}</label>
+            <input
+              id={ids.again}
+              type="password"
+              autoComplete="new-password"
+              value={repeated}
+              disabled={making}
+              onChange={(e) => setRepeated(e.target.value)}
+            />
+          </div>
+          <p className="backup-note">{s.Backup_PassphraseHint}</p>
+          {tried && problem ? (
+            <p id={ids.problem} className="backup-problem" role="alert">
+              {problemText}
+            </p>
+          ) : null}
+          <button type="button" className="backup-button" disabled={making} onClick={() => void make()}>
+            {s.Backup_Make}
+          </button>
+        </div>
+        {making ? (
+          <div className="backup-card">
+            <ProgressLine label={s.Backup_Making} progress={progress.value} />
+            <button type="button" className="backup-button secondary" onClick={() => abort.current?.abort()}>
+              {s.Cancel}
+            </button>
+          </div>
+        ) : null}
+        {made ? (
+          <div className="backup-card" aria-live="polite">
+            <p>{s.Backup_Ready}</p>
+            <dl className="backup-facts">
+              <dt>{s.Backup_FileName}</dt>
+              <dd>{made.name}</dd>
+              <dt>{s.Backup_Size}</dt>
+              <dd>{sizeText(made.size)}</dd>
+            </dl>
+            {made.unreadablePasswords > 0 ? (
+              <p className="backup-note backup-warning">{s.Backup_UnreadablePasswords}</p>
+            ) : null}
+            <button type="button" className="backup-button" onClick={() => void save()}>
+              {s.Backup_Save}
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </BaseNavPage>
+  );
+}

@@ -1,0 +1,72 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { useS } from '../../../l10n/react';
+import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { useReload } from '../../common/useReload';
+import { BackupSettingsRowsPresenter } from './BackupSettingsRowsPresenter';
+import './backup.css';
+
+/** Design sizes shared by the rows and the pages: rows 50 high, text 15, side padding 12. */
+export const backupSizes = {
+  '--marlio-backup-row': ThemeUtil.s50,
+  '--marlio-backup-text': ThemeUtil.s15,
+  '--marlio-backup-small': ThemeUtil.s12,
+  '--marlio-backup-side': ThemeUtil.s12,
+  '--marlio-backup-gap': ThemeUtil.s5,
+} as CSSProperties;
+
+// The pages load when opened, with the archive code behind them.
+const openBackup = () => import('./BackupPage').then((m) => m.openBackupPage());
+const openRestore = () => import('./RestorePage').then((m) => m.openRestorePage());
+
+/**
+ * The backup entries of the settings tab: Back Up, Restore from Backup, the space the notebook
+ * uses (with a warning when the browser may clear it), and, when the notebook holds records and
+ * no backup was made in 30 days, when the last one was made.
+ */
+export function BackupSettingsRows(props: { presenter?: BackupSettingsRowsPresenter }): ReactNode {
+  const s = useS();
+  const presenter = props.presenter ?? defaultPresenter();
+  const status = useReload(() => presenter.load(), presenter.notifiers);
+  const value = status.value;
+  const chevron = <IonIcon icon={chevronForward} aria-hidden="true" />;
+  return (
+    <div className="backup-rows" style={backupSizes}>
+      <div className="backup-block">
+        <button type="button" className="backup-row" onClick={() => void openBackup()}>
+          <span>{s.Backup_BackUp}</span>
+          <span className="backup-row-value">{chevron}</span>
+        </button>
+        <button type="button" className="backup-row" onClick={() => void openRestore()}>
+          <span>{s.Backup_Restore}</span>
+          <span className="backup-row-value">{chevron}</span>
+        </button>
+      </div>
+      <div className="backup-block">
+        <div className="backup-row">
+          <span>{s.Backup_SpaceUsed}</span>
+          <span className="backup-row-value">{value ? (value.usage ?? s.Backup_Unknown) : ''}</span>
+        </div>
+        {value && !value.persisted ? (
+          <p className="backup-note backup-warning">{s.Backup_MayBeCleared}</p>
+        ) : null}
+        {value?.reminder.due ? (
+          <>
+            <div className="backup-row">
+              <span>{s.Backup_LastBackup}</span>
+              <span className="backup-row-value">{value.lastBackup ?? s.Backup_Never}</span>
+            </div>
+            <p className="backup-note backup-warning">{s.Backup_Due}</p>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+let shared: BackupSettingsRowsPresenter | null = null;
+function defaultPresenter(): BackupSettingsRowsPresenter {
+  shared ??= new BackupSettingsRowsPresenter();
+  return shared;
+}

@@ -6,6 +6,7 @@ import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showActionSheet, showAlertDialog, showToast, withLoading } from '../common/BasePageState';
 import { openAboutPage } from './AboutPage';
+import { BackupSettingsRows } from './backup/BackupSettingsRows';
 import { openFeedbackPage } from './FeedbackPage';
 import { chevronForward } from './icons';
 import { MePagePresenter } from './MePagePresenter';
@@ -107,6 +108,9 @@ export default function MePageView(): ReactNode {
           >
             {s.Remove_All_Notices}
           </button>
+        </div>
+        <div style={{ marginTop: 10 }}>
+          <BackupSettingsRows />
         </div>
         <button
           type="button"

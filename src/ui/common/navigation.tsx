@@ -256,6 +256,13 @@ function RouteOverlay({ entry, covered }: { entry: Entry; covered: boolean }): R
     [entry],
   );
   const modal = useRef<HTMLIonModalElement>(null);
+  // Set on the element itself: Ionic takes aria attributes given to the modal for its inner dialog.
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    if (covered) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  }, [covered]);
   useEffect(() => {
     const el = modal.current;
     if (entry.kind !== 'page' || !el) return undefined;

@@ -1,0 +1,80 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/**
+ * Whole journeys through the real app, across the pages that meet in them: the home tab, the notes
+ * page, the editor, the note list's password dialog and the files tab.
+ */
+
+async function start(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
+}
+
+const notesList = (page: Page) => page.getByRole('list', { name: 'Note', exact: true });
+const recent = (page: Page) => page.getByRole('list', { name: 'Recently' });
+
+async function openDial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.locator('[data-open="true"]')).toBeVisible();
+}
+
+test('write a note from the Note tile, find it in its list and in Recently, lock it, export it, see the export in Files', async ({
+  page,
+}) => {
+  await start(page);
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Groceries');
+  await page.getByRole('textbox', { name: 'Content' }).click();
+  await page.keyboard.type('Milk, bread and tea');
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  // The editor closes back to the notes page, which shows the new note first.
+  const row = notesList(page).getByRole('listitem').first();
+  await expect(row).toContainText('Groceries');
+  await expect(row).toContainText('Milk, bread and tea');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(recent(page).getByRole('listitem').first()).toContainText('Groceries');
+
+  // Kept after a reload; the row opens the note again in the editor, where it is locked.
+  await page.reload();
+  await expect(recent(page).getByRole('listitem').first()).toContainText('Groceries');
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await notesList(page).getByRole('listitem').first().getByRole('button').first().click();
+  await expect(page.getByRole('textbox', { name: 'Content' })).toContainText('Milk, bread and tea');
+  await openDial(page);
+  await page.getByRole('button', { name: 'Encrypt Setting' }).click();
+  const dialog = page.locator('ion-modal.marlio-dialog');
+  await dialog.getByRole('textbox', { name: 'Enter Password' }).fill('open sesame');
+  await dialog.getByRole('textbox', { name: 'Confirm Password' }).fill('open sesame');
+  await dialog.getByRole('button', { name: 'Encrypt' }).click();
+  await expect(dialog).toBeHidden();
+
+  // Exported as a picture into the files tab.
+  await openDial(page);
+  await page.getByRole('button', { name: 'Export' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Image', exact: true }).click();
+  await expect(page.locator('ion-toast').getByText('Export Finished')).toBeVisible({ timeout: 20000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // The list now shows the lock; the wrong password is refused, the right one opens the note.
+  const locked = notesList(page).getByRole('listitem').first();
+  await expect(locked.getByRole('img', { name: 'Locked' })).toBeVisible();
+  await locked.getByRole('button').first().click();
+  // The dialog's controls are slotted into the overlay, so they are found from its host element.
+  const ask = page.locator('ion-modal.marlio-dialog');
+  await ask.getByRole('textbox', { name: 'Enter Password' }).fill('open sesam');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Password is incorrect!' })).toBeVisible();
+  await locked.getByRole('button').first().click();
+  await ask.getByRole('textbox', { name: 'Enter Password' }).fill('open sesame');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'Content' })).toContainText('Milk, bread and tea');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Files' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Files' }).getByText('Groceries')).toBeVisible();
+});

@@ -78,3 +78,48 @@ test('write a note from the Note tile, find it in its list and in Recently, lock
   await page.getByRole('tab', { name: 'Files' }).click();
   await expect(page.getByRole('tabpanel', { name: 'Files' }).getByText('Groceries')).toBeVisible();
 });
+
+test('draw a board from the Drawing tile and record from the Audio tile; both notes show in their lists and in Recently', async ({
+  page,
+}) => {
+  await start(page);
+  const cdp = await page.context().newCDPSession(page);
+
+  await page.getByRole('button', { name: 'Drawing', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const canvas = page.getByRole('img', { name: 'Drawing' });
+  await expect(canvas).toBeVisible();
+  // Let the canvas finish growing into place, then draw one stroke with a finger.
+  await page.waitForTimeout(700);
+  const box = (await canvas.boundingBox())!;
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 100) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(40 + i * 20, 100 + i * 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const drawings = page.getByRole('list', { name: 'Drawing', exact: true });
+  await expect(drawings.getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Audio', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('button', { name: 'Record' }).click();
+  await expect(page.getByRole('timer')).toHaveText(/00:01/, { timeout: 5000 });
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('list', { name: 'Audio' }).getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Audio', exact: true }).getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // Both new notes lead the recent panel, and stay after a reload.
+  await page.reload();
+  await expect(recent(page).getByRole('listitem')).toHaveCount(2);
+});

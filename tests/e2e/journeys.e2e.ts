@@ -123,3 +123,59 @@ test('draw a board from the Drawing tile and record from the Audio tile; both no
   await page.reload();
   await expect(recent(page).getByRole('listitem')).toHaveCount(2);
 });
+
+test('a note backed up from the settings tab comes back on a new device through Restore', async ({
+  page,
+  browser,
+}) => {
+  await start(page);
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Kept safe');
+  await page.getByRole('textbox', { name: 'Content' }).click();
+  await page.keyboard.type('Written before the backup');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(notesList(page).getByRole('listitem').first()).toContainText('Kept safe');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Back Up' }).click();
+  const backupPage = page.locator('.marlio-page').last();
+  await backupPage.getByLabel('Passphrase', { exact: true }).fill('a long passphrase');
+  await backupPage.getByLabel('Repeat Passphrase').fill('a long passphrase');
+  await backupPage.getByRole('button', { name: 'Make Backup' }).click();
+  await expect(backupPage.getByText('The backup is ready.', { exact: false })).toBeVisible({
+    timeout: 60000,
+  });
+  const download = page.waitForEvent('download');
+  await backupPage.getByRole('button', { name: 'Save Backup' }).click();
+  const archive = test.info().outputPath('backup.zip');
+  await (await download).saveAs(archive);
+
+  // Another device: fresh storage, the same app.
+  const other = await browser.newContext({ ...test.info().project.use, acceptDownloads: true });
+  const phone = await other.newPage();
+  await start(phone);
+  await expect(recent(phone).getByRole('listitem')).toHaveCount(0);
+  await phone.getByRole('tab', { name: 'Settings' }).click();
+  await phone.getByRole('button', { name: 'Restore from Backup' }).click();
+  const restorePage = phone.locator('.marlio-page').last();
+  const chooser = phone.waitForEvent('filechooser');
+  await restorePage.getByRole('button', { name: 'Choose Backup File' }).click();
+  await (await chooser).setFiles(archive);
+  await restorePage.getByLabel('Passphrase', { exact: true }).fill('a long passphrase');
+  await restorePage.getByRole('button', { name: 'Restore', exact: true }).click();
+  const confirm = phone.getByRole('alertdialog');
+  await expect(confirm).toContainText('The backup passed every check.', { timeout: 60000 });
+  await confirm.getByRole('button', { name: 'Restore' }).click();
+  const done = phone.getByRole('alertdialog');
+  await expect(done).toContainText('The notebook was restored.', { timeout: 60000 });
+  await done.getByRole('button', { name: 'OK' }).click();
+
+  // The app starts again on the restored notebook.
+  await expect(recent(phone).getByRole('listitem').first()).toContainText('Kept safe', { timeout: 30000 });
+  await phone.getByRole('button', { name: 'Note', exact: true }).click();
+  await notesList(phone).getByRole('listitem').first().getByRole('button').first().click();
+  await expect(phone.getByRole('textbox', { name: 'Content' })).toContainText('Written before the backup');
+  await other.close();
+});

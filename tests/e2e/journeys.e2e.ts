@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { recordWebm } from './support/media';
 
 /**
  * Whole journeys through the real app, across the pages that meet in them: the home tab, the notes
@@ -178,4 +179,28 @@ test('a note backed up from the settings tab comes back on a new device through 
   await notesList(phone).getByRole('listitem').first().getByRole('button').first().click();
   await expect(phone.getByRole('textbox', { name: 'Content' })).toContainText('Written before the backup');
   await other.close();
+});
+
+test('a video taken from the Video tile plays and pauses in the player, and closes back to its list', async ({
+  page,
+}) => {
+  test.setTimeout(60000);
+  await start(page);
+  const clip = await recordWebm(page, { ms: 1500 });
+  await page.getByRole('button', { name: 'Video', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  const tile = page.getByRole('list', { name: 'Video' }).getByRole('button', { name: /^Video 00:0[12]$/ });
+  await tile.click();
+  const video = page.locator('video');
+  await expect(video).toBeVisible();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(video).toHaveCount(0);
+  await expect(tile).toBeVisible();
 });

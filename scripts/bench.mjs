@@ -7,14 +7,10 @@
 // 3. The painter's 500-point stroke (scripts/bench/painter.mjs), in the notes part's Chromium run.
 // `npm run bench -- budgets` (or `-- notes`) runs one part. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { preview } from 'vite';
 import { budgetBench } from './bench/budgets.mjs';
 import { painterBench } from './bench/painter.mjs';
-import { ensureChromium, root } from './lib/setup.mjs';
+import { withServedBuild } from './lib/servedBuild.mjs';
+import { root } from './lib/setup.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 0);
 
@@ -35,42 +31,17 @@ function nodeBench() {
 
 async function chromiumBench() {
   console.log('== Chromium');
-  const dist = mkdtempSync(join(tmpdir(), 'marlio-bench-'));
-  try {
-    const build = spawnSync('node', ['scripts/build.mjs'], {
-      cwd: root,
-      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '1' },
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) {
-      process.stderr.write(build.stdout + build.stderr);
-      throw new Error('The build failed');
-    }
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
-    });
-    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
-    try {
-      const page = await browser.newPage();
-      const url = server.resolvedUrls?.local[0] ?? '';
-      await page.goto(`${url}harness.html?case=bench`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 240_000 });
-      const { result, error } = await page.evaluate(() => ({
-        result: window.benchResult,
-        error: window.benchError,
-      }));
-      if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
-      return { result, painter: await painterBench(browser, url) };
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+  return withServedBuild({ harness: true, port }, async ({ browser, url }) => {
+    const page = await browser.newPage();
+    await page.goto(`${url}harness.html?case=bench`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 240_000 });
+    const { result, error } = await page.evaluate(() => ({
+      result: window.benchResult,
+      error: window.benchError,
+    }));
+    if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
+    return { result, painter: await painterBench(browser, url) };
+  });
 }
 
 function print(r) {

@@ -1,18 +1,7 @@
-// The page budgets, measured in Chromium on the production build (no bench pages) at 390 × 844 with
-// touch: the JavaScript and CSS of the first screen, the start-up times with and without a 4× CPU
-// slowdown, and the note list of 1,000 notes (on the bench page that runs the whole app). A report:
-// nothing here fails.
-//
-// Each measure is one async function of the shared context returning the rows it prints; a new
-// budget is one more function in `measures`.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { preview } from 'vite';
 import { firstScreenFiles, gzipSize, kb } from '../lib/firstScreen.mjs';
-import { ensureChromium, root } from '../lib/setup.mjs';
+import { withServedBuild } from '../lib/servedBuild.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -319,82 +308,59 @@ async function noteListOnce(ctx, url, cpuRate) {
 
 /** The note list of 1,000 notes: data to rows on screen, and dropped frames while scrolling it. */
 export async function noteList(ctx) {
-  const dist = mkdtempSync(join(tmpdir(), 'marlio-budgets-harness-'));
-  try {
-    const build = spawnSync('node', ['scripts/build.mjs'], {
-      cwd: root,
-      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '1' },
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) {
-      process.stderr.write(build.stdout + build.stderr);
-      throw new Error('The build with the bench pages failed');
-    }
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
-    try {
-      const url = server.resolvedUrls?.local[0] ?? '';
-      const rows = [
-        `  ${NOTE_LIST_COUNT} text notes, "Note" tile tapped; median of ${NOTE_LIST_RUNS} fresh profiles:`,
-      ];
-      for (const rate of [1, CPU_SLOWDOWN]) {
-        const runs = [];
-        for (let i = 0; i < NOTE_LIST_RUNS; i++) runs.push(await noteListOnce(ctx, url, rate));
-        const condition = rate === 1 ? 'no throttling' : `${rate}x CPU slowdown`;
-        const shownMs = runs.map((r) => r.shown - r.data);
-        const m = median(shownMs);
-        rows.push(
-          verdictRow(
-            `data to rows on screen, ${condition}`,
-            `${Math.round(m)} ms`,
-            `<= ${GOAL_NOTE_LIST_MS} ms`,
-            rate === 1 ? m <= GOAL_NOTE_LIST_MS : null,
-            shownMs.map((v) => Math.round(v)).join(', '),
-          ),
-        );
-        const tapMs = runs.map((r) => r.data - r.tapped);
-        rows.push(
-          verdictRow(
-            `tap to data ready, ${condition}`,
-            `${Math.round(median(tapMs))} ms`,
-            '',
-            null,
-            tapMs.map((v) => Math.round(v)).join(', '),
-          ),
-        );
-        const dropped = runs.map((r) => r.scroll.dropped);
-        rows.push(
-          verdictRow(
-            `dropped frames, fast scroll, ${condition}`,
-            `${median(dropped)}`,
-            'none',
-            rate === 1 ? median(dropped) === 0 : null,
-            runs
-              .map(
-                (r) =>
-                  `${r.scroll.dropped} (longest frame ${Math.round(r.scroll.maxFrameMs)} ms, ` +
-                  `${r.scroll.longTasks} long tasks up to ${Math.round(r.scroll.longestTaskMs)} ms, ` +
-                  `${r.scroll.rows} rows in the page)`,
-              )
-              .join(', '),
-          ),
-        );
-      }
+  return withServedBuild({ harness: true, browser: ctx.browser }, async ({ url }) => {
+    const rows = [
+      `  ${NOTE_LIST_COUNT} text notes, "Note" tile tapped; median of ${NOTE_LIST_RUNS} fresh profiles:`,
+    ];
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const runs = [];
+      for (let i = 0; i < NOTE_LIST_RUNS; i++) runs.push(await noteListOnce(ctx, url, rate));
+      const condition = rate === 1 ? 'no throttling' : `${rate}x CPU slowdown`;
+      const shownMs = runs.map((r) => r.shown - r.data);
+      const m = median(shownMs);
       rows.push(
-        `  (scroll: ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px; a dropped frame is one the display's rate missed;`,
-        '   frames dropped without long tasks were lost to other work on the machine, not to the list)',
+        verdictRow(
+          `data to rows on screen, ${condition}`,
+          `${Math.round(m)} ms`,
+          `<= ${GOAL_NOTE_LIST_MS} ms`,
+          rate === 1 ? m <= GOAL_NOTE_LIST_MS : null,
+          shownMs.map((v) => Math.round(v)).join(', '),
+        ),
       );
-      return rows;
-    } finally {
-      await server.close();
+      const tapMs = runs.map((r) => r.data - r.tapped);
+      rows.push(
+        verdictRow(
+          `tap to data ready, ${condition}`,
+          `${Math.round(median(tapMs))} ms`,
+          '',
+          null,
+          tapMs.map((v) => Math.round(v)).join(', '),
+        ),
+      );
+      const dropped = runs.map((r) => r.scroll.dropped);
+      rows.push(
+        verdictRow(
+          `dropped frames, fast scroll, ${condition}`,
+          `${median(dropped)}`,
+          'none',
+          rate === 1 ? median(dropped) === 0 : null,
+          runs
+            .map(
+              (r) =>
+                `${r.scroll.dropped} (longest frame ${Math.round(r.scroll.maxFrameMs)} ms, ` +
+                `${r.scroll.longTasks} long tasks up to ${Math.round(r.scroll.longestTaskMs)} ms, ` +
+                `${r.scroll.rows} rows in the page)`,
+            )
+            .join(', '),
+        ),
+      );
     }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+    rows.push(
+      `  (scroll: ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px; a dropped frame is one the display's rate missed;`,
+      '   frames dropped without long tasks were lost to other work on the machine, not to the list)',
+    );
+    return rows;
+  });
 }
 
 function verdictRow(label, figure, goal, ok, detail = '') {
@@ -413,39 +379,10 @@ const measures = [
 /** Builds the production app, serves it and prints every measure beside its goal. */
 export async function budgetBench({ port = 0 } = {}) {
   console.log('== Budgets (Chromium, production build, 390 × 844, touch)');
-  const dist = mkdtempSync(join(tmpdir(), 'marlio-budgets-'));
-  try {
-    const build = spawnSync('node', ['scripts/build.mjs'], {
-      cwd: root,
-      env: { ...process.env, BUILD_OUT_DIR: dist, MARLIO_HARNESS: '' },
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) {
-      process.stderr.write(build.stdout + build.stderr);
-      throw new Error('The production build failed');
+  await withServedBuild({ harness: false, port }, async (ctx) => {
+    for (const [title, measure] of measures) {
+      console.log(`-- ${title}`);
+      for (const row of await measure(ctx)) console.log(row);
     }
-    const server = await preview({
-      root,
-      logLevel: 'warn',
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
-    });
-    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
-    try {
-      const ctx = {
-        dist,
-        browser,
-        url: server.resolvedUrls?.local[0] ?? '',
-      };
-      for (const [title, measure] of measures) {
-        console.log(`-- ${title}`);
-        for (const row of await measure(ctx)) console.log(row);
-      }
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }

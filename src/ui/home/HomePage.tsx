@@ -38,13 +38,9 @@ const NoteListPage = lazy(() => import('./noteList/NoteListPage'));
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
 
-let storageStarted = false;
-
-/** Storage starts with the home tab, once per process (effects may run twice in development). */
+/** Storage starts with the home tab; its setup runs once however often it is asked for. */
 function useStorageAtStart(): void {
   useEffect(() => {
-    if (storageStarted) return;
-    storageStarted = true;
     void startStorage();
   }, []);
 }

@@ -27,11 +27,11 @@ import {
 } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { useReload } from '../../common/useReload';
+import { useStoredFileUrl } from '../../common/useStoredFileUrl';
 import { NotesPagePresenter } from '../notes/NotesPagePresenter';
 import { clipDuration } from '../notes/videoTexts';
 import { homeOpeners } from '../openers';
 import type { NoteController } from './NoteController';
-import { useStoredFileUrl } from './useStoredFileUrl';
 import { VirtualList } from './VirtualList';
 import './noteList.css';
 
@@ -89,12 +89,14 @@ function Tinted(props: { name: string; color: string; size: number; className?: 
   return <span aria-hidden="true" className={`tinted ${props.className ?? ''}`} style={style} />;
 }
 
-/** A stored picture, stretched over its box; the box stays empty while there is none. */
+/** A stored picture, stretched over its box; the empty box is the placeholder while there is none. */
 function StoredPicture({ path, className }: { path: string; className: string }): ReactNode {
-  const url = useStoredFileUrl(path);
+  const file = useStoredFileUrl(path);
   return (
     <div className={className}>
-      {url ? <img src={url} alt="" draggable={false} className="stored-picture" /> : null}
+      {file.status === 'ready' ? (
+        <img src={file.url} alt="" draggable={false} className="stored-picture" onError={file.onError} />
+      ) : null}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { Emitter } from '../utils/Emitter';
 import type { Catalogue } from './catalogue';
 import { canonicalLanguageCode, type LocaleLike, localeName } from './locale';
 import { type MessageKey, messages_en } from './messages_en';
@@ -42,7 +43,7 @@ function isMessageKey(key: string): key is MessageKey {
 
 let defaultLocale = '';
 let currentS: S | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Emitter('locale');
 
 /**
  * The localised texts of one locale. Each getter returns its key's text in this locale's catalogue,
@@ -89,16 +90,13 @@ export class S {
     const found = catalogueFor(name);
     defaultLocale = name;
     currentS = new S(name, found);
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
     return currentS;
   }
 
   /** Calls `listener` after every load; returns the function that stops it. */
   static subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return listeners.add(listener);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { platform } from '../platform/runtime';
+import { Emitter } from '../utils/Emitter';
 import { describeError } from '../utils/errorText';
 
 /** OCR language codes, in the order the settings page offers them. */
@@ -34,7 +35,7 @@ export class Preferences {
   /** The installation's identifier (a UUID v4); "" until the load completes. */
   userId = '';
   #privacyAnswer = '';
-  readonly #privacyListeners = new Set<() => void>();
+  readonly #privacyListeners = new Emitter('privacy');
 
   /** Settles when the stored values have been read (it never rejects; a failed load is logged). */
   readonly loaded: Promise<void>;
@@ -82,22 +83,12 @@ export class Preferences {
 
   /** Calls the listener after each privacy answer the user gives; the result removes it. */
   addPrivacyListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.#privacyListeners.add(entry);
-    return () => {
-      this.#privacyListeners.delete(entry);
-    };
+    return this.#privacyListeners.add(listener);
   }
 
   async saveShowPrivacy(agreed: boolean): Promise<void> {
     this.#privacyAnswer = agreed ? '1' : '0';
-    for (const listener of [...this.#privacyListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.log(`A privacy listener failed: ${describeError(error)}`);
-      }
-    }
+    this.#privacyListeners.emit();
     await platform().preferences.setString(this.#keyShowPrivacy, this.#privacyAnswer);
   }
 

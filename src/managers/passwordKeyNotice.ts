@@ -1,13 +1,13 @@
+import { Emitter } from '../utils/Emitter';
+
 /**
  * The notice that the stored passwords cannot be read on this device any more (the installation
  * key is gone, or they were sealed under another). It is raised once per process; the shell
  * shows it as an alert and acknowledges it when the user has read it. Only then does the
- * password book make a new key for new entries. It imports nothing, so the shell can listen
+ * password book make a new key for new entries. It imports only the emitter, so the shell can listen
  * without loading the storage code.
  */
-type Listener = () => void;
-
-const listeners = new Set<Listener>();
+const listeners = new Emitter('password key notice');
 let raised = false;
 let acknowledged = false;
 let onAcknowledged: () => void = () => {};
@@ -22,12 +22,13 @@ export const passwordKeyNotice = {
   },
 
   /** Calls `listener` when the notice is raised, or at once if it is pending; returns the unsubscribe. */
-  subscribe(listener: Listener): () => void {
-    const entry: Listener = () => listener();
-    listeners.add(entry);
-    if (raised && !acknowledged) queueMicrotask(() => listeners.has(entry) && entry());
+  subscribe(listener: () => void): () => void {
+    const remove = listeners.add(listener);
+    let subscribed = true;
+    if (raised && !acknowledged) queueMicrotask(() => subscribed && listener());
     return () => {
-      listeners.delete(entry);
+      subscribed = false;
+      remove();
     };
   },
 
@@ -36,13 +37,7 @@ export const passwordKeyNotice = {
     if (raised) return;
     raised = true;
     console.log('The stored passwords cannot be read with this installation key');
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // The other listeners are still told.
-      }
-    }
+    listeners.emit();
   },
 
   /** The user has read the notice. */

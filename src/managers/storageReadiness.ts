@@ -1,16 +1,16 @@
+import { Emitter } from '../utils/Emitter';
+
 /**
  * Whether storage (the database and the folders that `NotesManager.setup` opens) is ready, and
- * the gate every manager's reads and writes pass through. It imports nothing, so the shell can
+ * the gate every manager's reads and writes pass through. It imports only the emitter, so the shell can
  * watch it without loading the storage code.
  */
 export type StorageState = 'pending' | 'ready' | 'failed';
 
-type Listener = () => void;
-
 class StorageReadiness {
   #state: StorageState = 'pending';
   #error: unknown = null;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Emitter('storage state');
   /** Work asked for before storage was ready, in the order it was asked for. */
   #waiting: (() => void)[] = [];
 
@@ -25,12 +25,8 @@ class StorageReadiness {
   }
 
   /** Calls `listener` after every change of state; returns the function that removes it. */
-  subscribe(listener: Listener): () => void {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.#listeners.add(listener);
   }
 
   /**
@@ -82,13 +78,7 @@ class StorageReadiness {
   }
 
   #tell(): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's failure must not keep the others from hearing of the change.
-      }
-    }
+    this.#listeners.emit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Emitter } from '../utils/Emitter';
 import { describeError } from '../utils/errorText';
 import { storageReadiness } from './storageReadiness';
 
@@ -7,32 +8,20 @@ export interface WriteFailure {
   error: unknown;
 }
 
-type Listener = (failure: WriteFailure) => void;
-
-const listeners = new Set<Listener>();
+const listeners = new Emitter<[WriteFailure]>('write failure');
 
 /**
  * The one place failed writes go. Each is printed (without the data) and handed to every
  * listener; the shell listens and tells the user that the change could not be saved.
  */
 export const writeFailures = {
-  subscribe(listener: Listener): () => void {
-    const entry: Listener = (failure) => listener(failure);
-    listeners.add(entry);
-    return () => {
-      listeners.delete(entry);
-    };
+  subscribe(listener: (failure: WriteFailure) => void): () => void {
+    return listeners.add(listener);
   },
 
   report(what: string, error: unknown): void {
     console.log(`${what} failed: ${describeError(error)}`);
-    for (const listener of [...listeners]) {
-      try {
-        listener({ what, error });
-      } catch {
-        // The failure is already printed; a broken listener must not hide it from the others.
-      }
-    }
+    listeners.emit({ what, error });
   },
 
   /** Tests only. */

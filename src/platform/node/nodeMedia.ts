@@ -2,6 +2,7 @@
  * Stand-ins for the microphone and the players in Node: they keep the contracts' states and
  * events, take their time from the test (`elapse`), and read the real files they are given.
  */
+import { Emitter } from '../../utils/Emitter';
 import type { AudioPlayer, AudioPlayerState, PlaybackProgress } from '../audioPlayer';
 import {
   type AudioRecorder,
@@ -64,7 +65,7 @@ export function createMediaStandIns(): MediaStandIns {
 export function createNodeAudioRecorder(media: MediaStandIns): NodeAudioRecorder {
   let elapsed = -1;
   let closed = false;
-  const listeners = new Set<(elapsedMs: number) => void>();
+  const listeners = new Emitter<[number]>();
   const recorder: NodeAudioRecorder = {
     get isRecording() {
       return elapsed >= 0;
@@ -86,7 +87,7 @@ export function createNodeAudioRecorder(media: MediaStandIns): NodeAudioRecorder
     elapse(ms) {
       if (elapsed < 0) return;
       elapsed += ms;
-      for (const listener of [...listeners]) listener(elapsed);
+      listeners.emit(elapsed);
     },
     async stop(): Promise<Recording> {
       if (elapsed < 0) throw new Error('Nothing is recording');
@@ -101,8 +102,7 @@ export function createNodeAudioRecorder(media: MediaStandIns): NodeAudioRecorder
       };
     },
     onProgress(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     async close() {
       elapsed = -1;
@@ -121,9 +121,9 @@ export function createNodeAudioPlayer(files: FileStore, media: MediaStandIns): N
   let duration = 0;
   let finished: (() => void) | null = null;
   let closed = false;
-  const listeners = new Set<(progress: PlaybackProgress) => void>();
+  const listeners = new Emitter<[PlaybackProgress]>();
   const emit = () => {
-    for (const listener of [...listeners]) listener({ positionMs: position, durationMs: duration });
+    listeners.emit({ positionMs: position, durationMs: duration });
   };
   const player: NodeAudioPlayer = {
     get state() {
@@ -177,8 +177,7 @@ export function createNodeAudioPlayer(files: FileStore, media: MediaStandIns): N
       finished = null;
     },
     onProgress(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     async close() {
       await player.stop();
@@ -194,10 +193,10 @@ export function createNodeVideoPlayer(files: FileStore, media: MediaStandIns, pa
   let value: VideoPlayerValue = { initialized: false, playing: false, aspectRatio: 1 };
   let disposed = false;
   let looping = false;
-  const listeners = new Set<() => void>();
+  const listeners = new Emitter();
   const set = (change: Partial<VideoPlayerValue>) => {
     value = { ...value, ...change };
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
   };
   const player: NodeVideoPlayer = {
     path,
@@ -222,8 +221,7 @@ export function createNodeVideoPlayer(files: FileStore, media: MediaStandIns, pa
       if (value.playing) set({ playing: false });
     },
     addListener(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     attach: () => () => undefined,
     dispose() {

@@ -1,3 +1,4 @@
+import { Emitter } from '../../utils/Emitter';
 import type { AudioPlayer, AudioPlayerState, PlaybackProgress } from '../audioPlayer';
 import { audioMimeTypeOf } from '../audioRecorder';
 import type { FileStore } from '../fileStore';
@@ -60,7 +61,7 @@ export function createHtmlAudioPlayer(files: FileStore): AudioPlayer {
   let stopFrames: (() => void) | null = null;
   // Grows with every play and stop, so a start overtaken by a stop does not play.
   let generation = 0;
-  const listeners = new Set<(progress: PlaybackProgress) => void>();
+  const listeners = new Emitter<[PlaybackProgress]>();
 
   const progress = (): PlaybackProgress => {
     const duration = audio.duration;
@@ -71,7 +72,7 @@ export function createHtmlAudioPlayer(files: FileStore): AudioPlayer {
   };
   const emit = () => {
     const p = progress();
-    for (const listener of [...listeners]) listener(p);
+    listeners.emit(p);
   };
   const frames = (on: boolean) => {
     stopFrames?.();
@@ -151,8 +152,7 @@ export function createHtmlAudioPlayer(files: FileStore): AudioPlayer {
     },
 
     onProgress(listener: (progress: PlaybackProgress) => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
 
     async close(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Emitter } from '../../utils/Emitter';
 import type { FileStore } from '../fileStore';
 import type { VideoPlayer, VideoPlayerValue } from '../videoPlayer';
 import { mimeTypeOf } from './opfsFileStore';
@@ -13,7 +14,7 @@ export function createHtmlVideoPlayer(files: FileStore, path: string): VideoPlay
   let value: VideoPlayerValue = { initialized: false, playing: false, aspectRatio: 1 };
   let url: string | null = null;
   let disposed = false;
-  const listeners = new Set<() => void>();
+  const listeners = new Emitter();
 
   const set = (change: Partial<VideoPlayerValue>) => {
     const next = { ...value, ...change };
@@ -25,7 +26,7 @@ export function createHtmlVideoPlayer(files: FileStore, path: string): VideoPlay
       return;
     }
     value = next;
-    for (const listener of [...listeners]) listener();
+    listeners.emit();
   };
   video.addEventListener('play', () => set({ playing: true }));
   video.addEventListener('pause', () => set({ playing: false }));
@@ -76,8 +77,7 @@ export function createHtmlVideoPlayer(files: FileStore, path: string): VideoPlay
     },
 
     addListener(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
 
     attach(host: HTMLElement): () => void {

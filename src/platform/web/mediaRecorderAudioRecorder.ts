@@ -1,3 +1,4 @@
+import { Emitter } from '../../utils/Emitter';
 import {
   type AudioRecorder,
   type MicrophonePermission,
@@ -49,7 +50,7 @@ export function createMediaRecorderAudioRecorder(): AudioRecorder {
   // The stream a granted request opened, kept for the recording that follows it.
   let granted: MediaStream | null = null;
   let active: Active | null = null;
-  const listeners = new Set<(elapsedMs: number) => void>();
+  const listeners = new Emitter<[number]>();
 
   const openStream = () => {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser has no microphone access');
@@ -126,7 +127,7 @@ export function createMediaRecorderAudioRecorder(): AudioRecorder {
       const startedAt = performance.now();
       const stopFrames = frameLoop(() => {
         const elapsed = performance.now() - startedAt;
-        for (const listener of [...listeners]) listener(elapsed);
+        listeners.emit(elapsed);
       });
       active = { recorder: media, stream, chunks, requestedType, startedAt, stopFrames };
     },
@@ -156,8 +157,7 @@ export function createMediaRecorderAudioRecorder(): AudioRecorder {
     },
 
     onProgress(listener: (elapsedMs: number) => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
 
     async close(): Promise<void> {

@@ -1,3 +1,5 @@
+import { Emitter } from '../../utils/Emitter';
+
 /**
  * A value between two bounds that can be set at once or animated linearly towards a target,
  * ticking once per display frame. Like a toolkit animation controller, a run covers the part of
@@ -41,7 +43,7 @@ export class AnimationController {
   private upper: number;
   private current: number;
   private readonly frames: FrameScheduler;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Emitter();
   private run: Run | null = null;
   private disposed = false;
 
@@ -83,12 +85,13 @@ export class AnimationController {
     if (clamped !== this.current) this.value = clamped;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
+  /** Calls `listener` on every change of value; returns the function that removes it. */
+  addListener(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   forward(): Promise<void> {
@@ -160,6 +163,6 @@ export class AnimationController {
   private update(value: number): void {
     if (value === this.current) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

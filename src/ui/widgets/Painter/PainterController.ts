@@ -3,6 +3,7 @@
  * clearing. Plain TypeScript; the canvas and the drawing board listen to it.
  */
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
+import { Emitter } from '../../../utils/Emitter';
 import { DrawingPainter } from './DrawingPainter';
 import { type PainterEntry, type PainterImage, PathInfo, type Point } from './PathInfo';
 
@@ -15,7 +16,7 @@ export class PainterController extends ChangeNotifier {
   private readonly undone: PainterEntry[][] = [];
   private image: PainterImage | null = null;
   private rewriteCount = 0;
-  private readonly watchers = new Set<() => void>();
+  private readonly watchers = new Emitter('painter');
 
   /**
    * The points and stroke-end markers, in drawing order. Every change replaces the list with a
@@ -113,11 +114,10 @@ export class PainterController extends ChangeNotifier {
    * pages listen with `addListener`.
    */
   watch(onChange: () => void): () => void {
-    this.watchers.add(onChange);
-    return () => this.watchers.delete(onChange);
+    return this.watchers.add(onChange);
   }
 
   private changed(): void {
-    for (const watcher of [...this.watchers]) watcher();
+    this.watchers.emit();
   }
 }

@@ -105,7 +105,7 @@ function violationsOf(file: string, source: string): Violation[] {
   }
   // A presenter holds a page's storage logic and is tested in Node, so it stays free of the UI; the
   // painter's logic (controller, painting, rendering) is plain TypeScript, only its .tsx is React.
-  const isPresenter = /Presenter\.ts$/.test(rel);
+  const isPresenter = /(^|\/)[A-Z]\w*Presenter\.ts$/.test(rel);
   if (
     /^(?:model|managers|storage|utils)\//.test(rel) ||
     isPresenter ||
@@ -269,6 +269,8 @@ describe('the layer checker', () => {
     ],
     ['ui/home/bills/AddBillPagePresenter.ts', "import { BillManager } from '../../../managers/BillManager';"],
     ['ui/common/navigation.tsx', "import { IonModal } from '@ionic/react'; import { x } from './appendix';"],
+    // The hook that reads a presenter is React, not a presenter.
+    ['ui/common/usePresenter.ts', "import { useSyncExternalStore } from 'react';"],
   ])('%s passes: %s', (file, source) => {
     expect(violationsOf(file, source)).toEqual([]);
   });

@@ -240,6 +240,10 @@ export const fileStoreChecks: Checks<() => FileStore> = {
     await earlier.writeText(`${notes}/n1.velmar`, 'kept');
     const leftover = `${notes}/deep/n2.velmar.0123abcd-7.pending-write`;
     await earlier.writeText(leftover, 'half');
+    // The browser's swap files of streams that never closed, on a pending file and on a note.
+    const swaps = [`${notes}/deep/n2.velmar.0123abcd-8.pending-write.crswap`, `${notes}/n1.velmar.crswap`];
+    for (const swap of swaps) await earlier.writeText(swap, 'half');
+    equal(await earlier.list(notes), ['deep', 'n1.velmar'], 'half-written files are never listed');
 
     const files = fresh();
     const mine = `${temp}/${uniqueName('mine')}`;
@@ -248,6 +252,7 @@ export const fileStoreChecks: Checks<() => FileStore> = {
 
     equal(await files.exists(oldTemp), false, 'the earlier temp folder is gone');
     equal(await files.exists(leftover), false, 'the half-written file is gone');
+    for (const swap of swaps) equal(await files.exists(swap), false, `${swap} is gone`);
     equal(await files.readText(`${notes}/n1.velmar`), 'kept', 'finished files stay');
     equal(await files.readText(mine), 'picked just now', 'what this page put into temp stays');
     ok(await files.isDirectory(temp), 'the temp root stays');

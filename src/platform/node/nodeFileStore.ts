@@ -7,6 +7,9 @@ import type { FileRoot, FileStore } from '../fileStore';
 
 /** New contents are written under this suffix first, as the browser store does. */
 const PENDING_SUFFIX = '.pending-write';
+/** The browser's swap files of unfinished writes; a folder copied from a browser may hold them. */
+const SWAP_SUFFIX = '.crswap';
+const isHalfWritten = (name: string) => name.endsWith(PENDING_SUFFIX) || name.endsWith(SWAP_SUFFIX);
 const ROOTS: readonly FileRoot[] = ['documents', 'databases', 'temp'];
 
 /** `FileStore` on real files below a base folder, one sub-folder per root. */
@@ -38,8 +41,7 @@ export function createNodeFileStore(base: string): FileStore {
     for (const e of entries) {
       const path = join(dir, e.name);
       if (e.isDirectory()) await removePending(path);
-      else if (e.name.endsWith(PENDING_SUFFIX) && !e.name.includes(`.${session}-`))
-        await fs.rm(path, { force: true });
+      else if (isHalfWritten(e.name) && !e.name.includes(`.${session}-`)) await fs.rm(path, { force: true });
     }
   };
   return {
@@ -80,7 +82,7 @@ export function createNodeFileStore(base: string): FileStore {
       noteTemp(path);
       await fs.mkdir(path, { recursive: true });
     },
-    list: async (path) => (await fs.readdir(path)).filter((n) => !n.endsWith(PENDING_SUFFIX)).sort(),
+    list: async (path) => (await fs.readdir(path)).filter((n) => !isHalfWritten(n)).sort(),
     size: async (path) => (await fs.stat(path)).size,
     async objectUrl(path) {
       const url = `file://${path}`;

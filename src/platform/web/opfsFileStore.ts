@@ -4,6 +4,16 @@ const ROOTS: readonly FileRoot[] = ['documents', 'databases', 'temp'];
 
 /** New contents are written under this suffix first; such names are never listed. */
 const PENDING_SUFFIX = '.pending-write';
+/**
+ * The browser's own swap file of a writable stream ("<name>.crswap"): the stream writes there and
+ * only puts it in place on close, so one left behind is a write that never finished.
+ */
+const SWAP_SUFFIX = '.crswap';
+
+/** Whether a name is a half-written file: ours (pending) or the browser's (swap). */
+function isHalfWritten(name: string): boolean {
+  return name.endsWith(PENDING_SUFFIX) || name.endsWith(SWAP_SUFFIX);
+}
 
 /** What a file's new contents are written from. */
 type Source = Uint8Array | string | Blob | ReadableStream<Uint8Array>;
@@ -133,7 +143,32 @@ export function createOpfsFileStore(
     }
   }
 
-  async function writeWhole(handle: FileSystemFileHandle, data: Source): Promise<void> {
+  /** Folder and name of the files a writable stream of this page has open (their swaps are live). */
+  const writing = new Map<FileSystemDirectoryHandle, Map<string, number>>();
+
+  async function writeWhole(
+    parent: FileSystemDirectoryHandle,
+    name: string,
+    handle: FileSystemFileHandle,
+    data: Source,
+  ): Promise<void> {
+    let names = writing.get(parent);
+    if (!names) {
+      names = new Map();
+      writing.set(parent, names);
+    }
+    names.set(name, (names.get(name) ?? 0) + 1);
+    try {
+      await streamInto(handle, data);
+    } finally {
+      const left = (names.get(name) ?? 1) - 1;
+      if (left > 0) names.set(name, left);
+      else names.delete(name);
+      if (names.size === 0) writing.delete(parent);
+    }
+  }
+
+  async function streamInto(handle: FileSystemFileHandle, data: Source): Promise<void> {
     // A writable stream works on a swap copy and only replaces the file when it closes.
     const writable = await handle.createWritable({ keepExistingData: false });
     if (data instanceof Blob || data instanceof ReadableStream) {
@@ -172,7 +207,7 @@ export function createOpfsFileStore(
     const pendingName = `${name}.${session}-${++counter}${PENDING_SUFFIX}`;
     const pending = (await parent.getFileHandle(pendingName, { create: true })) as MovableFileHandle;
     try {
-      await writeWhole(pending, data);
+      await writeWhole(parent, pendingName, pending, data);
       let moved = false;
       if (typeof pending.move === 'function') {
         try {
@@ -184,7 +219,7 @@ export function createOpfsFileStore(
       }
       if (!moved) {
         const target = await parent.getFileHandle(name, { create: true });
-        await writeWhole(target, await pending.getFile());
+        await writeWhole(parent, name, target, await pending.getFile());
       }
     } finally {
       await parent.removeEntry(pendingName).catch(() => undefined);
@@ -252,7 +287,7 @@ export function createOpfsFileStore(
       if (found?.kind !== 'directory') throw new Error(`No such folder: ${path}`);
       const names: string[] = [];
       for await (const name of (found.handle as ListableDirectoryHandle).keys()) {
-        if (!name.endsWith(PENDING_SUFFIX)) names.push(name);
+        if (!isHalfWritten(name)) names.push(name);
       }
       return names.sort();
     },
@@ -303,7 +338,12 @@ export function createOpfsFileStore(
       }
     }
     if (source.kind === 'file') {
-      await writeWhole(await parent.getFileHandle(name, { create: true }), await source.handle.getFile());
+      await writeWhole(
+        parent,
+        name,
+        await parent.getFileHandle(name, { create: true }),
+        await source.handle.getFile(),
+      );
     } else {
       const target = await parent.getDirectoryHandle(name, { create: true });
       const children: [string, FileSystemHandle][] = [];
@@ -319,16 +359,32 @@ export function createOpfsFileStore(
     await sourceParent.removeEntry(sourceName, { recursive: true });
   }
 
-  /** Deletes, in this folder and below, the pending files that no write of this page owns. */
+  /**
+   * Deletes, in this folder and below, the half-written files that no write of this page owns:
+   * pending files of earlier pages and the browser's swap files of streams that never closed.
+   */
   async function removePending(dir: FileSystemDirectoryHandle): Promise<void> {
     const entries: [string, FileSystemHandle][] = [];
     for await (const item of (dir as ListableDirectoryHandle).entries()) entries.push(item);
     for (const [name, handle] of entries) {
-      if (handle.kind === 'directory') await removePending(handle as FileSystemDirectoryHandle);
-      else if (name.endsWith(PENDING_SUFFIX) && !name.includes(`.${session}-`)) {
-        await dir.removeEntry(name).catch(ignoreMissing);
+      if (handle.kind === 'directory') {
+        await removePending(handle as FileSystemDirectoryHandle);
+        continue;
       }
+      if (!isHalfWritten(name)) continue;
+      const written = name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : name;
+      if (written.endsWith(PENDING_SUFFIX) && written.includes(`.${session}-`)) continue;
+      if (name.endsWith(SWAP_SUFFIX) && (await isBeingWritten(dir, written))) continue;
+      await dir.removeEntry(name).catch(ignoreMissing);
     }
+  }
+
+  /** Whether a writable stream of this page has the file open (its swap file is in use). */
+  async function isBeingWritten(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    for (const [parent, names] of writing) {
+      if (names.has(name) && (await parent.isSameEntry(dir))) return true;
+    }
+    return false;
   }
   return store;
 }

@@ -1,0 +1,104 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
+
+/**
+ * A browser on a profile folder of its own that outlives the browser: the tests of faults start
+ * it, break it (kill its process, crash its page, change its stored files) and start it again on
+ * the same storage, as a phone does after the app was killed.
+ */
+export interface Profile {
+  readonly dir: string;
+  context: BrowserContext;
+  page: Page;
+  /** Starts the browser (again) on the profile and opens one page. */
+  start(): Promise<Page>;
+  /** Kills the browser's main process, as the system does to an app: nothing is closed cleanly. */
+  kill(): Promise<void>;
+  /** Closes the browser normally. */
+  close(): Promise<void>;
+  /** Closes and deletes the profile. */
+  dispose(): Promise<void>;
+}
+
+/** The profile uses the project's own settings (base address, screen, touch, browser flags). */
+export function makeProfile(info: TestInfo): Profile {
+  const dir = mkdtempSync(join(tmpdir(), 'marlio-profile-'));
+  const use = info.project.use;
+  const profile: Profile = {
+    dir,
+    context: undefined as unknown as BrowserContext,
+    page: undefined as unknown as Page,
+    async start() {
+      profile.context = await chromium.launchPersistentContext(dir, {
+        executablePath: use.launchOptions?.executablePath,
+        args: use.launchOptions?.args,
+        baseURL: use.baseURL,
+        viewport: use.viewport ?? null,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale: use.locale,
+      });
+      profile.page = profile.context.pages()[0] ?? (await profile.context.newPage());
+      return profile.page;
+    },
+    async kill() {
+      const pid = browserPid(dir);
+      if (pid === null) throw new Error('The browser of the profile is not running');
+      process.kill(pid, 'SIGKILL');
+      await profile.context.close().catch(() => undefined);
+      // The profile's lock goes with the process; wait until it is gone.
+      for (let i = 0; i < 100 && browserPid(dir) !== null; i++) await new Promise((r) => setTimeout(r, 50));
+    },
+    async close() {
+      await profile.context?.close().catch(() => undefined);
+    },
+    async dispose() {
+      await profile.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return profile;
+}
+
+/** The main process of the browser using `dir` (the one without a --type). */
+function browserPid(dir: string): number | null {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith('--type='))) {
+      return Number(name);
+    }
+  }
+  return null;
+}
+
+/** Every file under the origin's private file system, as paths, with their sizes. */
+export function opfsFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      const entries: [string, FileSystemHandle][] = [];
+      for await (const entry of (dir as Listable).entries()) entries.push(entry);
+      for (const [name, handle] of entries) {
+        const path = `${prefix}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
+        else {
+          // A file removed while the walk runs (the start-up sweep) is simply not listed.
+          const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+          if (file) out[path] = file.size;
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}

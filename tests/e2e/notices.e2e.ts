@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
 
 /** Agrees to the consent and opens the notices tab. */
@@ -67,6 +67,8 @@ const undefinedIonTags = (page: Page) =>
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Notice List' }).getByRole('listitem');
 const emptyList = (page: Page) => page.locator('.notice-empty');
+/** The start and the end of the editor, each a button named by its day ("05-07 Fri"). */
+const dateColumns = (editor: Locator) => editor.getByRole('button', { name: /\d\d-\d\d / });
 
 test('a notice with a photo and a note: added, shown, edited, its photo removed, deleted; reload keeps each step', async ({
   page,
@@ -83,18 +85,18 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
   await editor.getByRole('textbox', { name: 'Title' }).fill('Team lunch');
 
   // The end at 16 o'clock on the wheels; the caption above them follows.
-  await editor.locator('.notice-date-column').nth(1).click();
+  await dateColumns(editor).nth(1).click();
   const sheet = page.locator('ion-modal.marlio-sheet');
   await expect(sheet).toHaveAttribute('aria-label', 'Please select date');
-  await settled(sheet.locator('.notice-picker-bar'));
+  await settled(sheet.getByRole('button', { name: 'Done' }));
   expect(await undefinedIonTags(page)).toEqual([]);
   await expectNoSeriousFindings(page, 'the date picker');
   await sheet
     .locator('ion-picker-column[aria-label="Select an hour"] ion-picker-column-option', { hasText: /^16$/ })
     .click();
-  await expect(sheet.locator('.notice-picker-caption')).toHaveText(/,16:0$/);
+  await expect(sheet.getByRole('status')).toHaveText(/,16:0$/);
   await sheet.getByRole('button', { name: 'Done' }).click();
-  await expect(editor.locator('.notice-date-column').nth(1)).toContainText('16:00');
+  await expect(dateColumns(editor).nth(1)).toContainText('16:00');
 
   await addPhoto(page);
   const thumb = editor.getByRole('button', { name: 'Open photo' });
@@ -141,7 +143,7 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
     90,
   );
   await editor.getByRole('switch', { name: 'All Day' }).click();
-  await expect(editor.locator('.notice-date-column').nth(1)).not.toContainText(':');
+  await expect(dateColumns(editor).nth(1)).not.toContainText(':');
   await editor.getByRole('button', { name: 'Remove photo' }).click();
   await expect(editor.getByRole('button', { name: 'Open photo' })).toHaveCount(0);
   await editor.getByRole('button', { name: 'Save' }).click();
@@ -240,8 +242,8 @@ test.describe('in simplified Chinese', () => {
     await expect(editor.getByRole('switch', { name: '全天' })).toBeVisible();
     await expect(editor.getByText('附件', { exact: true })).toBeVisible();
     await expect(editor.getByText('描述', { exact: true })).toBeVisible();
-    await editor.locator('.notice-date-column').first().click();
-    await expect(page.locator('.notice-picker-caption')).toContainText('周');
+    await dateColumns(editor).first().click();
+    await expect(page.locator('ion-modal.marlio-sheet').getByRole('status')).toContainText('周');
     await page.screenshot({ path: test.info().outputPath('picker-zh.png') });
     await page.getByRole('button', { name: '取消' }).click();
     await expectNoSeriousFindings(page, 'the notice editor in zh_CN');

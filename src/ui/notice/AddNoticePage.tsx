@@ -17,11 +17,11 @@ import { BaseNavPage } from '../common/BaseNavPage';
 import { showActionSheet, showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
 import { openPhotoPage } from '../common/PhotoPage';
+import { showWheelDateTimePicker } from '../widgets/WheelPicker';
 import { openAddNoticeDesPage } from './AddNoticeDesPage';
 import { AddNoticePagePresenter, type NoticeForm } from './AddNoticePagePresenter';
 import { Toggle } from './ionElements';
-import { openNoticeDatePicker } from './NoticeDatePicker';
-import { dateColumnLines } from './noticeDates';
+import { dateColumnLines, noticePickerBounds } from './noticeDates';
 import { SaveIcon } from './SaveIcon';
 import './notice.css';
 
@@ -39,7 +39,13 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
   const update = (change: Partial<NoticeForm>) => setForm((f) => ({ ...f, ...change }));
 
   const pickDate = async (which: 'start' | 'end') => {
-    const picked = await openNoticeDatePicker(form[which]);
+    const bounds = noticePickerBounds(new Date());
+    const picked = await showWheelDateTimePicker({
+      initial: form[which],
+      min: bounds.earliest,
+      max: bounds.latest,
+      label: s.Selection_Date,
+    });
     if (picked) update({ [which]: picked });
   };
 

@@ -1,5 +1,4 @@
 import { popoverController } from '@ionic/core/components';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { createElement, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
@@ -8,7 +7,7 @@ import { addLayer } from '../common/backStack';
 /**
  * The Ionic elements of the notices pages, used as custom elements with their definitions imported
  * here. Ionic React's wrappers all live in one module that the first screen loads, so using them
- * from these on-demand pages would move the datetime, toggle and popover code onto the first screen.
+ * from these on-demand pages would move the toggle and popover code onto the first screen.
  */
 
 /** Sets the element's properties after every render (Ionic reads them as properties, not attributes). */
@@ -52,39 +51,6 @@ export function Toggle(props: ToggleProps): ReactNode {
   useProperties(ref, { checked: props.checked, justify: 'space-between' });
   useElementEvent<{ checked: boolean }>(ref, 'ionChange', (detail) => props.onChange(detail.checked));
   return createElement('ion-toggle', { ref, className: props.className }, props.children);
-}
-
-export interface WheelDateTimeProps {
-  /** Local "YYYY-MM-DDTHH:mm" texts; the wheels start at `initialValue` and own the value after. */
-  initialValue: string;
-  min: string;
-  max: string;
-  locale: string;
-  className?: string;
-  onChange: (value: string) => void;
-}
-
-/** Ionic's date-and-time wheels: the day with its weekday, the hour (0 to 23) and the minute. */
-export function WheelDateTime(props: WheelDateTimeProps): ReactNode {
-  defineDatetime();
-  const ref = useRef<HTMLIonDatetimeElement>(null);
-  useProperties(ref, {
-    presentation: 'date-time',
-    preferWheel: true,
-    hourCycle: 'h23',
-    size: 'cover',
-    locale: props.locale,
-    min: props.min,
-    max: props.max,
-  });
-  const initial = useRef(props.initialValue);
-  useLayoutEffect(() => {
-    if (ref.current) ref.current.value = initial.current;
-  }, []);
-  useElementEvent<{ value?: string | string[] | null }>(ref, 'ionChange', (detail) => {
-    if (typeof detail.value === 'string') props.onChange(detail.value);
-  });
-  return createElement('ion-datetime', { ref, className: props.className });
 }
 
 export interface MenuItem<T> {

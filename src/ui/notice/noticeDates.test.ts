@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dateColumnLines,
-  fromPickerValue,
   nextWholeHour,
   noticePickerBounds,
   parseStoredNoticeDate,
-  pickerCaption,
-  pickerValue,
   storedNoticeDate,
 } from './noticeDates';
 
@@ -71,21 +68,6 @@ describe('the picker', () => {
     const bounds = noticePickerBounds(at(`${today} 15:30`));
     expect(bounds.earliest).toEqual(at('2021-01-01 00:00'));
     expect(bounds.latest).toEqual(at(`${latest} 00:00`));
-  });
-
-  it('exchanges values in the local "YYYY-MM-DDTHH:mm" form', () => {
-    const t = at('2021-05-07 09:05');
-    expect(pickerValue(t)).toBe('2021-05-07T09:05');
-    expect(fromPickerValue('2021-05-07T09:05')).toEqual(t);
-    expect(fromPickerValue('2021-05-07T09:05:30+02:00')).toEqual(t);
-    expect(fromPickerValue('tomorrow')).toBeNull();
-  });
-
-  it.each([
-    ['en-US', '2021-5-7  Fri,9:5'],
-    ['zh-CN', '2021-5-7  周五,9:5'],
-  ])('shows the moment picked in %s as "%s"', (locale, caption) => {
-    expect(pickerCaption(at('2021-05-07 09:05'), locale)).toBe(caption);
   });
 });
 

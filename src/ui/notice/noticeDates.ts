@@ -2,10 +2,8 @@ import { DateTimeUtils } from '../../utils/DateTimeUtils';
 
 /**
  * The date texts of notices: the stored form ("2021-05-07 Fri 10:00"), the editor's date columns,
- * the wheel picker's value and bounds. Plain functions of local time, tested in Node.
+ * the wheel picker's bounds. Plain functions of local time, tested in Node.
  */
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A local date and time; years below 100 stay as they are rather than becoming 19xx. */
 function localDate(year: number, month: number, day: number, hour = 0, minute = 0): Date {
@@ -67,23 +65,4 @@ export function noticePickerBounds(today: Date): { earliest: Date; latest: Date 
     earliest: localDate(2021, 1, 1),
     latest: localDate(Math.max(2030, today.getFullYear() + 10), 12, 31),
   };
-}
-
-/** The wheel picker's value form: local "YYYY-MM-DDTHH:mm". */
-export function pickerValue(t: Date): string {
-  const year = String(t.getFullYear()).padStart(4, '0');
-  return `${year}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}T${pad2(t.getHours())}:${pad2(t.getMinutes())}`;
-}
-
-/** The date and time of a picker value (seconds and a zone, if any, are ignored); null if none. */
-export function fromPickerValue(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
-  if (!m) return null;
-  return localDate(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5]));
-}
-
-/** The picked moment above the wheels, in the form "yyyy-M-d  EEE,H:m" (weekday in `locale`). */
-export function pickerCaption(t: Date, locale: string): string {
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(t);
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}  ${weekday},${t.getHours()}:${t.getMinutes()}`;
 }

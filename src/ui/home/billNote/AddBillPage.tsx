@@ -7,10 +7,10 @@ import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
+import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddBillPagePresenter, type BillForm, type BillProblem, emptyBillForm } from './AddBillPagePresenter';
 import styles from './billNote.module.css';
 import { CalendarIcon } from './icons';
-import { showWheelDatePicker } from './WheelDatePicker';
 
 type AddBillResult = [{ update: boolean }];
 

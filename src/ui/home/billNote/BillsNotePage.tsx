@@ -8,11 +8,11 @@ import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
 import { openPage } from '../../common/navigation';
 import { useReload } from '../../common/useReload';
+import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { openAddBillPage } from './AddBillPage';
 import { amountText, BillsNotePagePresenter, currentMonth, monthHeader } from './BillsNotePagePresenter';
 import styles from './billNote.module.css';
 import { PlusIcon } from './icons';
-import { showWheelDatePicker } from './WheelDatePicker';
 
 /** The bills of one month with their total; opens at the current month. */
 export function openBillsNotePage(): Promise<undefined> {

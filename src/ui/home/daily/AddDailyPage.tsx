@@ -7,7 +7,7 @@ import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openBottomSheet, type Route } from '../../common/navigation';
-import { showWheelDatePicker } from '../billNote/WheelDatePicker';
+import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddDailyPagePresenter, type DayMatterForm } from './AddDailyPagePresenter';
 import styles from './daily.module.css';
 

@@ -9,6 +9,7 @@ import { DBProvider } from '../storage/DBProvider';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
+import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf, recordsOf } from './rows';
 import { SecurityCenter } from './SecurityCenter';
 import { storageReadiness } from './storageReadiness';
@@ -308,6 +309,19 @@ export class NotesManager extends ChangeNotifier {
     return issueWrite('Saving an attachment', async () => {
       await new SqlUtil('Attachments').insert(row);
     });
+  }
+
+  /**
+   * Copies picked photos into the attachments folder as attachments of `ownerId`, before any row
+   * points at them (see `copyPickedPhotos`): rejects with `PhotoCopyError`, keeping no copy.
+   */
+  copyPickedPhotos(photos: readonly AttachmentInfo[], ownerId: string): Promise<AttachmentInfo[]> {
+    return copyPickedPhotos(photos, ownerId);
+  }
+
+  /** Removes the files of copied photos whose rows could not be written. */
+  removeCopiedPhotos(copies: readonly AttachmentInfo[]): Promise<void> {
+    return removeCopiedPhotos(copies);
   }
 
   /** Deletes the attachment's row, then, once that succeeded, its file. */

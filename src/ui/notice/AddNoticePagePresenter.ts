@@ -1,10 +1,8 @@
-import { deleteFileIfPresent, NotesManager } from '../../managers/NotesManager';
+import { NotesManager } from '../../managers/NotesManager';
 import { AttachmentInfo } from '../../model/AttachmentInfo';
 import { ScheduleInfo } from '../../model/ScheduleInfo';
-import { extensionOf } from '../../platform/fileStore';
 import type { MediaSource } from '../../platform/mediaPicker';
 import { platform } from '../../platform/runtime';
-import { describeError } from '../../utils/errorText';
 import { nextWholeHour, oneHourAfter, parseStoredNoticeDate, storedNoticeDate } from './noticeDates';
 
 /** What the editor holds until it saves. */
@@ -106,27 +104,11 @@ export class AddNoticePagePresenter {
     const removed = before.filter((a) => !kept.has(a.attachmentId));
     const picked = form.attachments.filter((a) => !known.has(a.attachmentId));
 
-    const files = platform().files;
-    const added: AttachmentInfo[] = [];
+    let added: AttachmentInfo[];
     try {
-      for (const a of picked) {
-        const extension = extensionOf(a.filePath);
-        const stored = new AttachmentInfo({
-          attachmentId: a.attachmentId,
-          noteId: schedule.scheduleId,
-          contentType: '',
-          location: 0,
-          width: 0,
-          height: 0,
-          filePath: extension === '' ? a.attachmentId : `${a.attachmentId}.${extension}`,
-        });
-        // Streamed, and swapped in whole; the picked file stays where it is.
-        await files.copy(a.filePath, stored.fullPath);
-        added.push(stored);
-      }
-    } catch (error) {
-      console.log(`Copying a photo into the attachments folder failed: ${describeError(error)}`);
-      await removeCopies(added);
+      added = await this.notes.copyPickedPhotos(picked, schedule.scheduleId);
+    } catch {
+      // Printed by the manager, which kept no copy.
       return { saved: false, problem: 'photo' };
     }
 
@@ -134,7 +116,7 @@ export class AddNoticePagePresenter {
       await this.notes.saveScheduleWithAttachments(schedule, { isNew: own === null, added, removed });
     } catch {
       // Printed and reported by the manager; the copies belong to no row.
-      await removeCopies(added);
+      await this.notes.removeCopiedPhotos(added);
       return { saved: false, problem: 'storage' };
     }
     const stored = before.filter((a) => kept.has(a.attachmentId));
@@ -148,8 +130,4 @@ function copyOf(schedule: ScheduleInfo): ScheduleInfo {
   const copy = new ScheduleInfo(schedule);
   copy.attachments = [...schedule.attachments];
   return copy;
-}
-
-async function removeCopies(copies: readonly AttachmentInfo[]): Promise<void> {
-  for (const a of copies) await deleteFileIfPresent(a.fullPath);
 }

@@ -1,17 +1,14 @@
 import type { MessageKey } from '../../../l10n/S';
 import { NotesManager } from '../../../managers/NotesManager';
 import { ObjectTagManager } from '../../../managers/ObjectTagManager';
+import { PhotoCopyError } from '../../../managers/photoCopies';
 import { AttachmentInfo } from '../../../model/AttachmentInfo';
 import { ObjectTagInfo } from '../../../model/ObjectTagInfo';
-import { baseName, extensionOf, joinPath } from '../../../platform/fileStore';
 import type { MediaSource, PickedFile } from '../../../platform/mediaPicker';
 import { platform } from '../../../platform/runtime';
 import { describeError } from '../../../utils/errorText';
 
-/** A photo could not be taken in or copied into the attachments folder; nothing was stored. */
-export class PhotoCopyError extends Error {
-  override name = 'PhotoCopyError';
-}
+export { PhotoCopyError };
 
 /**
  * The add sheet of an object tag: picks photos and stores a new tag with them. The photos are
@@ -58,48 +55,13 @@ export class AddObjectTagPagePresenter {
    * made so far are removed and no row is written.
    */
   async save(name: string, photos: readonly AttachmentInfo[]): Promise<ObjectTagInfo> {
-    const files = platform().files;
     const tag = new ObjectTagInfo();
     tag.name = name;
-    const copies: string[] = [];
-    const stored: AttachmentInfo[] = [];
-    const removeCopies = () =>
-      Promise.all(
-        copies.map((path) =>
-          files.delete(path).catch((error: unknown) => {
-            console.log(`Removing a copied photo failed: ${describeError(error)}`);
-          }),
-        ),
-      );
-    try {
-      for (const photo of photos) {
-        const extension = extensionOf(photo.filePath);
-        const id = photo.attachmentId;
-        const target = joinPath(this.notes.attachmentsPath, extension === '' ? id : `${id}.${extension}`);
-        copies.push(target);
-        await files.copy(photo.filePath, target);
-        stored.push(
-          new AttachmentInfo({
-            attachmentId: id,
-            noteId: tag.tagID,
-            contentType: '',
-            location: 0,
-            width: 0,
-            height: 0,
-            filePath: baseName(target),
-          }),
-        );
-      }
-    } catch (error) {
-      console.log(`Copying a photo failed: ${describeError(error)}`);
-      await removeCopies();
-      throw new PhotoCopyError('A photo could not be copied', { cause: error });
-    }
-    tag.addAttachments(stored);
+    tag.addAttachments(await this.notes.copyPickedPhotos(photos, tag.tagID));
     try {
       await this.tags.saveObjectTagWithAttachments(tag);
     } catch (error) {
-      await removeCopies();
+      await this.notes.removeCopiedPhotos(tag.attachments);
       throw error;
     }
     return tag;

@@ -1,6 +1,7 @@
 import { type DatabaseHandle, sqliteCodeOf } from '../platform/database';
 import { joinPath } from '../platform/fileStore';
 import { platform } from '../platform/runtime';
+import { DateTimeUtils } from '../utils/DateTimeUtils';
 import { describeError } from '../utils/errorText';
 import {
   DATABASE_NAME,
@@ -141,7 +142,7 @@ export class DBProvider {
     const { database, files } = platform();
     const bytes = await database.exportFile(DATABASE_NAME);
     const folder = await files.rootPath('databases');
-    const stamp = brokenStamp(new Date());
+    const stamp = DateTimeUtils.fileStamp(new Date());
     let path = joinPath(folder, `${DATABASE_NAME}.broken-${stamp}`);
     for (let n = 2; await files.exists(path); n++)
       path = joinPath(folder, `${DATABASE_NAME}.broken-${stamp}-${n}`);
@@ -161,12 +162,4 @@ export function isNotADatabase(error: unknown): boolean {
     return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_');
   const message = error instanceof Error ? error.message : '';
   return /not a database|database disk image is malformed/i.test(message);
-}
-
-function brokenStamp(t: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${String(t.getFullYear()).padStart(4, '0')}${p(t.getMonth() + 1)}${p(t.getDate())}-` +
-    `${p(t.getHours())}${p(t.getMinutes())}${p(t.getSeconds())}`
-  );
 }

@@ -24,6 +24,8 @@ describe('DateTimeUtils time and day texts', () => {
     ['formatToMonth in December', () => DateTimeUtils.formatToMonth(at(2021, 12, 25)), '2021-12'],
     ['formatToDay', () => DateTimeUtils.formatToDay(at(2021, 1, 5)), '2021-1-05'],
     ['formatToDay, two-digit day', () => DateTimeUtils.formatToDay(at(2021, 11, 25)), '2021-11-25'],
+    ['fileStamp', () => DateTimeUtils.fileStamp(at(2021, 5, 7, 10, 3, 9)), '20210507-100309'],
+    ['fileStamp, a year below 1000', () => DateTimeUtils.fileStamp(at(987, 12, 31, 23, 59, 58)), '09871231-235958'],
   ])('%s', (_, make, expected) => {
     expect(make()).toBe(expected);
   });

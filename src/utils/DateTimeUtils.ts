@@ -32,6 +32,14 @@ export class DateTimeUtils {
     return `${ymd(t)} ${DateTimeUtils.format(t)}`;
   }
 
+  /** The stamp of file names, e.g. 20210507-100309. */
+  static fileStamp(t: Date): string {
+    return (
+      `${year(t)}${pad2(t.getMonth() + 1)}${pad2(t.getDate())}-` +
+      `${pad2(t.getHours())}${pad2(t.getMinutes())}${pad2(t.getSeconds())}`
+    );
+  }
+
   static format(t: Date): string {
     return `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
   }

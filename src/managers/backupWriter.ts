@@ -1,0 +1,188 @@
+import { type FileStore, joinPath } from '../platform/fileStore';
+import { platform } from '../platform/runtime';
+import { isUnreadableSecret } from '../platform/secrets';
+import { databaseCopies, notebookDatabase, type StoredPassword } from '../storage/databaseFiles';
+import { SCHEMA_VERSION } from '../storage/schema';
+import { DateTimeUtils } from '../utils/DateTimeUtils';
+import {
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  type BackupManifest,
+  DATABASE_ENTRY,
+  DOCUMENTS_PREFIX,
+  MANIFEST_PATH,
+  type ManifestFile,
+  manifestText,
+} from './backupManifest';
+import { progressCounter, type WorkOptions } from './backupProgress';
+import { BackupSealer } from './backupSecrets';
+
+/** A backup archive made in the temp root, ready to be saved. */
+export interface MadeBackup {
+  path: string;
+  /** The file name offered when it is saved ("Marlio-backup-20240507-100309.zip"). */
+  name: string;
+  size: number;
+  date: Date;
+  fileCount: number;
+  /** Passwords that could not be read on this device; they are in the backup as they were stored. */
+  unreadablePasswords: number;
+}
+
+/** Kinds that gain from compression; media are compressed already and are stored as they are. */
+const COMPRESSIBLE = new Set(['db', 'velmar', 'json', 'txt', 'html', 'svg', 'csv']);
+
+/**
+ * Makes backup archives in the temp root, one at a time for the page that asks: the archive made
+ * last is removed when a new one is made.
+ */
+export class BackupWriter {
+  private lastMade: string | null = null;
+
+  constructor(private readonly now: () => Date) {}
+
+  /**
+   * The database copied between two requests (so no write is half in it), with its passwords
+   * sealed under the passphrase, then every file under the documents folder, streamed, then the
+   * manifest. Call it from work the storage gate let through.
+   */
+  async make(passphrase: string, options: WorkOptions): Promise<MadeBackup> {
+    const { files, packageInfo } = platform();
+    const { signal } = options;
+    const archive = await import('./backupArchive');
+    const documents = await files.rootPath('documents');
+    const list = await listFiles(files, documents);
+    const sealer = await BackupSealer.create(passphrase);
+    signal?.throwIfAborted();
+    const { bytes: database, unreadable } = await sealedCopy(await notebookDatabase.snapshot(), sealer);
+
+    const total = database.length + list.reduce((n, f) => n + f.size, 0);
+    const progress = progressCounter(total, options.onProgress);
+
+    if (this.lastMade) await files.delete(this.lastMade).catch(() => undefined);
+    const date = this.now();
+    const name = `Marlio-backup-${DateTimeUtils.fileStamp(date)}.zip`;
+    const path = joinPath(await files.rootPath('temp'), name);
+    this.lastMade = path;
+    // The archive streams through this pipe into the file; failing it fails the write, which
+    // then keeps nothing.
+    let pipe: TransformStreamDefaultController<Uint8Array> | null = null;
+    const output = new TransformStream<Uint8Array, Uint8Array>({
+      start(controller) {
+        pipe = controller;
+      },
+    });
+    const writing = files.writeStream(path, output.readable);
+    writing.catch(() => undefined);
+    const writer = archive.createArchiveWriter(output.writable, signal);
+    try {
+      const listed: ManifestFile[] = [];
+      await writer.addBytes(DATABASE_ENTRY, database, true);
+      listed.push({ path: DATABASE_ENTRY, size: database.length, sha256: archive.sha256Hex(database) });
+      progress(database.length);
+      for (const file of list) {
+        signal?.throwIfAborted();
+        const blob = await files.readBlob(file.path);
+        const hashing = archive.hashingStream(progress);
+        const entry = DOCUMENTS_PREFIX + file.relative;
+        await writer.addStream(
+          entry,
+          blob.stream().pipeThrough(hashing.stream),
+          blob.size,
+          compressible(entry),
+        );
+        listed.push({ path: entry, ...hashing.result() });
+      }
+      const manifest: BackupManifest = {
+        format: BACKUP_FORMAT,
+        formatVersion: BACKUP_FORMAT_VERSION,
+        appVersion: (await packageInfo.load()).version,
+        schemaVersion: SCHEMA_VERSION,
+        date: date.toISOString(),
+        files: listed,
+        secrets: sealer.info,
+      };
+      await writer.addBytes(MANIFEST_PATH, new TextEncoder().encode(manifestText(manifest)), true);
+      await writer.close();
+      await writing;
+    } catch (error) {
+      (pipe as TransformStreamDefaultController<Uint8Array> | null)?.error(error);
+      await writing.catch(() => undefined);
+      await files.delete(path).catch(() => undefined);
+      throw error;
+    }
+    return {
+      path,
+      name,
+      size: await files.size(path),
+      date,
+      fileCount: list.length,
+      unreadablePasswords: unreadable,
+    };
+  }
+}
+
+interface ListedFile {
+  path: string;
+  /** Below the documents folder, joined with "/". */
+  relative: string;
+  size: number;
+}
+
+/** Every file below the folder, in name order, folders first walked depth first. */
+async function listFiles(files: FileStore, root: string, below = ''): Promise<ListedFile[]> {
+  const out: ListedFile[] = [];
+  const folder = below === '' ? root : joinPath(root, below);
+  for (const name of await files.list(folder)) {
+    const relative = below === '' ? name : `${below}/${name}`;
+    const path = joinPath(root, relative);
+    if (await files.isDirectory(path)) out.push(...(await listFiles(files, root, relative)));
+    else out.push({ path, relative, size: await files.size(path) });
+  }
+  return out;
+}
+
+function compressible(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') && COMPRESSIBLE.has(path.slice(dot + 1).toLowerCase());
+}
+
+/**
+ * The snapshot with every stored password opened with this device's key and sealed under the
+ * passphrase; a password that cannot be opened here stays as it was stored (sealed, never in
+ * clear). The copy is rebuilt, so no earlier value lingers in its free pages.
+ */
+async function sealedCopy(
+  snapshot: Uint8Array,
+  sealer: BackupSealer,
+): Promise<{ bytes: Uint8Array; unreadable: number }> {
+  const { secrets } = platform();
+  await databaseCopies.remove('backup');
+  await databaseCopies.place('backup', snapshot);
+  let unreadable = 0;
+  try {
+    const db = await databaseCopies.open('backup');
+    try {
+      const resealed: StoredPassword[] = [];
+      for (const { row, password } of await db.passwords()) {
+        if (password === '') continue;
+        let plain: string;
+        try {
+          plain = await secrets.open(password);
+        } catch (error) {
+          if (!isUnreadableSecret(error)) throw error;
+          unreadable++;
+          continue;
+        }
+        resealed.push({ row, password: await sealer.seal(plain) });
+      }
+      await db.setPasswords(resealed);
+      await db.compact();
+    } finally {
+      await db.close();
+    }
+    return { bytes: await databaseCopies.exportFile('backup'), unreadable };
+  } finally {
+    await databaseCopies.remove('backup');
+  }
+}

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { answerAlert, closed, expect, pickMonth, relaunch, swipeLeft, test } from './support/fixtures';
 
 /** The page on top (pages stay open under the ones they opened). */
 const top = (page: Page) => page.locator('ion-modal.marlio-page').last();
@@ -25,35 +26,12 @@ const undefinedIonTags = (page: Page) =>
     return [...missing];
   });
 
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
-}
-
-/** A slow one-finger drag to the left across the row, as a user uncovers its actions. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row is not on screen');
-  const x = box.x + box.width * 0.7;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 10, y }] });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const monthNow = () => {
   const now = new Date();
   return { year: now.getFullYear(), month: now.getMonth() + 1 };
 };
 
-test('two bills in one visit, an edit, a delete, and the month after a reload', async ({ page }) => {
-  await startAndAgree(page);
+test('two bills in one visit, an edit, a delete, and the month after a reload', async ({ app: page }) => {
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await expect(top(page).getByText('支出明细')).toBeVisible();
   await expect(total(page)).toHaveText('0.0');
@@ -108,14 +86,14 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   await page.keyboard.press('Home');
   await expect(picker.getByRole('slider', { name: 'Select a day' })).toHaveAttribute('aria-valuetext', '1');
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toHaveCount(0);
+  await closed(picker);
   const firstDay = `${year}-${month}-01`;
   await expect(top(page).getByRole('button', { name: firstDay })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('add-bill.png') });
   await save.click();
   const again = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(again).toContainText('Save success, add again?');
-  await again.getByRole('button', { name: 'Create' }).click();
+  await answerAlert(page, 'Create', 'Tip');
 
   // "Create" leaves an empty form on the same page for the next bill.
   await expect(amount).toHaveValue('');
@@ -125,7 +103,7 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   await amount.fill('3');
   await top(page).getByRole('textbox', { name: 'Remark' }).fill('bus');
   await save.click();
-  await again.getByRole('button', { name: 'Cancel' }).click();
+  await answerAlert(page, 'Cancel', 'Tip');
 
   await expect(rows(page)).toHaveCount(2);
   await expect(total(page)).toHaveText('15.5');
@@ -162,7 +140,7 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   await expect(rows(page)).toHaveCount(1);
   await expect(total(page)).toHaveText('20.0');
 
-  await page.reload();
+  await relaunch(page);
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await expect(rows(page)).toHaveCount(1);
   await expect(row(page, 'dinner')).toContainText('-20.0');
@@ -170,9 +148,8 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
 });
 
 test('the month picker offers no month after this one, and another month has its own bills', async ({
-  page,
+  app: page,
 }) => {
-  await startAndAgree(page);
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   const { year, month } = monthNow();
   await top(page)
@@ -189,11 +166,7 @@ test('the month picker offers no month after this one, and another month has its
   await expect(picker.locator('.year-column ion-picker-column-option').last()).toHaveText(String(year));
 
   // A year back, the same month: the header names its year, and it has no bills.
-  await picker.locator('.year-column ion-picker-column-option', { hasText: String(year - 1) }).click();
-  await expect(picker.getByRole('slider', { name: 'Select a year' })).toHaveAttribute(
-    'aria-valuetext',
-    String(year - 1),
-  );
+  await pickMonth(picker, year - 1, month);
   await expect(months).toHaveCount(12);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(top(page).getByRole('button', { name: `${year - 1}-${month} m` })).toBeVisible();
@@ -204,9 +177,7 @@ test('the month picker offers no month after this one, and another month has its
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the fixed labels stay as they are', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+  test('the fixed labels stay as they are', async ({ app: page }) => {
     await page.getByRole('button', { name: '手帐本' }).click();
     await expect(top(page).getByText('支出明细')).toBeVisible();
     await expect(top(page).getByText('月', { exact: true })).toBeVisible();

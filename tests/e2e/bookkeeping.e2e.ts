@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
-import { answerAlert, closed, expect, pickMonth, relaunch, swipeLeft, test } from './support/fixtures';
+import {
+  answerAlert,
+  closed,
+  expect,
+  pickMonth,
+  relaunch,
+  swipeLeft,
+  test,
+  undefinedIonTags,
+} from './support/fixtures';
 
 /** The page on top (pages stay open under the ones they opened). */
 const top = (page: Page) => page.locator('ion-modal.marlio-page').last();
@@ -12,26 +21,14 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 /** The bottom sheet on top: the wheel picker. */
 const sheet = (page: Page) => page.locator('ion-modal.marlio-sheet').last();
 
-/** Every ion-* element on screen, inside shadow roots too, must be defined (Ionic is tree-shaken). */
-const undefinedIonTags = (page: Page) =>
-  page.evaluate(() => {
-    const missing = new Set<string>();
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    return [...missing];
-  });
-
 const monthNow = () => {
   const now = new Date();
   return { year: now.getFullYear(), month: now.getMonth() + 1 };
 };
 
 test('two bills in one visit, an edit, a delete, and the month after a reload', async ({ app: page }) => {
+  // A long visit with six accessibility scans: on a busy machine it needs more than the usual time.
+  test.slow();
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await expect(top(page).getByText('支出明细')).toBeVisible();
   await expect(total(page)).toHaveText('0.0');

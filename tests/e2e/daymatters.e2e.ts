@@ -1,5 +1,14 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import {
+  answerAlert,
+  expect,
+  pickDay,
+  relaunch,
+  swipeLeft,
+  test,
+  undefinedIonTags,
+} from './support/fixtures';
 
 const top = (page: Page) => page.locator('ion-modal.marlio-page').last();
 /** The bottom sheet on top: the add sheet, or the wheel picker over it. */
@@ -8,62 +17,11 @@ const rows = (page: Page) => top(page).getByRole('list', { name: 'Daily' }).getB
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
 
-/** Every ion-* element on screen, inside shadow roots too, must be defined (Ionic is tree-shaken). */
-const undefinedIonTags = (page: Page) =>
-  page.evaluate(() => {
-    const missing = new Set<string>();
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    return [...missing];
-  });
-
-async function startAndAgree(page: Page, agree = 'Agree'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: agree, exact: true }).click();
-  await expect(page.locator('.cuper-dialog')).toHaveCount(0);
-}
-
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row is not on screen');
-  const x = box.x + box.width * 0.7;
-  const y = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 10, y }] });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const dayText = (t: Date) => `${t.getFullYear()}-${t.getMonth() + 1}-${String(t.getDate()).padStart(2, '0')}`;
 
-/** Turns the wheels to the day, tapping the wanted entry of each wheel that is not on it yet. */
-async function pickDay(picker: Locator, day: Date): Promise<void> {
-  const wanted = {
-    year: String(day.getFullYear()),
-    month: new Intl.DateTimeFormat('en-CA', { month: 'long' }).format(day),
-    day: String(day.getDate()),
-  };
-  for (const column of ['year', 'month', 'day'] as const) {
-    const wheel = picker.getByRole('slider', { name: `Select a ${column}` });
-    if ((await wheel.getAttribute('aria-valuetext')) === wanted[column]) continue;
-    await picker
-      .locator(`.${column}-column ion-picker-column-option`, { hasText: new RegExp(`^${wanted[column]}$`) })
-      .click();
-    await expect(wheel).toHaveAttribute('aria-valuetext', wanted[column]);
-  }
-}
-
-test('day matters for today and tomorrow both count 1; one is corrected, one deleted', async ({ page }) => {
-  await startAndAgree(page);
+test('day matters for today and tomorrow both count 1; one is corrected, one deleted', async ({
+  app: page,
+}) => {
   await page.getByRole('button', { name: 'Daily' }).click();
   await expect(top(page).getByText('New Year 还有')).toBeVisible();
   const now = new Date();
@@ -156,10 +114,10 @@ test('day matters for today and tomorrow both count 1; one is corrected, one del
   await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');
   await settled(confirm);
   await expectNoSeriousFindings(page, 'the delete confirmation');
-  await confirm.getByRole('button', { name: 'OK' }).click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect(rows(page)).toHaveCount(1);
 
-  await page.reload();
+  await relaunch(page);
   await page.getByRole('button', { name: 'Daily' }).click();
   await expect(rows(page)).toHaveCount(1);
   await expect(row(page, 'Dentist at 9')).toContainText('1days');
@@ -168,8 +126,7 @@ test('day matters for today and tomorrow both count 1; one is corrected, one del
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the countdown keeps its fixed labels', async ({ page }) => {
-    await startAndAgree(page, '同意');
+  test('the countdown keeps its fixed labels', async ({ app: page }) => {
     await page.getByRole('button', { name: '倒数日' }).click();
     await expect(top(page).getByText('New Year 还有')).toBeVisible();
     await expect(top(page).getByText('天', { exact: true })).toBeVisible();

@@ -22,6 +22,7 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  * - `relaunch(page)`: reloads the app, as a user opening it again, and waits for its tabs.
  * - `storedFiles(page, ...folders)`, `storedFile(page, ...path)`: what the app keeps in its private
  *   file system. The database is read back through the app's own pages (after `relaunch`).
+ * - `undefinedIonTags(page)`: the Ionic elements on the page that were never defined.
  * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`, `longPress(page, target, ms)`:
  *   touch gestures, paced by the time each event is meant for.
  */
@@ -288,3 +289,17 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   );
   await cdp.detach();
 }
+
+/** Every ion-* element on the page, inside shadow roots too, that has no definition (the build keeps only those used). */
+export const undefinedIonTags = (page: Page) =>
+  page.evaluate(() => {
+    const missing = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...missing];
+  });

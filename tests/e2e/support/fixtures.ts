@@ -12,6 +12,8 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  *   Ionic presents and dismisses them, so a test waits on those events instead of on a clock.
  *
  * Helpers:
+ * - `startApp(page, url?)`: what `app` does, for a test that prepares the page first (a clock, a
+ *   stand-in): opens the app and agrees to the consent.
  * - `agree(page)`, `consent(page)`: answers, or finds, the privacy consent in the page's language.
  * - `shown(locator)`, `closed(locator)`: waits until the overlay holding the locator was presented
  *   (its entry animation ended), or dismissed and gone from the page.
@@ -23,8 +25,8 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  * - `storedFiles(page, ...folders)`, `storedFile(page, ...path)`: what the app keeps in its private
  *   file system. The database is read back through the app's own pages (after `relaunch`).
  * - `undefinedIonTags(page)`: the Ionic elements on the page that were never defined.
- * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`, `longPress(page, target, ms)`:
- *   touch gestures, paced by the time each event is meant for.
+ * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`: touch gestures, paced by the time
+ *   each event is meant for.
  */
 
 interface Fixtures {
@@ -56,6 +58,12 @@ export async function agree(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Opens the app at `url` and agrees to the consent: `app` for a test that prepares the page first. */
+export async function startApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await agree(page);
+}
+
 const overlayHosts =
   'ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-popover, ion-picker';
 
@@ -79,8 +87,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   app: async ({ page, startAt }, use) => {
-    await page.goto(startAt);
-    await agree(page);
+    await startApp(page, startAt);
     await use(page);
   },
 });
@@ -263,15 +270,6 @@ export async function touchDrag(
     await whileDown();
   }
   await send('touchEnd', up, []);
-}
-
-/** A finger held on the middle of `target` for `ms`, then lifted. */
-export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  const cdp = await page.context().newCDPSession(page);
-  await touchDrag(page, cdp, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], { holdMs: ms });
-  await cdp.detach();
 }
 
 /** A slow drag to the left across `target`, 100 px from 70 % of its width, as a user uncovers a row's actions. */

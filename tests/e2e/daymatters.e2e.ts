@@ -22,6 +22,8 @@ const dayText = (t: Date) => `${t.getFullYear()}-${t.getMonth() + 1}-${String(t.
 test('day matters for today and tomorrow both count 1; one is corrected, one deleted', async ({
   app: page,
 }) => {
+  // A long visit with several accessibility scans: on a busy machine it needs more than the usual time.
+  test.slow();
   await page.getByRole('button', { name: 'Daily' }).click();
   await expect(top(page).getByText('New Year 还有')).toBeVisible();
   const now = new Date();

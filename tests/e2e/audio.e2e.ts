@@ -57,7 +57,7 @@ test('record, play and seek, delete one and then the last; a new recording makes
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   // The duration read from the file once known: about two seconds.
-  await expect(rows(page).first().locator('.audio-player-text').last()).toHaveText('00:02');
+  await expect(seek.locator('xpath=following-sibling::span[1]')).toHaveText('00:02');
   expect(Number(await seek.inputValue())).toBeLessThan(0.5);
   await seek.fill('0.9');
   // At once, not by playing on: two seconds of playing would take far longer than this.

@@ -258,24 +258,25 @@ test('a background is chosen from the sixteen, stored at once and shown when the
 
   await openDial(page);
   await page.getByRole('button', { name: 'Background', exact: true }).click();
-  const cells = page.locator('.note-bg-cell');
+  const picker = page.getByRole('group', { name: 'Background' });
+  const cells = picker.getByRole('button');
   await expect(cells).toHaveCount(16);
   // The stored "ffffff" matches no cell: the first is "FFFFFF".
-  await expect(page.locator('.note-bg-cell[aria-pressed="true"]')).toHaveCount(0);
+  await expect(picker.getByRole('button', { pressed: true })).toHaveCount(0);
   await expect(cells.first()).toHaveAttribute('data-choice', 'FFFFFF');
-  const panel = (await page.locator('.note-bg-panel').boundingBox())!;
+  const panel = (await picker.boundingBox())!;
   expect(Math.round(panel.height)).toBe(130);
   expect(Math.round(panel.y + panel.height)).toBe(844);
   await expectNoSeriousFindings(page, 'the background picker');
 
   await page.getByRole('button', { name: 'Background 4' }).click();
   await expect(page.getByRole('button', { name: 'Background 4' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.locator('.note-page-background img')).toHaveAttribute('src', /noteBG2\.png$/);
+  await expect(page.getByTestId('note-background').locator('img')).toHaveAttribute('src', /noteBG2\.png$/);
   await expect.poll(async () => (await bench(page).notes())[0]?.bgColor).toBe('noteBG2');
   await page.screenshot({ path: test.info().outputPath('backgrounds.png') });
 
   await page.getByRole('button', { name: 'Background 9' }).click();
-  await expect(page.locator('.note-page-background')).toHaveCSS('background-color', 'rgb(238, 222, 176)');
+  await expect(page.getByTestId('note-background')).toHaveCSS('background-color', 'rgb(238, 222, 176)');
   await expect.poll(async () => (await bench(page).notes())[0]?.bgColor).toBe('eedeb0');
   // The date of the note is not touched by its background.
   expect((await bench(page).notes())[0]?.modifyDate).toBe(saved?.modifyDate);
@@ -286,7 +287,7 @@ test('a background is chosen from the sixteen, stored at once and shown when the
   await expect.poll(() => bench(page).closed()).toBe(2);
 
   await bench(page).open(noteId);
-  await expect(page.locator('.note-page-background')).toHaveCSS('background-color', 'rgb(238, 222, 176)');
+  await expect(page.getByTestId('note-background')).toHaveCSS('background-color', 'rgb(238, 222, 176)');
   await openDial(page);
   await page.getByRole('button', { name: 'Background', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Background 9' })).toHaveAttribute('aria-pressed', 'true');

@@ -12,7 +12,7 @@ async function openClip(page: Page, ms: number): Promise<void> {
   await page.evaluate((id) => window.mediaBench!.openVideo(id), clipId);
 }
 
-const video = (page: Page) => page.locator('.video-page video');
+const video = (page: Page) => page.locator('video');
 const time = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 test('plays and pauses a clip full width, loops it, and stops it when the page closes', async ({ page }) => {
@@ -46,5 +46,5 @@ test('plays and pauses a clip full width, loops it, and stops it when the page c
   await expect.poll(() => page.evaluate(() => window.mediaBench!.closed)).toEqual(['video']);
   // Stopped at once and let go.
   expect(await playing!.evaluate((v: HTMLVideoElement) => v.paused && !v.src)).toBe(true);
-  await expect(page.locator('.video-page')).toHaveCount(0);
+  await expect(video(page)).toHaveCount(0);
 });

@@ -7,7 +7,7 @@ import { checkPrivacy, showAlertDialog, showToast } from '../../common/BasePageS
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, useCanClose } from '../../common/navigation';
 import { AudiosPagePresenter, durationText } from './AudiosPagePresenter';
-import './audio.css';
+import styles from './audio.module.css';
 
 /** Opens the recordings of an audio note, or a page that makes a new one with its first recording. */
 export function openAudiosPage(note: NoteInfo | null): Promise<undefined> {
@@ -79,32 +79,32 @@ function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNod
   const recordings = presenter.recordings;
   return (
     <BaseNavPage title={s.VoiceRecord} scrollY={false}>
-      <div className="audio-page">
-        <ul className="audio-list" aria-label={s.VoiceRecord}>
+      <div className={styles.page}>
+        <ul className={styles.list} aria-label={s.VoiceRecord}>
           {recordings.map((recording, index) => {
             const expanded = presenter.expandedIndex === index;
             const stored = recording.noteContent.split('--')[0] ?? '';
             return (
-              <li key={recording.noteId} className="audio-item">
+              <li key={recording.noteId} className={styles.item}>
                 <button
                   type="button"
-                  className="audio-row"
+                  className={styles.row}
                   aria-expanded={expanded}
                   onClick={() => presenter.openRow(index)}
                 >
-                  <span className="audio-title">{recording.noteTitle}</span>
-                  <span className="audio-line">
+                  <span className={styles.title}>{recording.noteTitle}</span>
+                  <span className={styles.line}>
                     <span>{recording.modifyDate}</span>
                     <span>{stored}</span>
                   </span>
                 </button>
                 {expanded ? (
-                  <div className="audio-player">
-                    <div className="audio-player-line">
-                      <span className="audio-player-text">{presenter.playerText}</span>
+                  <div className={styles.player}>
+                    <div className={styles.playerLine}>
+                      <span className={styles.playerText}>{presenter.playerText}</span>
                       <input
                         type="range"
-                        className="audio-seek"
+                        className={styles.seek}
                         min={0}
                         max={1}
                         step={0.001}
@@ -112,11 +112,11 @@ function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNod
                         aria-label={s.PlaybackPosition}
                         onChange={(event) => presenter.seekTo(Number(event.currentTarget.value))}
                       />
-                      <span className="audio-player-text">
+                      <span className={styles.playerText}>
                         {presenter.durationMs > 0 ? durationText(presenter.durationMs) : stored}
                       </span>
                     </div>
-                    <div className="audio-player-actions">
+                    <div className={styles.playerActions}>
                       <button type="button" aria-label={s.Share} onClick={() => void share(index)}>
                         {tinted('share.png', 23, accent)}
                       </button>
@@ -137,16 +137,16 @@ function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNod
             );
           })}
         </ul>
-        <div className="audio-recorder">
+        <div className={styles.recorder}>
           <button
             type="button"
-            className="audio-record"
+            className={styles.record}
             aria-label={presenter.recording ? s.Stop : s.Record}
             onClick={() => void record()}
           >
             {ImageUtil.image(presenter.recording ? 'zanting.png' : 'luyin.png', { width: 60, height: 60 })}
           </button>
-          <span className="audio-recorder-text" role="timer">
+          <span className={styles.recorderText} role="timer">
             {presenter.recorderText}
           </span>
         </div>

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import type { Route } from '../../common/navigation';
 import { cssColor } from '../../widgets/Painter';
+import styles from './ColorPickerDialog.module.css';
 import { materialPalette, shadeLabel } from './materialPalette';
 
 /**
@@ -13,14 +14,14 @@ export function ColorPickerDialog({ route }: { route: Route<number> }): ReactNod
   const [shown, setShown] = useState(0);
   const color = materialPalette[shown] ?? materialPalette[0]!;
   return (
-    <div className="color-picker">
-      <div className="color-picker-panes">
-        <fieldset className="color-picker-primaries" aria-label={s.PenColor}>
+    <div className={styles.dialog}>
+      <div className={styles.panes}>
+        <fieldset className={styles.primaries} aria-label={s.PenColor}>
           {materialPalette.map((c, i) => (
             <button
               key={c.name}
               type="button"
-              className="color-picker-primary"
+              className={styles.primary}
               aria-label={s.text(c.name)}
               aria-pressed={i === shown}
               style={{ background: cssColor(c.shades[Math.min(5, c.shades.length - 1)] ?? 0xff000000) }}
@@ -28,12 +29,12 @@ export function ColorPickerDialog({ route }: { route: Route<number> }): ReactNod
             />
           ))}
         </fieldset>
-        <fieldset className="color-picker-shades" aria-label={s.text(color.name)}>
+        <fieldset className={styles.shades} aria-label={s.text(color.name)}>
           {color.shades.map((shade, i) => (
             <button
               key={shade}
               type="button"
-              className="color-picker-shade"
+              className={styles.shade}
               aria-label={shadeLabel(s, color, i)}
               style={{ background: cssColor(shade) }}
               onClick={() => route.pop(shade)}
@@ -41,7 +42,7 @@ export function ColorPickerDialog({ route }: { route: Route<number> }): ReactNod
           ))}
         </fieldset>
       </div>
-      <button type="button" className="color-picker-cancel" onClick={() => route.pop()}>
+      <button type="button" className={styles.cancel} onClick={() => route.pop()}>
         {s.Cancel}
       </button>
     </div>

@@ -33,7 +33,7 @@ import {
 } from '../../widgets/Painter';
 import { ColorPickerDialog } from './ColorPickerDialog';
 import { DrawingPagePresenter } from './DrawingPagePresenter';
-import './drawing.css';
+import styles from './drawing.module.css';
 
 /**
  * Opens a drawing note on its board list, or on one of its boards (`childNote`) in paint mode;
@@ -239,39 +239,39 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
 
   const nothingTicked = selectedIndexes.length === 0;
   const bar = paintMode ? (
-    <div className="drawing-bar-row">
+    <div className={styles.barRow}>
       <button
         type="button"
-        className="drawing-icon drawing-redo"
+        className={`${styles.icon} ${styles.redo}`}
         aria-label={s.Redo}
         onClick={() => controller.redo()}
       >
         {ImageUtil.image(controller.undoneStrokes.length > 0 ? 'redo.png' : 'redo_disable.png', icon24)}
       </button>
-      <button type="button" className="drawing-icon" aria-label={s.Undo} onClick={() => controller.undo()}>
+      <button type="button" className={styles.icon} aria-label={s.Undo} onClick={() => controller.undo()}>
         {ImageUtil.image(controller.canUndo ? 'undo.png' : 'undo_disable.png', icon24)}
       </button>
-      <div className="drawing-bar-title">
-        <button type="button" className="drawing-icon" aria-label={s.NewBoard} onClick={newBoard}>
+      <div className={styles.barTitle}>
+        <button type="button" className={styles.icon} aria-label={s.NewBoard} onClick={newBoard}>
           {ImageUtil.image('tianjiahuaban.png', icon28)}
         </button>
       </div>
-      <button type="button" className="drawing-done" onClick={done}>
+      <button type="button" className={styles.done} onClick={done}>
         {s.Done}
       </button>
     </div>
   ) : (
-    <div className="drawing-bar-row drawing-bar-list">
-      <div className="drawing-bar-side">
+    <div className={`${styles.barRow} ${styles.barList}`}>
+      <div className={styles.barSide}>
         <BackButton />
       </div>
-      <button type="button" className="drawing-icon" aria-label={s.NewBoard} onClick={newBoard}>
+      <button type="button" className={styles.icon} aria-label={s.NewBoard} onClick={newBoard}>
         {ImageUtil.image('tianjiahuaban.png', icon28)}
       </button>
-      <div className="drawing-bar-side drawing-bar-end">
+      <div className={`${styles.barSide} ${styles.barEnd}`}>
         <button
           type="button"
-          className="drawing-icon drawing-share"
+          className={`${styles.icon} ${styles.share}`}
           aria-label={s.Share}
           onClick={() => void share()}
         >
@@ -279,7 +279,7 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
         </button>
         <button
           type="button"
-          className="drawing-icon drawing-delete"
+          className={`${styles.icon} ${styles.delete}`}
           aria-label={s.Delete}
           onClick={() => void deleteSelected()}
         >
@@ -296,30 +296,30 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
       scrollY={false}
       contentStyle={{ '--background': ThemeUtil.themeColor } as CSSProperties}
     >
-      <div className="drawing-page">
-        <div className="drawing-bar">{bar}</div>
+      <div className={styles.page}>
+        <div className={styles.bar}>{bar}</div>
         {paintMode ? (
-          <div className="drawing-stage">
-            <div ref={canvasBox} className="drawing-canvas" style={{ bottom: FIRST_MARGIN }}>
+          <div className={styles.stage}>
+            <div ref={canvasBox} className={styles.canvas} style={{ bottom: FIRST_MARGIN }}>
               <Painter controller={controller} ref={painter} label={s.DrawingRecord} />
             </div>
-            <div className="drawing-toolbar" role="toolbar">
+            <div className={styles.toolbar} role="toolbar">
               {brushButton(PaintBrushType.Max, s.BrushThick, 'maxPain')}
               {brushButton(PaintBrushType.Mid, s.BrushMedium, 'midPain')}
               {brushButton(PaintBrushType.Min, s.BrushThin, 'minPain')}
               <button
                 type="button"
-                className="drawing-icon"
+                className={styles.icon}
                 aria-label={s.PenColor}
                 onClick={() => void pickColor()}
               >
-                <span className="drawing-swatch" style={{ borderColor: cssColor(penColor) }}>
+                <span className={styles.swatch} style={{ borderColor: cssColor(penColor) }}>
                   <span style={{ background: cssColor(penColor) }} />
                 </span>
               </button>
               <button
                 type="button"
-                className="drawing-icon"
+                className={styles.icon}
                 aria-label={s.Eraser}
                 aria-pressed={brushType === PaintBrushType.Eraser}
                 onClick={() => chooseBrush(PaintBrushType.Eraser)}
@@ -329,21 +329,21 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
                   icon24,
                 )}
               </button>
-              <button type="button" className="drawing-icon" aria-label={s.Clear} onClick={clearCanvas}>
+              <button type="button" className={styles.icon} aria-label={s.Clear} onClick={clearCanvas}>
                 {ImageUtil.image('clearBoard.png', icon24)}
               </button>
             </div>
           </div>
         ) : (
-          <ul className="drawing-list" aria-label={s.DrawingRecord}>
+          <ul className={styles.list} aria-label={s.DrawingRecord}>
             {boards.map((board, index) => {
               const name = `${s.DrawingRecord} ${index + 1}`;
               const ticked = selectedIndexes.includes(index);
               return (
-                <li key={board.noteId} className="drawing-row">
+                <li key={board.noteId} className={styles.row}>
                   <button
                     type="button"
-                    className="drawing-board"
+                    className={styles.board}
                     aria-label={name}
                     onClick={() => openBoard(board)}
                   >
@@ -352,7 +352,7 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
                   <button
                     type="button"
                     aria-pressed={ticked}
-                    className="drawing-icon drawing-tick"
+                    className={`${styles.icon} ${styles.tick}`}
                     aria-label={`${s.Select} ${name}`}
                     onClick={() => toggle(index)}
                   >
@@ -372,7 +372,7 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
     return (
       <button
         type="button"
-        className="drawing-icon"
+        className={styles.icon}
         aria-label={label}
         aria-pressed={chosen}
         onClick={() => chooseBrush(brush)}
@@ -414,5 +414,5 @@ function BoardPicture({ path }: { path: string }): ReactNode {
       if (made) files.revokeObjectUrl(made);
     };
   }, [path]);
-  return url ? <img src={url} alt="" draggable={false} className="drawing-board-picture" /> : null;
+  return url ? <img src={url} alt="" draggable={false} className={styles.boardPicture} /> : null;
 }

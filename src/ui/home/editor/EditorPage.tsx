@@ -13,12 +13,12 @@ import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
 import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
 import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
+import styles from './EditorPage.module.css';
 import { EditorPagePresenter, NoteContentError } from './EditorPagePresenter';
 import { exportFileName } from './exportFileName';
 import { captureRegion, pictureToPdf } from './exportNote';
 import { createNoteEditor, type NoteEditor } from './noteEditor';
 import { openPasswordDialog } from './PasswordDialog';
-import './EditorPage.css';
 
 /**
  * Opens the editor on a text note, or on a new one (`note` null) that starts with `text` as its
@@ -226,7 +226,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const action = editing ? (
     <button
       type="button"
-      className="marlio-bar-action note-bar-action"
+      className={`marlio-bar-action ${styles.barAction}`}
       aria-label={s.Save}
       onClick={saveContent}
     >
@@ -235,7 +235,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   ) : (
     <button
       type="button"
-      className="marlio-bar-action note-bar-action"
+      className={`marlio-bar-action ${styles.barAction}`}
       aria-label={s.Edit}
       onClick={() => setEditing(true)}
     >
@@ -244,14 +244,16 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   );
 
   return (
-    <BaseNavPage title={s[pageTitle]} actions={action} scrollY={false} contentClassName="note-page-content">
-      <div className="note-page">
-        <div className="note-page-region" ref={pageRegion}>
-          {background !== '' ? <BackgroundFill choice={background} className="note-page-background" /> : null}
-          <div className="note-page-column">
-            <div className="note-toolbar-host" ref={toolbarHost} hidden={!editing} />
+    <BaseNavPage title={s[pageTitle]} actions={action} scrollY={false}>
+      <div className={styles.page}>
+        <div className={styles.region} ref={pageRegion}>
+          {background !== '' ? (
+            <BackgroundFill choice={background} className={styles.background} testId="note-background" />
+          ) : null}
+          <div className={styles.column}>
+            <div className={styles.toolbarHost} ref={toolbarHost} hidden={!editing} />
             <input
-              className="note-title"
+              className={styles.title}
               type="text"
               placeholder={s.Title}
               aria-label={s.Title}
@@ -261,14 +263,14 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
             />
             {editing ? (
               <div
-                className="note-separator"
+                className={styles.separator}
                 style={{
                   height: ThemeUtil.seperator1.height,
                   backgroundColor: ThemeUtil.seperator1.backgroundColor,
                 }}
               />
             ) : null}
-            <div className="note-editor-region" ref={editorRegion} style={{ marginBottom: ThemeUtil.s20 }} />
+            <div className={styles.editorRegion} ref={editorRegion} style={{ marginBottom: ThemeUtil.s20 }} />
           </div>
         </div>
         {editing ? null : (
@@ -310,13 +312,13 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
           <>
             <button
               type="button"
-              className="note-bg-veil"
+              className={styles.bgVeil}
               aria-label={s.Close}
               onClick={() => setShowBackgrounds(false)}
             />
-            <div className="note-bg-panel">
+            <fieldset className={styles.bgPanel} aria-label={s.Background}>
               <BackgroundStrip choices={presenter.bgColors} current={background} onChoose={choose} />
-            </div>
+            </fieldset>
           </>
         ) : null}
       </div>

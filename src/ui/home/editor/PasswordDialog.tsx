@@ -3,6 +3,7 @@ import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { type CuperDialogAction, cancelGrey, showCuperDialog } from '../../common/BasePageState';
+import styles from './EditorPage.module.css';
 import type { EditorPagePresenter } from './EditorPagePresenter';
 
 /** The two texts of the dialog; the actions read them when tapped. */
@@ -24,20 +25,20 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
     rebuild((n) => n + 1);
   };
   return (
-    <div className="note-password" data-match={passwordsMatch(fields)}>
+    <div className={styles.password} data-match={passwordsMatch(fields)}>
       <input
         type="password"
-        className="note-password-field"
+        className={styles.passwordField}
         placeholder={s.EnterPassword}
         aria-label={s.EnterPassword}
         autoComplete="new-password"
         value={fields.passwordText}
         onChange={change('passwordText')}
       />
-      <div className="note-password-divider" />
+      <div className={styles.passwordDivider} />
       <input
         type="password"
-        className="note-password-field"
+        className={styles.passwordField}
         placeholder={s.ConfirmPassword}
         aria-label={s.ConfirmPassword}
         autoComplete="new-password"

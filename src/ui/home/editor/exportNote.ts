@@ -2,12 +2,13 @@
  * Pictures and PDFs of a note as it is drawn: the page region (background, title, document) or the
  * editor alone. The libraries load with the first export.
  */
+import styles from './EditorPage.module.css';
 
 /** A4 in PDF points. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
 /** Class that lays the page region out at the full height of its document while it is captured. */
-export const FULL_CAPTURE_CLASS = 'note-capture-full';
+const FULL_CAPTURE_CLASS = styles.captureFull ?? '';
 
 /**
  * The region as PNG at the device's pixel ratio; null when it is not laid out (nothing to draw).

@@ -11,6 +11,7 @@ import Inline from 'quill/blots/inline';
 import QuillImage from 'quill/formats/image';
 import 'quill/dist/quill.snow.css';
 import type { S } from '../../../l10n/S';
+import styles from './EditorPage.module.css';
 import type { InsertOp } from './EditorPagePresenter';
 
 /** Resolves an embed's stored value to a URL the page may show, or null to show nothing. */
@@ -180,7 +181,7 @@ function iconButton(className: string, label: string, icon: string): HTMLButtonE
   const img = document.createElement('img');
   img.src = icon;
   img.alt = '';
-  img.className = 'note-editor-icon';
+  img.className = styles.toolbarIcon ?? '';
   b.append(img);
   return b;
 }
@@ -218,7 +219,7 @@ function group(...controls: HTMLElement[]): HTMLSpanElement {
 function buildToolbar(s: S): { element: HTMLElement; pickerLabels: Labels } {
   const toolbar = document.createElement('div');
   toolbar.setAttribute('role', 'toolbar');
-  toolbar.className = 'note-editor-toolbar';
+  toolbar.className = styles.toolbar ?? '';
   toolbar.append(
     group(iconButton('ql-undo', s.Undo, arrowUndoOutline), iconButton('ql-redo', s.Redo, arrowRedoOutline)),
     group(
@@ -307,7 +308,7 @@ export function createNoteEditor(options: NoteEditorOptions): NoteEditor {
   const { element: toolbar, pickerLabels } = buildToolbar(texts);
   toolbarHost.append(toolbar);
   const surface = document.createElement('div');
-  surface.className = 'note-editor-surface';
+  surface.className = styles.surface ?? '';
   host.append(surface);
 
   let quill: Quill;

@@ -7,7 +7,7 @@ import { platform } from '../../../platform/runtime';
 import type { VideoPlayer } from '../../../platform/videoPlayer';
 import { describeError } from '../../../utils/errorText';
 import { openPage, useRoute } from '../../common/navigation';
-import './VideoPlayer.css';
+import styles from './VideoPlayer.module.css';
 
 /** Plays the clip of a video note full width on a black page, looping, until the user goes back. */
 export function openVideoPlayerPage(note: NoteInfo): Promise<undefined> {
@@ -71,12 +71,12 @@ function VideoPlayerPage({ note }: { note: NoteInfo }): ReactNode {
   const isPlaying = player?.value.playing ?? playing;
   return (
     <IonPage>
-      <div className="video-page">
-        <div ref={host} className="video-view" />
-        <div className="video-bar">
+      <div className={styles.page}>
+        <div ref={host} className={styles.view} />
+        <div className={styles.bar}>
           <button
             type="button"
-            className="video-back"
+            className={styles.back}
             aria-label={s.Back}
             onClick={() => void route.maybePop()}
           >
@@ -85,7 +85,7 @@ function VideoPlayerPage({ note }: { note: NoteInfo }): ReactNode {
         </div>
         <button
           type="button"
-          className="video-fab"
+          className={styles.fab}
           aria-label={isPlaying ? s.Pause : s.Play}
           onClick={toggle}
         >

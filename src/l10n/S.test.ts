@@ -45,6 +45,15 @@ describe('catalogues', () => {
     expect({ ...catalogue }).toStrictEqual(fixture[name]);
   });
 
+  it('gives every key a getter that no member of S shadows', () => {
+    const own = new Set(Object.getOwnPropertyNames(S.current));
+    const methods = new Set(['constructor', 'text', 'lookup']);
+    for (const key of keys) {
+      expect(own.has(key) || methods.has(key), key).toBe(false);
+      expect(typeof Object.getOwnPropertyDescriptor(S.prototype, key)?.get, key).toBe('function');
+    }
+  });
+
   it('has one English text for each key of the agreed catalogue', () => {
     expect([...keys].sort()).toEqual(Object.keys(fixture.en).sort());
   });

@@ -226,7 +226,8 @@ async function scrollBench({ frames, step }) {
     last = now;
   }
   const idleFrameMs = median(idle);
-  const scroller = document.querySelector('ion-modal.marlio-page .virtual-list-scroller');
+  // The box that scrolls is the one around the open page's list.
+  const scroller = document.querySelector('ion-modal.marlio-page ul[aria-label]')?.parentElement;
   if (!scroller) throw new Error('No open list to scroll');
   // Long tasks tell the list's own work from frames lost to a busy machine.
   const tasks = [];

@@ -65,7 +65,11 @@ test('tiles and the scan card open nothing before the user agrees; then the eigh
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'View' }).click();
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  const tiles = page.locator('.home-grid').getByRole('button');
+  // The tiles are the buttons of the grid the Note tile stands in.
+  const tiles = page
+    .getByRole('button', { name: 'Note', exact: true })
+    .locator('xpath=..')
+    .getByRole('button');
   await expect(tiles).toHaveText([
     'Note',
     'Drawing',

@@ -142,7 +142,8 @@ test('a list of 1,000 notes renders only the rows on screen and scrolls to the o
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '1000');
 
   // Scrolled to the end in steps, as a finger would, the oldest note comes on screen.
-  const scroller = notesPage(page).locator('.virtual-list-scroller');
+  // The box that scrolls is the one around the list.
+  const scroller = list.locator('xpath=..');
   for (let i = 0; i < 40; i++) {
     await scroller.evaluate((el) => el.scrollBy(0, 4000));
     if (await list.getByText('Note 1', { exact: true }).isVisible()) break;
@@ -169,7 +170,7 @@ test.describe('in simplified Chinese', () => {
     await expect(page.getByRole('button', { name: '笔记', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: '最近' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Add note by scan/ })).toBeVisible();
-    expect(await page.locator('.home-scan-title').textContent()).toBe('Add  note  by  scan');
+    expect(await page.getByText(/^Add\s+note\s+by\s+scan$/).textContent()).toBe('Add  note  by  scan');
     await expect(page.getByRole('img', { name: '暂无笔记' })).toBeVisible();
     await page.getByRole('button', { name: '视频', exact: true }).click();
     await expect(notesPage(page).getByRole('button', { name: '添加' })).toBeVisible();

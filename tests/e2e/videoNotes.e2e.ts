@@ -56,7 +56,9 @@ async function posterOf(page: Page): Promise<{ width: number; height: number; rg
 
 const mediaFolders = (page: Page) => storedNames(page, 'documents/Medias');
 
-const tile = (list: Locator, n: number) => list.getByRole('listitem').locator('.video-tile').nth(n);
+// A tile is the button that opens its clip, named by the clip's duration.
+const tiles = (list: Locator) => list.getByRole('listitem').getByRole('button', { name: /^Video / });
+const tile = (list: Locator, n: number) => tiles(list).nth(n);
 
 test('a taken video becomes a note with its duration, size and a poster of its first frame; the recent panel shows it', async ({
   page,
@@ -94,8 +96,10 @@ test('a taken video becomes a note with its duration, size and a poster of its f
   await expect(notesPage(page)).toHaveCount(0);
   // The recent panel loaded again when the page closed: the tile, without date or selection mark.
   const recent = page.getByRole('list', { name: 'Recently' });
-  await expect(recent.getByRole('button', { name: /^Video 00:0[23]$/ })).toBeVisible();
-  await expect(recent.locator('.video-tile-date')).toHaveCount(0);
+  const recentTile = recent.getByRole('button', { name: /^Video 00:0[23]$/ });
+  await expect(recentTile).toBeVisible();
+  await expect(recentTile).not.toContainText(/\d{4}-\d\d?-\d\d?/);
+  await expect(recent.getByRole('checkbox')).toHaveCount(0);
 });
 
 test('a file the browser cannot play as a video ends with a toast and no note; a cancelled pick makes nothing', async ({
@@ -129,16 +133,16 @@ test('selected videos: share acts on exactly one, delete on any number, and the 
   const second = await recordWebm(page, { ms: 1300, first: '#00ff00' });
   await openVideos(page);
   await addVideo(page, { name: 'first.webm', mimeType: 'video/webm', buffer: first });
-  await expect(videoList(page).getByRole('listitem').locator('.video-tile')).toHaveCount(1);
+  await expect(tiles(videoList(page))).toHaveCount(1);
   await addVideo(page, { name: 'second.webm', mimeType: 'video/webm', buffer: second });
-  await expect(videoList(page).getByRole('listitem').locator('.video-tile')).toHaveCount(2);
+  await expect(tiles(videoList(page))).toHaveCount(2);
 
   await notesPage(page).getByRole('button', { name: 'Select' }).click();
   await expect(notesPage(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
   const marks = videoList(page).getByRole('checkbox');
   await expect(marks).toHaveCount(2);
   // In selection mode a tile does not open.
-  await tile(videoList(page), 0).getByRole('button').click();
+  await tile(videoList(page), 0).click();
   await expect(notesPage(page)).toHaveCount(1);
 
   const share = notesPage(page).getByRole('button', { name: 'Share' });

@@ -28,12 +28,12 @@ import {
 import { ImageUtil } from '../common/ImageUtil';
 import { startStorage } from '../common/startStorage';
 import { useStorageReady } from '../common/useStorageReady';
-import type { NoteListHandle } from './noteList/NoteListPage';
+import styles from './HomePage.module.css';
+import type { NoteListHandle } from './notes/NoteList';
 import { homeOpeners } from './openers';
-import './home.css';
 
 // The list and the pages below load on demand: none of them is part of the first screen.
-const NoteListPage = lazy(() => import('./noteList/NoteListPage'));
+const RecentNotes = lazy(() => import('./notes/NoteList'));
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
 export const privacyPromptDelayMs = 500;
@@ -85,8 +85,8 @@ function openNotes(type: NoteType): Promise<unknown> {
   return import('./notes/NotesPage').then((m) => m.openNotesPage(type));
 }
 
-/** Opens the tile's page; settles when it has closed. Null for a page that does not exist yet. */
-export function openBusiness(key: string): Promise<unknown> | null {
+/** Opens the tile's page; settles when it has closed. */
+export function openBusiness(key: string): Promise<unknown> {
   switch (key) {
     case 'Paint':
       return openNotes(NoteType.Paint);
@@ -95,13 +95,13 @@ export function openBusiness(key: string): Promise<unknown> | null {
     case 'Audio':
       return openNotes(NoteType.Audio);
     case 'JiZhang':
-      return homeOpeners.bookkeeping?.() ?? null;
+      return homeOpeners.bookkeeping();
     case 'ObjTag':
-      return homeOpeners.objectTags?.() ?? null;
+      return homeOpeners.objectTags();
     case 'PwdBook':
-      return homeOpeners.passwordBook?.() ?? null;
+      return homeOpeners.passwordBook();
     case 'Daily':
-      return homeOpeners.dayMatters?.() ?? null;
+      return homeOpeners.dayMatters();
     default:
       return openNotes(NoteType.Plain);
   }
@@ -166,8 +166,7 @@ function useOcrCallbacks(refreshRecent: () => void): void {
         case 'scanOCRSuccess': {
           const text = resultOf(args);
           closeLoading();
-          const opened = homeOpeners.editor?.(null, { text });
-          if (opened) void opened.finally(() => refresh.current());
+          void homeOpeners.editor(null, { text }).finally(() => refresh.current());
           return undefined;
         }
         case 'scanOCRFail': {
@@ -205,9 +204,7 @@ export function HomePage(): ReactNode {
 
   const openTile = async (key: string) => {
     if (!(await checkPrivacy())) return;
-    const opened = openBusiness(key);
-    if (!opened) return;
-    await opened.catch((error: unknown) => {
+    await openBusiness(key).catch((error: unknown) => {
       console.log(`A page of the home tab failed to open: ${describeError(error)}`);
     });
     refreshRecent();
@@ -220,43 +217,43 @@ export function HomePage(): ReactNode {
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false} style={background}>
-        <div className="home-column">
-          <div className="home-top-bar">Marlio</div>
-          <div className="home-grid">
+        <div className={styles.column}>
+          <div className={styles.topBar}>Marlio</div>
+          <div className={styles.grid}>
             {items.map((item) => (
               <button
                 key={item.key}
                 type="button"
-                className="home-tile"
+                className={styles.tile}
                 onClick={() => void openTile(item.key)}
               >
-                <img src={assetUrl(item.icon)} alt="" draggable={false} className="home-tile-icon" />
-                <span className="home-tile-title">{item.title}</span>
+                <img src={assetUrl(item.icon)} alt="" draggable={false} className={styles.tileIcon} />
+                <span className={styles.tileTitle}>{item.title}</span>
               </button>
             ))}
           </div>
-          <button type="button" className="home-scan" onClick={() => void scan()}>
-            {ImageUtil.image('scanImg.png', { width: 100, height: 100, className: 'home-scan-picture' })}
-            <span className="home-scan-text" lang="en">
-              <span className="home-scan-title">{'Add  note  by  scan'}</span>
-              <span className="home-scan-hint">
+          <button type="button" className={styles.scan} onClick={() => void scan()}>
+            {ImageUtil.image('scanImg.png', { width: 100, height: 100, className: styles.scanPicture })}
+            <span className={styles.scanText} lang="en">
+              <span className={styles.scanTitle}>{'Add  note  by  scan'}</span>
+              <span className={styles.scanHint}>
                 {ImageUtil.image('saomiao.png', { width: 18, height: 18 })}
-                <span className="home-scan-hint-text">{'Easy to access text by \nscanning'}</span>
+                <span className={styles.scanHintText}>{'Easy to access text by \nscanning'}</span>
               </span>
             </span>
-            {ImageUtil.image('right_arrow.png', { width: 24, height: 24, className: 'home-scan-arrow' })}
+            {ImageUtil.image('right_arrow.png', { width: 24, height: 24, className: styles.scanArrow })}
           </button>
-          <section className="home-recent" aria-labelledby="home-recent-title">
-            <div className="home-recent-header">
+          <section className={styles.recent} aria-labelledby="home-recent-title">
+            <div className={styles.recentHeader}>
               {ImageUtil.image('zuijin.png', { width: 25, height: 25 })}
-              <h2 id="home-recent-title" className="home-recent-title">
+              <h2 id="home-recent-title" className={styles.recentTitle}>
                 {s.lately}
               </h2>
             </div>
             {ready ? (
-              <div className="home-recent-list">
+              <div className={styles.recentList}>
                 <Suspense fallback={null}>
-                  <NoteListPage ref={recent} noteType={NoteType.All} />
+                  <RecentNotes ref={recent} />
                 </Suspense>
               </div>
             ) : null}

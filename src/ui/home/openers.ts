@@ -3,26 +3,25 @@ import type { NoteInfo } from '../../model/NoteInfo';
 /**
  * The pages that the home tab and the note lists open, each loaded on demand so that none of them
  * weighs on the first screen. Every entry is filled in by the folder of the page it opens, as
- * `(...) => import('./editor/EditorPage').then((m) => m.openEditorPage(...))`; an entry that is
- * still null belongs to a page that does not exist yet, and its tile or row opens nothing.
- * Each settles when the opened page has closed, so the opener can reload.
+ * `(...) => import('./editor/EditorPage').then((m) => m.openEditorPage(...))`. Each settles when
+ * the opened page has closed, so the opener can reload.
  */
 export interface HomeOpeners {
   /** The rich-text editor on a note, or on a new one (with `text` as its first paragraph). */
-  editor: ((note: NoteInfo | null, options?: { text?: string }) => Promise<unknown>) | null;
+  editor: (note: NoteInfo | null, options?: { text?: string }) => Promise<unknown>;
   /**
    * The drawing boards of a drawing note, or of a new one; with `board` (one of the note's
    * children), that board in paint mode.
    */
-  drawing: ((note: NoteInfo | null, board?: NoteInfo) => Promise<unknown>) | null;
+  drawing: (note: NoteInfo | null, board?: NoteInfo) => Promise<unknown>;
   /** The recordings of an audio note, or of a new one. */
-  audio: ((note: NoteInfo | null) => Promise<unknown>) | null;
+  audio: (note: NoteInfo | null) => Promise<unknown>;
   /** One video clip (a child of a video note), full screen. */
-  videoPlayer: ((clip: NoteInfo) => Promise<unknown>) | null;
-  bookkeeping: (() => Promise<unknown>) | null;
-  objectTags: (() => Promise<unknown>) | null;
-  passwordBook: (() => Promise<unknown>) | null;
-  dayMatters: (() => Promise<unknown>) | null;
+  videoPlayer: (clip: NoteInfo) => Promise<unknown>;
+  bookkeeping: () => Promise<unknown>;
+  objectTags: () => Promise<unknown>;
+  passwordBook: () => Promise<unknown>;
+  dayMatters: () => Promise<unknown>;
 }
 
 export const homeOpeners: HomeOpeners = {

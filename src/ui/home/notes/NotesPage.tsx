@@ -1,34 +1,35 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, closeCircle, search, videocam } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { closeCircle, search, videocam } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useMemo, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import { NoteType } from '../../../model/NoteType';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BarButton } from '../../common/BarButton';
 import { BackButton } from '../../common/BaseNavPage';
 import { showToast, withLoading } from '../../common/BasePageState';
 import { openPage } from '../../common/navigation';
-import { NoteController } from '../noteList/NoteController';
-import { type NoteListHandle, NoteListPage } from '../noteList/NoteListPage';
+import { usePresenter } from '../../common/usePresenter';
 import { homeOpeners } from '../openers';
+import { NoteList, type NoteListHandle } from './NoteList';
+import styles from './NotesPage.module.css';
 import { NotesPagePresenter } from './NotesPagePresenter';
 import { probeVideo } from './videoProbe';
-import './notes.css';
 
 /** The list of the text notes, drawings, audio notes or videos; settles when the user goes back. */
 export function openNotesPage(noteType: NoteType): Promise<undefined> {
   return openPage(() => <NotesPage noteType={noteType} />);
 }
 
-/** The page for a new note of the kind, or null while that page does not exist. */
-function openNewNote(noteType: NoteType): Promise<unknown> | null {
+/** The page for a new note of the kind; settles when it has closed. */
+function openNewNote(noteType: NoteType): Promise<unknown> {
   switch (noteType) {
     case NoteType.Paint:
-      return homeOpeners.drawing?.(null) ?? null;
+      return homeOpeners.drawing(null);
     case NoteType.Audio:
-      return homeOpeners.audio?.(null) ?? null;
+      return homeOpeners.audio(null);
     default:
-      return homeOpeners.editor?.(null, { text: '' }) ?? null;
+      return homeOpeners.editor(null, { text: '' });
   }
 }
 
@@ -38,19 +39,19 @@ function SearchBox({ onSearch }: { onSearch: (key: string) => void }): ReactNode
   const field = useRef<HTMLInputElement>(null);
   return (
     <form
-      className="notes-search"
+      className={styles.search}
       onSubmit={(event) => {
         event.preventDefault();
         field.current?.blur();
         onSearch(text);
       }}
     >
-      <IonIcon icon={search} aria-hidden="true" className="notes-search-icon" />
+      <IonIcon icon={search} aria-hidden="true" className={styles.searchIcon} />
       <input
         ref={field}
         type="search"
         enterKeyHint="search"
-        className="notes-search-field"
+        className={styles.searchField}
         placeholder={s.Search}
         aria-label={s.Search}
         value={text}
@@ -58,7 +59,7 @@ function SearchBox({ onSearch }: { onSearch: (key: string) => void }): ReactNode
       />
       <button
         type="button"
-        className="notes-search-clear"
+        className={styles.searchClear}
         aria-label={s.Clear}
         onClick={() => {
           setText('');
@@ -79,25 +80,11 @@ function SearchBox({ onSearch }: { onSearch: (key: string) => void }): ReactNode
 function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
   const s = useS();
   const list = useRef<NoteListHandle>(null);
-  const controller = useMemo(() => new NoteController(), []);
-  const presenter = useMemo(() => new NotesPagePresenter(noteType), [noteType]);
-  const [selecting, setSelecting] = useState(false);
-  const [hasItems, setHasItems] = useState(false);
-
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        const has = (list.current?.itemCount ?? 0) > 0;
-        setHasItems(has);
-        if (!has) setSelecting(false);
-      }),
-    [controller],
-  );
+  const presenter = usePresenter(useMemo(() => new NotesPagePresenter(noteType), [noteType]));
+  const { selecting, hasItems } = presenter;
 
   const addNote = async () => {
-    const opened = openNewNote(noteType);
-    if (!opened) return;
-    await opened;
+    await openNewNote(noteType);
     list.current?.refresh();
   };
 
@@ -108,11 +95,7 @@ function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
     else if (outcome.kind === 'saved') list.current?.refresh();
   };
 
-  const toggleSelection = () => {
-    const next = !selecting;
-    setSelecting(next);
-    list.current?.selection(next);
-  };
+  const toggleSelection = () => list.current?.selection(!selecting);
 
   let title: ReactNode;
   switch (noteType) {
@@ -121,56 +104,47 @@ function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
       break;
     case NoteType.Video:
       title = (
-        <button type="button" className="notes-add-video" onClick={() => void takeVideo()}>
-          <IonIcon icon={videocam} aria-hidden="true" className="notes-add-video-icon" />
+        <button type="button" className={styles.addVideo} onClick={() => void takeVideo()}>
+          <IonIcon icon={videocam} aria-hidden="true" className={styles.addVideoIcon} />
           <span>{s.Add}</span>
         </button>
       );
       break;
     default:
       title = (
-        <h1 className="notes-caption">{noteType === NoteType.Paint ? s.DrawingRecord : s.VoiceRecord}</h1>
+        <h1 className={styles.caption}>{noteType === NoteType.Paint ? s.DrawingRecord : s.VoiceRecord}</h1>
       );
   }
 
   let action: ReactNode;
   if (noteType !== NoteType.Video) {
-    action = (
-      <button
-        type="button"
-        className="notes-action notes-plus"
-        aria-label={s.Add}
-        onClick={() => void addNote()}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
-    );
+    action = <BarButton icon="add" size={28} onClick={() => void addNote()} />;
   } else if (hasItems) {
     action = (
-      <button type="button" className="notes-action notes-select" onClick={toggleSelection}>
+      <button type="button" className={styles.select} onClick={toggleSelection}>
         {selecting ? s.Cancel : s.Select}
       </button>
     );
   } else {
-    action = <span className="notes-action notes-select" />;
+    action = <span className={styles.select} />;
   }
 
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar
-          className="marlio-nav-toolbar notes-bar"
+          className="marlio-nav-toolbar"
           style={{ '--background': ThemeUtil.themeColor } as CSSProperties}
         >
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <div className="notes-title">{title}</div>
+          <div className={styles.title}>{title}</div>
           <IonButtons slot="end">{action}</IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="notes-content">
-        <NoteListPage ref={list} noteType={noteType} controller={controller} />
+      <IonContent scrollY={false} className={styles.content}>
+        <NoteList ref={list} presenter={presenter} />
       </IonContent>
     </IonPage>
   );

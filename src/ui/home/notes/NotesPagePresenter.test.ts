@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecurityCenter } from '../../../managers/SecurityCenter';
 import { type Notebook, openNotebook, refuseDeletes, refuseInserts } from '../../../managers/testSupport';
 import { NoteInfo } from '../../../model/NoteInfo';
@@ -63,7 +63,32 @@ describe('loadNotes', () => {
     presenter.searchKey = key;
     const shown = await presenter.loadNotes();
     expect(shown.map((n) => n.noteTitle)).toEqual(titles);
-    expect(presenter.notes).toBe(shown);
+  });
+
+  it('holds what the list shows: loaded at start, again on a change or a search, never after stop', async () => {
+    const presenter = new NotesPagePresenter(NoteType.Plain);
+    let notified = 0;
+    presenter.addListener(() => notified++);
+    const titles = () => presenter.notes?.map((n) => n.noteTitle);
+    expect(presenter.notes).toBeUndefined();
+    presenter.start();
+    await vi.waitFor(() => expect(titles()).toEqual(['Diary', 'Work', 'Shopping']));
+    expect(presenter.hasItems).toBe(true);
+    expect(notified).toBeGreaterThan(0);
+
+    presenter.search('Milk');
+    await vi.waitFor(() => expect(titles()).toEqual(['Shopping']));
+    // Saved elsewhere: the manager's notification loads again, under the same search.
+    await presenter.manager.saveNote(note({ noteTitle: 'Milk run', modifyDate: '2024-05-01 10:00:00' }));
+    presenter.manager.notify();
+    await vi.waitFor(() => expect(titles()).toEqual(['Milk run', 'Shopping']));
+
+    presenter.stop();
+    const before = notified;
+    presenter.search('');
+    presenter.manager.notify();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([notified, titles()]).toEqual([before, ['Milk run', 'Shopping']]);
   });
 });
 
@@ -230,5 +255,31 @@ describe('selected videos', () => {
     expect(await presenter.loadNotes()).toHaveLength(1);
     expect(await files().exists(a!.children[0]!.contentPath)).toBe(true);
     expect(await files().exists(a!.children[0]!.thumbnailPath)).toBe(true);
+  });
+
+  it('shares and deletes the selection it holds, by id, and leaves selection mode once the list is empty', async () => {
+    const presenter = new NotesPagePresenter(NoteType.Video);
+    const [a, b] = await makeVideos(presenter, 2);
+    presenter.start();
+    await vi.waitFor(() => expect(presenter.notes).toHaveLength(2));
+    presenter.setSelecting(true);
+    presenter.toggle(b!);
+    presenter.toggle(a!);
+    presenter.toggle(b!);
+    expect(presenter.selectedIds).toEqual([a!.noteId]);
+    await presenter.shareSelected();
+    expect(book.platform.recorded.shared).toEqual([
+      { files: [{ path: a!.children[0]!.contentPath, mimeType: 'video/mp4' }], text: '00:04' },
+    ]);
+    // Two selected: share does nothing.
+    presenter.toggle(b!);
+    await presenter.shareSelected();
+    expect(book.platform.recorded.shared).toHaveLength(1);
+
+    await presenter.deleteSelected();
+    expect(presenter.selectedIds).toEqual([]);
+    await vi.waitFor(() => expect(presenter.notes).toEqual([]));
+    expect(presenter.selecting).toBe(false);
+    presenter.stop();
   });
 });

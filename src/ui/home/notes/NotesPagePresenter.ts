@@ -1,4 +1,5 @@
 import { S } from '../../../l10n/S';
+import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
 import { SecurityCenter } from '../../../managers/SecurityCenter';
 import { NoteInfo } from '../../../model/NoteInfo';
@@ -8,6 +9,7 @@ import { platform } from '../../../platform/runtime';
 import type { ShareFile } from '../../../platform/share';
 import { describeError } from '../../../utils/errorText';
 import { FileUtil } from '../../../utils/FileUtil';
+import { Reloader, type ReloadState } from '../../common/Reloader';
 import { clipDuration, clipSize, clipTitle, durationText, recordedExtension } from './videoTexts';
 
 /** What a video yields once the browser has opened it: its length and its first picture. */
@@ -53,25 +55,139 @@ const VIDEO_TYPES: Record<string, string> = {
   '3gp': 'video/3gpp',
 };
 
+/** The names of the User Timing marks of a list's loads, for the budget benchmark. */
+export function noteListMarks(type: NoteType): { data: string; shown: string } {
+  const name = NoteType[type];
+  return { data: `marlio:note-list:${name}:data`, shown: `marlio:note-list:${name}:shown` };
+}
+
 /**
- * The storage logic of the note lists and of the notes page: the notes of one kind filtered by
- * the search key, the password check of locked notes, the share and delete of selected videos,
- * and the making of a video note from a recorded clip.
+ * The state and storage logic of a note list and of the notes page around it: the notes of one
+ * kind filtered by the search key, loaded again on every change of the notes; the selection of
+ * videos with their share and delete; the password check of locked notes; and the making of a
+ * video note from a recorded clip. Views read it through `usePresenter`; it notifies on every
+ * change of what they show.
  */
-export class NotesPagePresenter {
-  /** The notes shown, as the newest load left them. */
-  notes: NoteInfo[] = [];
+export class NotesPagePresenter extends ChangeNotifier {
   /** Empty: no filter. */
   searchKey = '';
+  private list: ReloadState<NoteInfo[]> = { value: undefined, error: undefined, loading: false };
+  private reloader: Reloader<NoteInfo[]> | null = null;
+  private selectingNow = false;
+  // Ids, not positions: a reload while selecting must never point a delete at another note.
+  private chosenIds: readonly string[] = [];
 
   constructor(
     readonly noteType: NoteType,
     readonly manager = NotesManager.instance,
-  ) {}
+  ) {
+    super();
+  }
 
-  /** The managers whose notifications reload the list. */
-  get notifiers() {
-    return [this.manager];
+  /** The notes shown, as the newest load left them; undefined until the first load has answered. */
+  get notes(): NoteInfo[] | undefined {
+    return this.list.value;
+  }
+
+  /** Whether the newest load failed (the notes of an earlier one are kept). */
+  get failed(): boolean {
+    return this.list.error !== undefined;
+  }
+
+  get hasItems(): boolean {
+    return (this.list.value?.length ?? 0) > 0;
+  }
+
+  get selecting(): boolean {
+    return this.selectingNow;
+  }
+
+  get selectedIds(): readonly string[] {
+    return this.chosenIds;
+  }
+
+  /** The selected notes still shown, in the order they were selected. */
+  get selected(): NoteInfo[] {
+    const byId = new Map((this.list.value ?? []).map((n) => [n.noteId, n]));
+    return this.chosenIds.map((id) => byId.get(id)).filter((n): n is NoteInfo => n !== undefined);
+  }
+
+  /** Loads, and loads again on every change of the notes, until `stop`. */
+  start(): void {
+    if (this.reloader) return;
+    const reloader = new Reloader(
+      async () => {
+        const notes = await this.loadNotes();
+        performance.mark(noteListMarks(this.noteType).data, { detail: { count: notes.length } });
+        return notes;
+      },
+      [this.manager],
+      (state) => {
+        this.list = state;
+        // Nothing left to select: selection mode ends.
+        if (state.value?.length === 0) this.endSelection();
+        this.notifyListeners();
+      },
+    );
+    this.reloader = reloader;
+    reloader.start();
+  }
+
+  stop(): void {
+    this.reloader?.stop();
+    this.reloader = null;
+  }
+
+  /** Loads again (after a page opened from the list has closed). */
+  refresh(): void {
+    this.reloader?.reload();
+  }
+
+  /** Filters by the key (empty: every note) and loads again. */
+  search(key: string): void {
+    this.searchKey = key;
+    this.refresh();
+  }
+
+  /** Turns selection mode on or off; the selection is emptied either way. */
+  setSelecting(on: boolean): void {
+    this.selectingNow = on;
+    this.chosenIds = [];
+    this.notifyListeners();
+  }
+
+  toggle(note: NoteInfo): void {
+    const ids = this.chosenIds;
+    this.chosenIds = ids.includes(note.noteId)
+      ? ids.filter((id) => id !== note.noteId)
+      : [...ids, note.noteId];
+    this.notifyListeners();
+  }
+
+  /** Shares the clip of the one selected video; with none or several selected, nothing happens. */
+  async shareSelected(): Promise<void> {
+    const target = this.shareOf(this.selected);
+    if (!target) return;
+    try {
+      await platform().share.shareFiles([target.file], target.text);
+    } catch (error) {
+      console.log(`Sharing a video failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Deletes the selected videos, empties the selection and loads again. */
+  async deleteSelected(): Promise<void> {
+    const chosen = this.selected;
+    if (chosen.length === 0) return;
+    await this.deleteVideoNotes(chosen);
+    this.chosenIds = [];
+    this.notifyListeners();
+    this.refresh();
+  }
+
+  private endSelection(): void {
+    this.selectingNow = false;
+    this.chosenIds = [];
   }
 
   /**
@@ -81,10 +197,9 @@ export class NotesPagePresenter {
   async loadNotes(): Promise<NoteInfo[]> {
     const fetched = await this.manager.fetchNotes(this.noteType);
     const key = this.searchKey;
-    const shown =
-      key === '' ? fetched : fetched.filter((n) => n.noteTitle.includes(key) || n.noteContent.includes(key));
-    this.notes = shown;
-    return shown;
+    return key === ''
+      ? fetched
+      : fetched.filter((n) => n.noteTitle.includes(key) || n.noteContent.includes(key));
   }
 
   /** Whether the typed password opens the locked note. */

@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
 } from 'react';
+import styles from './VirtualList.module.css';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -20,6 +21,9 @@ export interface VirtualListProps<T> {
   /** How far beyond the visible part rows are kept rendered, in CSS pixels. */
   overscan?: number;
   className?: string;
+  /** Classes of the scrolling box and of the list inside it, for a list styled as a whole (a grid). */
+  scrollerClassName?: string;
+  bodyClassName?: string;
   style?: CSSProperties;
   /** Drawn over the scrolling rows (the selection bar). */
   overlay?: ReactNode;
@@ -148,7 +152,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         aria-setsize={count}
         data-key={key}
         data-index={i}
-        className="virtual-list-row"
+        className={styles.row}
         style={{ transform: `translateY(${offsets[i] ?? 0}px)` }}
       >
         {renderItem(item, i)}
@@ -156,13 +160,21 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     );
   }
   return (
-    <div className={`virtual-list ${props.className ?? ''}`} style={props.style}>
-      <div ref={scroller} className="virtual-list-scroller" onScroll={readView}>
-        <ul aria-label={props.label} className="virtual-list-body" style={{ height: total }}>
+    <div className={classes(styles.list, props.className)} style={props.style}>
+      <div ref={scroller} className={classes(styles.scroller, props.scrollerClassName)} onScroll={readView}>
+        <ul
+          aria-label={props.label}
+          className={classes(styles.body, props.bodyClassName)}
+          style={{ height: total }}
+        >
           {rows}
         </ul>
       </div>
       {props.overlay}
     </div>
   );
+}
+
+function classes(...names: (string | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
 }

@@ -1,0 +1,257 @@
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
+import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
+import type { NoteInfo } from '../../../model/NoteInfo';
+import { NoteType } from '../../../model/NoteType';
+import {
+  cancelGrey,
+  checkPrivacy,
+  showAlertDialog,
+  showCuperDialog,
+  showToast,
+} from '../../common/BasePageState';
+import { TintedIcon } from '../../common/TintedIcon';
+import { usePresenter } from '../../common/usePresenter';
+import { homeOpeners } from '../openers';
+import styles from './NoteList.module.css';
+import { AudioRow, NoteRow } from './NoteRows';
+import { NotesPagePresenter, noteListMarks } from './NotesPagePresenter';
+import { SelectionBar, VideoGrid } from './VideoGrid';
+import { VirtualList } from './VirtualList';
+
+/** What the page that embeds a note list drives it with. */
+export interface NoteListHandle {
+  /** Filters by the key (empty: every note) and loads again. */
+  search(key: string): void;
+  /** Turns selection mode on or off; the selection is emptied either way. */
+  selection(on: boolean): void;
+  /** Loads again. */
+  refresh(): void;
+}
+
+export interface NoteListProps {
+  /** The list's state, shared with the page around it (which reads whether there are notes). */
+  presenter: NotesPagePresenter;
+  ref?: Ref<NoteListHandle>;
+}
+
+/** Opens a note in the page of its kind; settles once that page has closed, or at once when there is none. */
+function openNoteOf(note: NoteInfo): Promise<unknown> | null {
+  switch (note.type) {
+    case NoteType.Paint:
+      return homeOpeners.drawing(note);
+    case NoteType.Audio:
+      return homeOpeners.audio(note);
+    case NoteType.Video: {
+      // The editor cannot show a video note: its row plays its clip, as its tile does.
+      const clip = note.children[0];
+      return clip ? homeOpeners.videoPlayer(clip) : null;
+    }
+    default:
+      return homeOpeners.editor(note);
+  }
+}
+
+/** The field of the password dialog; what is typed goes to `onChange`. */
+function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
+  const s = useS();
+  return (
+    <input
+      type="password"
+      className={styles.passwordField}
+      placeholder={s.EnterPassword}
+      aria-label={s.EnterPassword}
+      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this one field.
+      autoFocus
+      autoComplete="off"
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+const textRowHeight = 100;
+const paintRowHeight = 200;
+const audioRowHeight = 70;
+const videoRowInAllHeight = 230;
+
+function estimateRow(note: NoteInfo): number {
+  switch (note.type) {
+    case NoteType.Paint:
+      return paintRowHeight;
+    case NoteType.Audio:
+      return audioRowHeight;
+    case NoteType.Video:
+      return videoRowInAllHeight;
+    default:
+      return textRowHeight;
+  }
+}
+
+const noteKey = (note: NoteInfo) => note.noteId;
+
+/**
+ * The notes of one kind (or of every kind), newest change first: rows by kind, or, for videos, a
+ * grid of tiles with selection, share and delete. Only what is on screen is rendered.
+ */
+export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
+  const s = useS();
+  const presenter = usePresenter(shared);
+  const { noteType, notes } = presenter;
+  const marks = noteListMarks(noteType);
+
+  useEffect(() => {
+    presenter.start();
+    return () => presenter.stop();
+  }, [presenter]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      search: (key: string) => presenter.search(key),
+      selection: (on: boolean) => presenter.setSelecting(on),
+      refresh: () => presenter.refresh(),
+    }),
+    [presenter],
+  );
+
+  useEffect(() => {
+    if (notes === undefined) return undefined;
+    // When the rows of this load have been painted: after the next frame.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => performance.mark(marks.shown, { detail: { count: notes.length } }), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notes, marks.shown]);
+
+  const askPassword = useCallback(
+    (note: NoteInfo, open: (note: NoteInfo) => void) => {
+      let typed = '';
+      showCuperDialog(S.current.EnterPassword, <PasswordField onChange={(text) => (typed = text)} />, [
+        { text: S.current.Cancel, color: cancelGrey, onPress: (close) => close() },
+        {
+          text: S.current.OK,
+          onPress: (close) => {
+            if (typed === '') return;
+            close();
+            if (presenter.passwordMatches(note, typed)) open(note);
+            else void showToast(S.current.PasswordIncorrect);
+          },
+        },
+      ]);
+    },
+    [presenter],
+  );
+
+  const openDetail = useCallback(
+    (note: NoteInfo) => {
+      const opened = openNoteOf(note);
+      if (opened) void opened.finally(() => presenter.refresh());
+    },
+    [presenter],
+  );
+
+  const onOpen = useCallback(
+    (note: NoteInfo) => {
+      if (note.password !== '') askPassword(note, openDetail);
+      else openDetail(note);
+    },
+    [askPassword, openDetail],
+  );
+
+  const onOpenBoard = useCallback(
+    (note: NoteInfo, board: NoteInfo) => {
+      void homeOpeners.drawing(note, board).finally(() => presenter.refresh());
+    },
+    [presenter],
+  );
+
+  const onToggle = useCallback((note: NoteInfo) => presenter.toggle(note), [presenter]);
+
+  const share = async () => {
+    if (await checkPrivacy()) await presenter.shareSelected();
+  };
+
+  const remove = async () => {
+    if (presenter.selected.length === 0) return;
+    const answer = await showAlertDialog(s.Tip, s.DeleteConfirm, s.Cancel, s.OK);
+    if (answer === 'Ok') await presenter.deleteSelected();
+  };
+
+  const renderRow = useCallback(
+    (note: NoteInfo) =>
+      note.type === NoteType.Audio ? (
+        <AudioRow note={note} onOpen={onOpen} onToggle={onToggle} onOpenBoard={onOpenBoard} />
+      ) : (
+        <NoteRow note={note} onOpen={onOpen} onToggle={onToggle} onOpenBoard={onOpenBoard} />
+      ),
+    [onOpen, onToggle, onOpenBoard],
+  );
+
+  // Nothing until the first load has answered, so an empty picture never flashes before the notes.
+  if (notes === undefined) {
+    return presenter.failed ? <EmptyList /> : <div className={styles.noteList} />;
+  }
+  if (notes.length === 0) return <EmptyList />;
+
+  const bar = presenter.selecting ? (
+    <SelectionBar
+      active={presenter.selectedIds.length > 0}
+      onShare={() => void share()}
+      onDelete={() => void remove()}
+    />
+  ) : null;
+
+  if (noteType === NoteType.Video) {
+    return (
+      <VideoGrid
+        notes={notes}
+        selecting={presenter.selecting}
+        selectedIds={presenter.selectedIds}
+        overlay={bar}
+        className={styles.noteList}
+        onOpen={openDetail}
+        onToggle={onToggle}
+      />
+    );
+  }
+  return (
+    <VirtualList
+      items={notes}
+      keyOf={noteKey}
+      estimate={estimateRow}
+      renderItem={renderRow}
+      label={noteType === NoteType.All ? s.lately : listLabel(noteType)}
+      className={styles.noteList}
+      overlay={bar}
+    />
+  );
+}
+
+function listLabel(type: NoteType): string {
+  const s = S.current;
+  switch (type) {
+    case NoteType.Paint:
+      return s.DrawingRecord;
+    case NoteType.Audio:
+      return s.VoiceRecord;
+    default:
+      return s.Note;
+  }
+}
+
+function EmptyList(): ReactNode {
+  const s = useS();
+  return (
+    <div className={`${styles.noteList} ${styles.empty}`}>
+      <span role="img" aria-label={s.NoNotes} className={styles.emptyPicture}>
+        <TintedIcon name="kong.png" width={200} height={150} color="rgba(0, 0, 0, 0.87)" />
+      </span>
+    </div>
+  );
+}
+
+/** The list of every kind on the home tab, with its own presenter (loaded on demand from there). */
+export default function RecentNotes({ ref }: { ref?: Ref<NoteListHandle> }): ReactNode {
+  const presenter = useMemo(() => new NotesPagePresenter(NoteType.All), []);
+  return <NoteList presenter={presenter} ref={ref} />;
+}

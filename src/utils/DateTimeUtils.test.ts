@@ -24,8 +24,15 @@ describe('DateTimeUtils time and day texts', () => {
     ['formatToMonth in December', () => DateTimeUtils.formatToMonth(at(2021, 12, 25)), '2021-12'],
     ['formatToDay', () => DateTimeUtils.formatToDay(at(2021, 1, 5)), '2021-1-05'],
     ['formatToDay, two-digit day', () => DateTimeUtils.formatToDay(at(2021, 11, 25)), '2021-11-25'],
+    ['timestamp', () => DateTimeUtils.timestamp(at(2021, 5, 7, 10, 3, 9)), '2021-05-07 10:03:09'],
+    ['isoDay', () => DateTimeUtils.isoDay(at(2021, 1, 5, 23, 59)), '2021-01-05'],
+    ['isoDay, a year below 1000', () => DateTimeUtils.isoDay(at(987, 12, 31)), '0987-12-31'],
     ['fileStamp', () => DateTimeUtils.fileStamp(at(2021, 5, 7, 10, 3, 9)), '20210507-100309'],
-    ['fileStamp, a year below 1000', () => DateTimeUtils.fileStamp(at(987, 12, 31, 23, 59, 58)), '09871231-235958'],
+    [
+      'fileStamp, a year below 1000',
+      () => DateTimeUtils.fileStamp(at(987, 12, 31, 23, 59, 58)),
+      '09871231-235958',
+    ],
   ])('%s', (_, make, expected) => {
     expect(make()).toBe(expected);
   });

@@ -4,7 +4,8 @@ import { S } from '../l10n/S';
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'] as const;
 const DAY_MS = 86_400_000;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** Two digits at least: 7 gives "07". */
+export const pad2 = (n: number) => String(n).padStart(2, '0');
 const year = (t: Date) => String(t.getFullYear()).padStart(4, '0');
 const weekday = (t: Date) => WEEKDAYS[t.getDay()] ?? '';
 const ymd = (t: Date) => `${year(t)}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
@@ -28,8 +29,17 @@ function nextNewYear(): Date {
 export class DateTimeUtils {
   /** The timestamp form, e.g. 2021-05-07 10:03:09. */
   static now(): string {
-    const t = new Date();
+    return DateTimeUtils.timestamp(new Date());
+  }
+
+  /** A moment in the timestamp form, e.g. 2021-05-07 10:03:09. */
+  static timestamp(t: Date): string {
     return `${ymd(t)} ${DateTimeUtils.format(t)}`;
+  }
+
+  /** The day in ISO form, e.g. 2021-05-07. */
+  static isoDay(t: Date): string {
+    return ymd(t);
   }
 
   /** The stamp of file names, e.g. 20210507-100309. */

@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => p.dispose());
 
-describe('FileUtil.getFileSize', () => {
+describe('FileUtil sizes', () => {
   it.each([
     [0, '0 B'],
     [1, '1.0 B'],
@@ -24,7 +24,10 @@ describe('FileUtil.getFileSize', () => {
     [1126, '1.1 KB'],
     [1048576, '1.0 MB'],
     [5 * 1048576 + 314573, '5.3 MB'],
+    [200 * 1024 * 1024, '200.0 MB'],
   ])('%i bytes read as %s', async (size, expected) => {
+    expect(FileUtil.sizeText(size)).toBe(expected);
+    if (size > 1024 * 1024 * 10) return;
     const path = joinPath(folder, 'file.bin');
     await p.files.writeBytes(path, new Uint8Array(size));
     expect(await FileUtil.getFileSize(path)).toBe(expected);
@@ -33,7 +36,7 @@ describe('FileUtil.getFileSize', () => {
   it.each([
     ['a missing file', () => joinPath(folder, 'missing.m4a')],
     ['a folder', () => folder],
-  ])('rejects %s', async (_, path) => {
+  ])('getFileSize rejects %s', async (_, path) => {
     await expect(FileUtil.getFileSize(path())).rejects.toThrow();
   });
 });

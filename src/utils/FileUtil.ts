@@ -8,9 +8,13 @@ export class FileUtil {
   static async getFileSize(path: string): Promise<string> {
     const files = platform().files;
     if (!(await files.isFile(path))) throw new Error(`No file to measure at ${path}`);
-    const size = await files.size(path);
-    if (size < 1) return '0 B';
-    const i = Math.min(Math.floor(Math.log(size) / Math.log(1024)), UNITS.length - 1);
-    return `${(size / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
+    return FileUtil.sizeText(await files.size(path));
+  }
+
+  /** Bytes as text in powers of 1024 with one decimal, e.g. "1.5 KB"; "0 B" for nothing. */
+  static sizeText(bytes: number): string {
+    if (bytes < 1) return '0 B';
+    const i = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1);
+    return `${(bytes / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
   }
 }

@@ -6,11 +6,9 @@ import { NoteType } from '../../../model/NoteType';
 import type { AudioPlayer } from '../../../platform/audioPlayer';
 import { type AudioRecorder, audioMimeTypeOf, type Recording } from '../../../platform/audioRecorder';
 import { platform } from '../../../platform/runtime';
-import { DateTimeUtils } from '../../../utils/DateTimeUtils';
+import { DateTimeUtils, pad2 } from '../../../utils/DateTimeUtils';
 import { describeError } from '../../../utils/errorText';
 import { FileUtil } from '../../../utils/FileUtil';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** An elapsed time as a time of day from midnight: hours, minutes and seconds ("00:01:05"). */
 export function clockText(ms: number): string {

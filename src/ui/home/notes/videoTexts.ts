@@ -3,7 +3,7 @@
  * by "--" ("01:05--12.3 MB").
  */
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { pad2 } from '../../../utils/DateTimeUtils';
 
 /**
  * The duration as minutes and seconds ("01:05"), with the hours in front only when there are any

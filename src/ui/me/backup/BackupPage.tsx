@@ -2,12 +2,12 @@ import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'rea
 import { useS } from '../../../l10n/react';
 import type { MadeBackup } from '../../../managers/BackupManager';
 import { describeError } from '../../../utils/errorText';
+import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
 import { BackupPagePresenter } from './BackupPagePresenter';
 import { backupSizes } from './BackupSettingsRows';
-import { sizeText } from './BackupSettingsRowsPresenter';
 import { ProgressLine, useProgress } from './progress';
 
 /** The page that makes a backup of the whole notebook and hands it over for saving. */
@@ -125,7 +125,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
               <dt>{s.Backup_FileName}</dt>
               <dd>{made.name}</dd>
               <dt>{s.Backup_Size}</dt>
-              <dd>{sizeText(made.size)}</dd>
+              <dd>{FileUtil.sizeText(made.size)}</dd>
             </dl>
             {made.unreadablePasswords > 0 ? (
               <p className="backup-note backup-warning">{s.Backup_UnreadablePasswords}</p>

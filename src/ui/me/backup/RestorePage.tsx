@@ -2,12 +2,13 @@ import { type CSSProperties, type ReactNode, useId, useRef, useState } from 'rea
 import { useS } from '../../../l10n/react';
 import type { S } from '../../../l10n/S';
 import { BackupCheckError, type BackupSummary } from '../../../managers/BackupManager';
+import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { describeError } from '../../../utils/errorText';
+import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, withLoading } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
 import { backupSizes } from './BackupSettingsRows';
-import { sizeText, timestampText } from './BackupSettingsRowsPresenter';
 import { ProgressLine, useProgress } from './progress';
 import { RestorePagePresenter } from './RestorePagePresenter';
 
@@ -141,13 +142,13 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
           <div className="backup-card">
             <dl className="backup-facts">
               <dt>{s.Backup_Date}</dt>
-              <dd>{timestampText(summary.date)}</dd>
+              <dd>{DateTimeUtils.timestamp(summary.date)}</dd>
               <dt>{s.Backup_AppVersion}</dt>
               <dd>{summary.appVersion}</dd>
               <dt>{s.Backup_Files}</dt>
               <dd>{summary.fileCount}</dd>
               <dt>{s.Backup_Size}</dt>
-              <dd>{sizeText(summary.totalSize)}</dd>
+              <dd>{FileUtil.sizeText(summary.totalSize)}</dd>
             </dl>
             {summary.needsPassphrase ? (
               <div className="backup-field">

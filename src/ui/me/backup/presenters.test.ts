@@ -3,7 +3,7 @@ import { fillSampleNotebook, readNotebook } from '../../../../tests/harness/samp
 import { BackupCheckError, BackupManager } from '../../../managers/BackupManager';
 import { type Notebook, openNotebook } from '../../../managers/testSupport';
 import { BackupPagePresenter } from './BackupPagePresenter';
-import { BackupSettingsRowsPresenter, sizeText, timestampText } from './BackupSettingsRowsPresenter';
+import { BackupSettingsRowsPresenter } from './BackupSettingsRowsPresenter';
 import { RestorePagePresenter } from './RestorePagePresenter';
 
 let book: Notebook;
@@ -82,18 +82,5 @@ describe('the settings rows', () => {
       reminder: { due: false, last: null },
       lastBackup: null,
     });
-  });
-
-  it.each([
-    [0, '0 B'],
-    [1023, '1023.0 B'],
-    [1536, '1.5 KB'],
-    [200 * 1024 * 1024, '200.0 MB'],
-  ])('%d bytes read %s', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
-  });
-
-  it('write moments in the timestamp form', () => {
-    expect(timestampText(new Date(2021, 4, 7, 10, 3, 9))).toBe('2021-05-07 10:03:09');
   });
 });

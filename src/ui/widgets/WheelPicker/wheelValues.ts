@@ -3,15 +3,15 @@
  * answer "YYYY-MM"), "YYYY-MM-DDTHH:mm" with the time wheels. Plain functions, tested in Node.
  */
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 
 /** What the wheels show: a year and a month, a day, or a day and its time. */
 export type WheelPresentation = 'month-year' | 'date' | 'date-time';
 
 /** The wheels' value of `t`: its day, or with the time wheels its day and time to the minute. */
 export function wheelValue(t: Date, presentation: WheelPresentation): string {
-  const day = `${String(t.getFullYear()).padStart(4, '0')}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
-  return presentation === 'date-time' ? `${day}T${pad2(t.getHours())}:${pad2(t.getMinutes())}` : day;
+  const day = DateTimeUtils.isoDay(t);
+  return presentation === 'date-time' ? `${day}T${DateTimeUtils.formatHourMin(t)}` : day;
 }
 
 /**

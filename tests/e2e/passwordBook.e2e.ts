@@ -1,16 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { answerAlert, expect, relaunch, startApp, test } from './support/fixtures';
 
 const PASSWORD = 'Tr0ub4dor&3 密码';
 const ACCOUNT = 'me@example.org';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-async function startAndAgree(page: Page, agree = 'Agree'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: agree, exact: true }).click();
-  await expect(page.locator('.cuper-dialog')).toHaveCount(0);
-}
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const sheet = (page: Page) => page.locator('ion-modal.marlio-sheet');
@@ -28,8 +23,10 @@ async function openBook(page: Page): Promise<void> {
 test('an entry in Work: the checks in order, masked password, copy, reveal, edit and delete', async ({
   page,
 }) => {
+  // A long visit with several accessibility scans: on a busy machine it needs more than the usual time.
+  test.slow();
   await page.clock.install();
-  await startAndAgree(page);
+  await startApp(page);
   await openBook(page);
   await expect(topPage(page).locator('.pwd-category')).toHaveText([
     'Email(0)',
@@ -114,23 +111,22 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
 
   await details.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Work(1)' })).toBeVisible();
-  await page.reload();
+  await relaunch(page);
   await openBook(page);
   await page.getByRole('button', { name: 'Work(1)' }).click();
   await page.getByRole('button', { name: 'Office VPN 2' }).click();
   await topPage(page).getByRole('button', { name: 'Delete' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');
-  await confirm.getByRole('button', { name: 'OK' }).click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect(topPage(page).locator('.pwd-empty img[src$="kong.png"]')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Work(0)' })).toBeVisible();
 });
 
 test('an entry whose password cannot be read any more is listed with a note, and can be given a new one', async ({
-  page,
+  app: page,
 }) => {
-  await startAndAgree(page);
   await openBook(page);
   await page.getByRole('button', { name: 'Email(0)' }).click();
   await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
@@ -152,12 +148,12 @@ test('an entry whose password cannot be read any more is listed with a note, and
         request.onblocked = () => resolve();
       }),
   );
-  await page.reload();
+  await relaunch(page);
   await openBook(page);
   // The shell says so once, as soon as the book has read the entries.
   const notice = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(notice).toContainText('The stored passwords can no longer be read on this device.');
-  await notice.getByRole('button', { name: 'OK' }).click();
+  await answerAlert(page, 'OK', 'Tip');
   await page.getByRole('button', { name: 'Email(1)' }).click();
   await page.getByRole('button', { name: 'Mail', exact: true }).click();
   const details = topPage(page);
@@ -180,8 +176,7 @@ test('an entry whose password cannot be read any more is listed with a note, and
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
-  test('the book shows the Chinese category names, checks and copy toast', async ({ page }) => {
-    await startAndAgree(page, '同意');
+  test('the book shows the Chinese category names, checks and copy toast', async ({ app: page }) => {
     await page.getByRole('button', { name: '密码薄', exact: true }).click();
     await expect(title(page, '密码薄')).toBeVisible();
     await expect(topPage(page).locator('.pwd-category')).toHaveText([

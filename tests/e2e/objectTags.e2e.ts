@@ -1,13 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { actionSheet, expect, relaunch, shown, storedNames, test } from './support/fixtures';
 
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toBeHidden();
-}
-
-/** A PNG drawn in the page: a coloured ground with a word on it. */
 async function photo(page: Page, colour: string, word: string, width = 300, height = 400): Promise<Buffer> {
   const data = await page.evaluate(
     ([c, w, x, y]) => {
@@ -28,21 +22,7 @@ async function photo(page: Page, colour: string, word: string, width = 300, heig
   return Buffer.from(data, 'base64');
 }
 
-/** The names of the files in an OPFS folder below the origin's root ([] when it does not exist). */
-const filesIn = (page: Page, ...path: string[]) =>
-  page.evaluate(async (names) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const found: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
-    return found.sort();
-  }, path);
-
-const attachments = (page: Page) => filesIn(page, 'documents', 'Medias', 'Attachments');
+const attachments = (page: Page) => storedNames(page, 'documents/Medias/Attachments');
 
 /** The picture of an empty grid. */
 const emptyGrid = (page: Page) => page.locator('.objtag-empty img[src$="kong.png"]');
@@ -52,21 +32,21 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 /** Chooses the source in the action sheet and hands the picker a photo. */
 async function addPhoto(page: Page, sheet: Locator, source: 'Camera' | 'Photos Album', picture: Buffer) {
   await sheet.getByRole('button', { name: 'Location Photo' }).click();
-  const actions = page.locator('ion-action-sheet');
-  await settled(actions.getByRole('button', { name: source }));
+  const actions = actionSheet(page);
+  await shown(actions);
   const chooser = page.waitForEvent('filechooser');
   await actions.getByRole('button', { name: source }).click();
   await (await chooser).setFiles({ name: `${source}.png`, mimeType: 'image/png', buffer: picture });
   await expect(actions).toHaveCount(0);
 }
 
-/** Holds the pointer on an element, as a finger resting on it. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds the pointer on an element, as a finger resting on it, until `shows` is on screen. */
+async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(shows).toBeVisible();
   await page.mouse.up();
 }
 
@@ -76,9 +56,8 @@ async function openRemark(page: Page): Promise<void> {
 }
 
 test('an object tag with two photos: checks, tile, full-screen photo, delete mode and delete', async ({
-  page,
+  app: page,
 }) => {
-  await startAndAgree(page);
   await openRemark(page);
   await expect(emptyGrid(page)).toBeVisible();
   await expectNoSeriousFindings(page, 'the empty tag grid');
@@ -122,28 +101,26 @@ test('an object tag with two photos: checks, tile, full-screen photo, delete mod
   await expect(picture).toHaveCount(0);
 
   // A long press shows the remove buttons; a tap on the tile only hides them again.
-  await longPress(page, tile);
   const remove = page.getByRole('button', { name: 'Delete Passport 护照' });
-  await expect(remove).toBeVisible();
+  await longPress(page, tile, remove);
   await page.screenshot({ path: test.info().outputPath('delete-mode.png') });
   await tile.click();
   await expect(remove).toBeHidden();
   await expect(picture).toHaveCount(0);
 
-  await longPress(page, tile);
+  await longPress(page, tile, remove);
   await remove.click();
   await expect(tile).toBeHidden();
   await expect(emptyGrid(page)).toBeVisible();
   await expect.poll(() => attachments(page)).toEqual([]);
 
-  await page.reload();
+  await relaunch(page);
   await openRemark(page);
   await expect(emptyGrid(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Passport 护照' })).toHaveCount(0);
 });
 
-test('a photo that cannot be copied stops the save cleanly and stores nothing', async ({ page }) => {
-  await startAndAgree(page);
+test('a photo that cannot be copied stops the save cleanly and stores nothing', async ({ app: page }) => {
   await openRemark(page);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const sheet = page.locator('ion-modal.marlio-sheet');
@@ -165,7 +142,7 @@ test('a photo that cannot be copied stops the save cleanly and stores nothing', 
   await expect(sheet.getByRole('textbox', { name: 'Name' })).toHaveValue('Keys');
   expect(await attachments(page)).toEqual([]);
 
-  await page.reload();
+  await relaunch(page);
   await openRemark(page);
   await expect(emptyGrid(page)).toBeVisible();
   expect(await attachments(page)).toEqual([]);
@@ -173,9 +150,7 @@ test('a photo that cannot be copied stops the save cleanly and stores nothing', 
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
-  test('the page and its sheet carry the Chinese texts', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+  test('the page and its sheet carry the Chinese texts', async ({ app: page }) => {
     await page.getByRole('button', { name: '物品备忘' }).click();
     await expect(page.locator('ion-title').filter({ hasText: '物品备忘' }).last()).toBeVisible();
     await page.getByRole('button', { name: '添加', exact: true }).click();

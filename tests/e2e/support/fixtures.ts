@@ -22,8 +22,9 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  * - `sheet(page, name?)`: the bottom sheet on top, or the one with that accessible name.
  * - `pickDay(picker, day)`, `pickMonth(picker, year, month)`: turn the wheel date picker to a day.
  * - `relaunch(page)`: reloads the app, as a user opening it again, and waits for its tabs.
- * - `storedFiles(page, ...folders)`, `storedFile(page, ...path)`: what the app keeps in its private
- *   file system. The database is read back through the app's own pages (after `relaunch`).
+ * - `storedNames(page, folder)`, `storedFiles(page, under?)`: what the app keeps in its private file
+ *   system (names in a folder; every file below one, with sizes). The database is read back through
+ *   the app's own pages (after `relaunch`).
  * - `undefinedIonTags(page)`: the Ionic elements on the page that were never defined.
  * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`: touch gestures, paced by the time
  *   each event is meant for.
@@ -194,40 +195,6 @@ export async function relaunch(page: Page): Promise<void> {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-/** The names of the files in a folder of the app's private file system, sorted ([] when it is missing). */
-export function storedFiles(page: Page, ...folders: string[]): Promise<string[]> {
-  return page.evaluate(async (names) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const found: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
-    return found.sort();
-  }, folders);
-}
-
-/** The bytes of a file in the app's private file system (null when it is missing). */
-export async function storedFile(page: Page, ...path: string[]): Promise<Buffer | null> {
-  const base64 = await page.evaluate(async (names) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-      const file = await (await dir.getFileHandle(names.at(-1)!)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    } catch {
-      return null;
-    }
-  }, path);
-  return base64 === null ? null : Buffer.from(base64, 'base64');
-}
-
 export interface TouchPace {
   /** Time between moves (ms). */
   stepMs?: number;
@@ -301,3 +268,45 @@ export const undefinedIonTags = (page: Page) =>
     visit(document);
     return [...missing];
   });
+
+/** Every file under the app's documents folder in OPFS, as paths relative to it, with sizes. */
+export function storedFiles(page: Page, under = 'documents'): Promise<Record<string, number>> {
+  return page.evaluate(async (under) => {
+    const out: Record<string, number> = {};
+    let dir = await navigator.storage.getDirectory();
+    for (const part of under.split('/')) {
+      try {
+        dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return out;
+      }
+    }
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (d as Listable).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(dir, '');
+    return out;
+  }, under);
+}
+
+/** The names in one folder of OPFS (files and folders), sorted; empty when it does not exist. */
+export function storedNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of folder.split('/')) {
+      try {
+        dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return [];
+      }
+    }
+    const names: string[] = [];
+    for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  }, folder);
+}

@@ -1,17 +1,12 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
-import { recordWebm, storedFiles, storedNames } from './support/media';
+import { answerAlert, expect, storedFiles, storedNames, test } from './support/fixtures';
+import { recordWebm } from './support/media';
 
 /** The video notes: taking a video through the file input, its poster, selection, share and delete. */
 
 const notesPage = (page: Page) => page.locator('ion-modal.marlio-page');
 const videoList = (page: Page) => notesPage(page).getByRole('list', { name: 'Video' });
-
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
-}
 
 async function openVideos(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Video', exact: true }).click();
@@ -61,10 +56,9 @@ const tiles = (list: Locator) => list.getByRole('listitem').getByRole('button', 
 const tile = (list: Locator, n: number) => tiles(list).nth(n);
 
 test('a taken video becomes a note with its duration, size and a poster of its first frame; the recent panel shows it', async ({
-  page,
+  app: page,
 }) => {
   test.setTimeout(60000);
-  await startAndAgree(page);
   const video = await recordWebm(page, { ms: 2600, firstColourMs: 1200 });
   await openVideos(page);
   // No clips: neither "Select" nor "Cancel", and the empty picture.
@@ -103,12 +97,11 @@ test('a taken video becomes a note with its duration, size and a poster of its f
 });
 
 test('a file the browser cannot play as a video ends with a toast and no note; a cancelled pick makes nothing', async ({
-  page,
+  app: page,
 }) => {
-  await startAndAgree(page);
   await openVideos(page);
+  // A cancelled pick: still no note once the next pick has been answered, below.
   await addVideo(page, null);
-  await page.waitForTimeout(500);
   await expect(notesPage(page).getByRole('img', { name: 'No notes yet' })).toBeVisible();
 
   await addVideo(page, {
@@ -125,10 +118,9 @@ test('a file the browser cannot play as a video ends with a toast and no note; a
 });
 
 test('selected videos: share acts on exactly one, delete on any number, and the list ends empty', async ({
-  page,
+  app: page,
 }) => {
   test.setTimeout(60000);
-  await startAndAgree(page);
   const first = await recordWebm(page, { ms: 1300 });
   const second = await recordWebm(page, { ms: 1300, first: '#00ff00' });
   await openVideos(page);
@@ -150,9 +142,9 @@ test('selected videos: share acts on exactly one, delete on any number, and the 
   let downloads = 0;
   page.on('download', () => downloads++);
   // Nothing selected: neither acts.
+  // Nothing selected: neither acts (counted again once the next share and delete have acted).
   await share.click();
   await remove.click();
-  await page.waitForTimeout(400);
   expect(downloads).toBe(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
@@ -162,17 +154,20 @@ test('selected videos: share acts on exactly one, delete on any number, and the 
   const download = page.waitForEvent('download');
   await share.click();
   expect((await download).suggestedFilename()).toMatch(/\.webm$/);
-
-  await marks.nth(1).check();
-  await share.click();
-  await page.waitForTimeout(600);
   expect(downloads).toBe(1);
 
+  // Two selected: share does nothing. The delete after it is the later event, so a download the
+  // share made would have come before the list is empty.
+  await marks.nth(1).check();
+  await share.click();
   await remove.click();
   const confirm = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');
-  await confirm.getByRole('button', { name: 'OK' }).click();
+  // The delete with nothing selected asked nothing: this is the only confirmation.
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await answerAlert(page, 'OK', 'Tip');
   await expect(notesPage(page).getByRole('img', { name: 'No notes yet' })).toBeVisible();
+  expect(downloads).toBe(1);
   // Selection mode ended with the last clip.
   await expect(notesPage(page).getByRole('button', { name: /^(Select|Cancel)$/ })).toHaveCount(0);
   await expect(share).toHaveCount(0);

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { expect, startApp, test } from './support/fixtures';
 
 /**
  * Every screen the app shows, checked by axe-core against WCAG 2.0, 2.1 and 2.2 A and AA (colour
@@ -9,18 +10,11 @@ import { expectNoSeriousFindings, settled } from './support/axe';
 const consent = (page: Page, name = 'Privacy and Terms') => page.getByRole('dialog', { name });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(consent(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent(page)).toHaveCount(0);
-}
-
 test.describe('the tabs', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`each of the four tabs, in ${scheme} mode`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await startAndAgree(page);
+      await startApp(page);
       await expectNoSeriousFindings(page, 'the home tab');
       for (const name of ['Notice', 'Files', 'Settings']) {
         await tab(page, name).click();
@@ -31,8 +25,7 @@ test.describe('the tabs', () => {
     });
   }
 
-  test('the notes page of the Note tile', async ({ page }) => {
-    await startAndAgree(page);
+  test('the notes page of the Note tile', async ({ app: page }) => {
     await page.getByRole('button', { name: 'Note', exact: true }).click();
     await settled(page.locator('ion-modal.marlio-page').getByRole('searchbox', { name: 'Search' }));
     await expectNoSeriousFindings(page, 'the notes page');
@@ -97,7 +90,7 @@ test.describe('messages outside the tabs', () => {
       const response = await route.fetch();
       await route.fulfill({ response, body: `${await response.text()}\n// an earlier build\n` });
     });
-    await startAndAgree(page);
+    await startApp(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (navigator.serviceWorker.controller) return;

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, startApp, test } from './support/fixtures';
 
 // The buttons' labels are slotted into their shadow parts, so texts are read from the hosts.
 const tabButtons = (page: Page) => page.locator('ion-tab-bar ion-tab-button');
@@ -21,13 +22,6 @@ async function watchStart(page: Page): Promise<void> {
 
 const marks = (page: Page) =>
   page.evaluate(() => (window as unknown as { startMarks: Record<string, number> }).startMarks);
-
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(consent(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent(page)).toBeHidden();
-}
 
 test.describe('privacy consent at start', () => {
   for (const answer of ['Agree', 'Disagree']) {
@@ -76,8 +70,7 @@ test.describe('privacy consent at start', () => {
 });
 
 test.describe('tab bar', () => {
-  test('shows the four tabs with their pages, icons and colours', async ({ page }) => {
-    await startAndAgree(page);
+  test('shows the four tabs with their pages, icons and colours', async ({ app: page }) => {
     await expect(tabButtons(page)).toHaveText(['Home', 'Notice', 'Files', 'Settings']);
     await expect(page.getByText('Marlio', { exact: true })).toBeVisible();
     const label = (name: string) => tabButton(page, name).locator('ion-label');
@@ -105,7 +98,7 @@ test.describe('tab bar', () => {
 
   test('uses the dark-mode colours when the system is dark', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
-    await startAndAgree(page);
+    await startApp(page);
     await expect(tabButton(page, 'Notice').locator('ion-label')).toHaveCSS('color', 'rgb(142, 142, 147)');
     await expect(tabButton(page, 'Home').locator('ion-label')).toHaveCSS('color', 'rgb(163, 202, 204)');
     await expect(page.locator('ion-tab-bar')).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0.16)');
@@ -153,8 +146,7 @@ test.describe('design frame', () => {
       return { s20: width, appX: app.x, appWidth: app.width };
     });
 
-  test('fills a phone width and keeps a centred column on a wide screen', async ({ page }) => {
-    await startAndAgree(page);
+  test('fills a phone width and keeps a centred column on a wide screen', async ({ app: page }) => {
     const phone = await probe(page);
     expect(phone).toMatchObject({ appX: 0, appWidth: 390 });
     expect(phone.s20).toBeCloseTo((40 * 390) / 750, 1);

@@ -66,7 +66,8 @@ const undefinedIonTags = (page: Page) =>
   });
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Notice List' }).getByRole('listitem');
-const emptyList = (page: Page) => page.locator('.notice-empty');
+/** The empty list's picture, drawn from kong.png. */
+const emptyList = (page: Page) => page.getByRole('tabpanel').locator('[style*="kong.png"]');
 /** The start and the end of the editor, each a button named by its day ("05-07 Fri"). */
 const dateColumns = (editor: Locator) => editor.getByRole('button', { name: /\d\d-\d\d / });
 

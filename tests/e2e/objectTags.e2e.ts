@@ -25,7 +25,8 @@ async function photo(page: Page, colour: string, word: string, width = 300, heig
 const attachments = (page: Page) => storedNames(page, 'documents/Medias/Attachments');
 
 /** The picture of an empty grid. */
-const emptyGrid = (page: Page) => page.locator('.objtag-empty img[src$="kong.png"]');
+const emptyGrid = (page: Page) =>
+  page.locator('ion-modal.marlio-page').last().locator('img[src$="kong.png"]');
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -73,7 +74,7 @@ test('an object tag with two photos: checks, tile, full-screen photo, delete mod
   await expect(toast(page, 'Please take a photo about your object location')).toBeVisible();
 
   await addPhoto(page, sheet, 'Camera', await photo(page, '#c62828', 'ONE'));
-  await expect(sheet.locator('.objtag-photo-preview')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
   await addPhoto(page, sheet, 'Photos Album', await photo(page, '#1565c0', 'TWO', 200, 200));
   await expectNoSeriousFindings(page, 'the add sheet');
   await page.screenshot({ path: test.info().outputPath('add-sheet.png') });
@@ -127,7 +128,7 @@ test('a photo that cannot be copied stops the save cleanly and stores nothing', 
   await settled(sheet);
   await sheet.getByRole('textbox', { name: 'Name' }).fill('Keys');
   await addPhoto(page, sheet, 'Photos Album', await photo(page, '#2e7d32', 'GONE'));
-  await expect(sheet.locator('.objtag-photo-preview')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
   // The picked file disappears from the app's temp folder before the save copies it.
   await page.evaluate(async () => {
     const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');

@@ -28,7 +28,7 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
   await page.clock.install();
   await startApp(page);
   await openBook(page);
-  await expect(topPage(page).locator('.pwd-category')).toHaveText([
+  await expect(topPage(page).getByRole('listitem')).toHaveText([
     'Email(0)',
     'Work(0)',
     'Life(0)',
@@ -40,7 +40,7 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
 
   await page.getByRole('button', { name: 'Work(0)' }).click();
   await expect(title(page, 'Work')).toBeVisible();
-  await expect(topPage(page).locator('.pwd-empty img[src$="kong.png"]')).toBeVisible();
+  await expect(topPage(page).locator('img[src$="kong.png"]')).toBeVisible();
 
   await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
   const add = sheet(page);
@@ -119,7 +119,7 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
   const confirm = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(confirm).toContainText('This will not be restored. Are you sure to delete?');
   await answerAlert(page, 'OK', 'Tip');
-  await expect(topPage(page).locator('.pwd-empty img[src$="kong.png"]')).toBeVisible();
+  await expect(topPage(page).locator('img[src$="kong.png"]')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Work(0)' })).toBeVisible();
 });
@@ -179,7 +179,7 @@ test.describe('in Chinese', () => {
   test('the book shows the Chinese category names, checks and copy toast', async ({ app: page }) => {
     await page.getByRole('button', { name: '密码薄', exact: true }).click();
     await expect(title(page, '密码薄')).toBeVisible();
-    await expect(topPage(page).locator('.pwd-category')).toHaveText([
+    await expect(topPage(page).getByRole('listitem')).toHaveText([
       '邮件(0)',
       '工作(0)',
       '生活(0)',

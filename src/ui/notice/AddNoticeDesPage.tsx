@@ -1,9 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { useS } from '../../l10n/react';
+import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { openPage, type Route } from '../common/navigation';
-import { SaveIcon } from './SaveIcon';
-import './notice.css';
+import styles from './notice.module.css';
+import frame from './noticeFrame.module.css';
 
 /** The description editor: hands back [the text typed] on save, nothing when left by back. */
 export function openAddNoticeDesPage(): Promise<[string] | undefined> {
@@ -13,21 +14,12 @@ export function openAddNoticeDesPage(): Promise<[string] | undefined> {
 function AddNoticeDesPage({ route }: { route: Route<[string]> }): ReactNode {
   const s = useS();
   const [text, setText] = useState('');
-  const save = (
-    <button
-      type="button"
-      className="marlio-bar-action notice-bar-action"
-      aria-label={s.Save}
-      onClick={() => route.pop([text])}
-    >
-      <SaveIcon />
-    </button>
-  );
+  const save = <BarButton icon="save" onClick={() => route.pop([text])} />;
   return (
-    <BaseNavPage title={s.Description} actions={save} contentClassName="notice-body">
-      <div className="notice-description-page">
+    <BaseNavPage title={s.Description} actions={save} contentClassName={frame.body}>
+      <div className={styles.descriptionPage}>
         <textarea
-          className="notice-description-field"
+          className={styles.descriptionField}
           aria-label={s.Description}
           placeholder={s.AddNote}
           value={text}

@@ -7,23 +7,25 @@ import {
   closeCircleOutline,
   documentTextOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useS } from '../../l10n/react';
 import type { AttachmentInfo } from '../../model/AttachmentInfo';
 import type { ScheduleInfo } from '../../model/ScheduleInfo';
-import { platform } from '../../platform/runtime';
 import { describeError } from '../../utils/errorText';
+import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showActionSheet, showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
 import { openPhotoPage } from '../common/PhotoPage';
+import { useStoredFileUrl } from '../common/useStoredFileUrl';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 import { showWheelDateTimePicker } from '../widgets/WheelPicker';
 import { openAddNoticeDesPage } from './AddNoticeDesPage';
 import { AddNoticePagePresenter, type NoticeForm } from './AddNoticePagePresenter';
 import { Toggle } from './ionElements';
+import styles from './notice.module.css';
 import { dateColumnLines, noticePickerBounds } from './noticeDates';
-import { SaveIcon } from './SaveIcon';
-import './notice.css';
+import frame from './noticeFrame.module.css';
 
 /** Opens the editor on a notice, or on a new one; settles when it closes, saved or not. */
 export function openAddNoticePage(schedule?: ScheduleInfo): Promise<undefined> {
@@ -70,44 +72,32 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
   };
 
   // The loading indicator takes a moment to appear: a second tap meanwhile must not save twice.
-  const saving = useRef(false);
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
-      if (outcome.saved) route.pop();
-      // A failed write has been announced by the shell; a photo is this page's to explain.
-      else if (outcome.problem === 'photo') void showToast(s.NoticePhotoCopyFailed);
-    } catch (error) {
-      console.log(`Saving a notice failed: ${describeError(error)}`);
-      void showToast(s.ChangeNotSaved);
-    } finally {
-      saving.current = false;
-    }
-  };
+  const guard = useSubmitGuard();
+  const save = () =>
+    guard.submit(async () => {
+      try {
+        const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
+        if (outcome.saved) route.pop();
+        // A failed write has been announced by the shell; a photo is this page's to explain.
+        else if (outcome.problem === 'photo') void showToast(s.NoticePhotoCopyFailed);
+      } catch (error) {
+        console.log(`Saving a notice failed: ${describeError(error)}`);
+        void showToast(s.ChangeNotSaved);
+      }
+    });
 
-  const saveAction = (
-    <button
-      type="button"
-      className="marlio-bar-action notice-bar-action"
-      aria-label={s.Save}
-      onClick={() => void save()}
-    >
-      <SaveIcon />
-    </button>
-  );
+  const saveAction = <BarButton icon="save" busy={guard.busy} onClick={() => void save()} />;
 
   return (
     <BaseNavPage
       title={presenter.isNew ? s.New : s.Notice}
       actions={saveAction}
-      contentClassName="notice-body"
+      contentClassName={frame.body}
     >
-      <div className="notice-editor">
-        <div className="notice-box notice-title-box">
+      <div className={styles.editor}>
+        <div className={`${styles.box} ${styles.titleBox}`}>
           <textarea
-            className="notice-title-field"
+            className={styles.titleField}
             aria-label={s.Title}
             placeholder={s.NoticePlaceHolder}
             value={form.title}
@@ -115,15 +105,15 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
           />
         </div>
 
-        <div className="notice-box notice-date-box">
-          <div className="notice-date-row">
+        <div className={`${styles.box} ${styles.dateBox}`}>
+          <div className={styles.dateRow}>
             <DateColumn date={form.start} isAllDay={form.isAllDay} onPick={() => void pickDate('start')} />
-            <IonIcon className="notice-date-arrow" icon={arrowForward} aria-hidden="true" />
+            <IonIcon className={styles.dateArrow} icon={arrowForward} aria-hidden="true" />
             <DateColumn date={form.end} isAllDay={form.isAllDay} onPick={() => void pickDate('end')} />
           </div>
-          <div className="notice-divider" />
+          <div className={styles.divider} />
           <Toggle
-            className="notice-all-day"
+            className={styles.allDay}
             checked={form.isAllDay}
             onChange={(isAllDay) => update({ isAllDay })}
           >
@@ -131,13 +121,13 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
           </Toggle>
         </div>
 
-        <div className="notice-box">
-          <div className="notice-section-head">
+        <div className={styles.box}>
+          <div className={styles.sectionHead}>
             <IonIcon icon={attachOutline} aria-hidden="true" />
             <span>{s.Attachment}</span>
             <button
               type="button"
-              className="notice-icon-button notice-add"
+              className={`${styles.iconButton} ${styles.add}`}
               aria-label={s.NoticeAddPhoto}
               onClick={() => void addPhoto()}
             >
@@ -145,7 +135,7 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
             </button>
           </div>
           {form.attachments.length > 0 ? (
-            <ul className="notice-strip" aria-label={s.Attachment}>
+            <ul className={styles.strip} aria-label={s.Attachment}>
               {form.attachments.map((a) => (
                 <Thumbnail
                   key={a.attachmentId}
@@ -162,14 +152,14 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
           ) : null}
         </div>
 
-        <div className="notice-box">
-          <div className="notice-section-head">
+        <div className={styles.box}>
+          <div className={styles.sectionHead}>
             <IonIcon icon={documentTextOutline} aria-hidden="true" />
             <span>{s.Description}</span>
             {form.description === '' ? (
               <button
                 type="button"
-                className="notice-icon-button notice-add"
+                className={`${styles.iconButton} ${styles.add}`}
                 aria-label={s.AddNote}
                 onClick={() => void addDescription()}
               >
@@ -178,7 +168,7 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
             ) : (
               <button
                 type="button"
-                className="notice-icon-button notice-clear"
+                className={`${styles.iconButton} ${styles.clear}`}
                 aria-label={s.NoticeClearDescription}
                 onClick={() => update({ description: '' })}
               >
@@ -186,7 +176,7 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
               </button>
             )}
           </div>
-          {form.description !== '' ? <p className="notice-description-text">{form.description}</p> : null}
+          {form.description !== '' ? <p className={styles.descriptionText}>{form.description}</p> : null}
         </div>
       </div>
     </BaseNavPage>
@@ -196,9 +186,9 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
 function DateColumn(props: { date: Date; isAllDay: boolean; onPick: () => void }): ReactNode {
   const [first, second] = dateColumnLines(props.date, props.isAllDay);
   return (
-    <button type="button" className="notice-date-column" onClick={props.onPick}>
-      <span className="notice-date-first">{first}</span>
-      <span className="notice-date-second">{second}</span>
+    <button type="button" className={styles.dateColumn} onClick={props.onPick}>
+      <span className={styles.dateFirst}>{first}</span>
+      <span className={styles.dateSecond}>{second}</span>
     </button>
   );
 }
@@ -206,20 +196,22 @@ function DateColumn(props: { date: Date; isAllDay: boolean; onPick: () => void }
 function Thumbnail(props: { attachment: AttachmentInfo; onRemove: () => void }): ReactNode {
   const s = useS();
   const path = AddNoticePagePresenter.photoPath(props.attachment);
-  const url = usePhotoUrl(path);
+  const photo = useStoredFileUrl(path);
   return (
-    <li className="notice-thumb">
+    <li className={styles.thumb}>
       <button
         type="button"
-        className="notice-thumb-open"
+        className={styles.thumbOpen}
         aria-label={s.NoticeOpenPhoto}
         onClick={() => void openPhotoPage(path)}
       >
-        {url ? <img src={url} alt="" draggable={false} /> : null}
+        {photo.status === 'ready' ? (
+          <img src={photo.url} alt="" draggable={false} onError={photo.onError} />
+        ) : null}
       </button>
       <button
         type="button"
-        className="notice-thumb-remove"
+        className={styles.thumbRemove}
         aria-label={s.NoticeRemovePhoto}
         onClick={props.onRemove}
       >
@@ -227,30 +219,4 @@ function Thumbnail(props: { attachment: AttachmentInfo; onRemove: () => void }):
       </button>
     </li>
   );
-}
-
-/** A URL served from the stored file for as long as the thumbnail shows; null until made or if it fails. */
-function usePhotoUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  const files = useMemo(() => platform().files, []);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    files.objectUrl(path).then(
-      (objectUrl) => {
-        if (!live) {
-          files.revokeObjectUrl(objectUrl);
-          return;
-        }
-        made = objectUrl;
-        setUrl(objectUrl);
-      },
-      (error: unknown) => console.log(`Showing a photo failed: ${describeError(error)}`),
-    );
-    return () => {
-      live = false;
-      if (made) files.revokeObjectUrl(made);
-    };
-  }, [files, path]);
-  return url;
 }

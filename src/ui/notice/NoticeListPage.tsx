@@ -6,17 +6,20 @@ import {
   documentTextOutline,
   ellipsisVertical,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useS } from '../../l10n/react';
 import type { ScheduleInfo } from '../../model/ScheduleInfo';
+import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showAlertDialog } from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
+import { TintedIcon } from '../common/TintedIcon';
 import { useReload } from '../common/useReload';
 import { openAddNoticePage } from './AddNoticePage';
 import { showPopupMenu } from './ionElements';
 import { NoticePagePresenter } from './NoticePagePresenter';
-import './notice.css';
+import styles from './notice.module.css';
+import frame from './noticeFrame.module.css';
 
 /**
  * The list of every notice, newest stored first, as cards; tapping one edits it, its menu deletes
@@ -55,29 +58,23 @@ export default function NoticeListPage(): ReactNode {
   };
 
   const add = (
-    <button
-      type="button"
-      className="marlio-bar-action notice-bar-action"
-      aria-label={s.Add}
+    <BarButton
+      icon={<IonIcon icon={addCircleOutline} aria-hidden="true" />}
+      label="Add"
       onClick={() => void edit()}
-    >
-      <IonIcon icon={addCircleOutline} aria-hidden="true" />
-    </button>
+    />
   );
   const list = (notices.value ?? []).filter((n) => !deleted.has(n.scheduleId));
   const empty = notices.value !== undefined && list.length === 0;
 
   return (
-    <BaseNavPage title={s.Notice} actions={add} contentClassName="notice-body">
+    <BaseNavPage title={s.Notice} actions={add} contentClassName={frame.body}>
       {empty ? (
-        <div className="notice-empty">
-          <span
-            className="notice-tinted"
-            style={{ '--notice-mask': `url('${ImageUtil.path('kong.png')}')` } as CSSProperties}
-          />
+        <div className={styles.empty}>
+          <TintedIcon name="kong.png" width={200} height={150} color="#222222" fit="fill" />
         </div>
       ) : (
-        <ul className="notice-list" aria-label={s.Notice_List}>
+        <ul className={styles.list} aria-label={s.Notice_List}>
           {list.map((schedule) => (
             <NoticeCardView
               key={schedule.scheduleId}
@@ -100,32 +97,32 @@ function NoticeCardView(props: {
   const s = useS();
   const card = NoticePagePresenter.card(props.schedule);
   return (
-    <li className="notice-card">
-      <button type="button" className="notice-card-main" onClick={props.onOpen}>
-        <span className="notice-card-row notice-card-title">
+    <li className={styles.card}>
+      <button type="button" className={styles.cardMain} onClick={props.onOpen}>
+        <span className={`${styles.cardRow} ${styles.cardTitle}`}>
           <IonIcon icon={calendar} aria-hidden="true" />
-          <span className="notice-line">{card.title}</span>
+          <span className={styles.line}>{card.title}</span>
         </span>
-        <span className="notice-card-row">
+        <span className={styles.cardRow}>
           {ImageUtil.image('zuijin.png', { width: 20, height: 20 })}
-          <span className="notice-line">{card.dates}</span>
+          <span className={styles.line}>{card.dates}</span>
         </span>
         {card.note !== null ? (
-          <span className="notice-card-row notice-card-note">
+          <span className={`${styles.cardRow} ${styles.cardNote}`}>
             <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            <span className="notice-line">{card.note}</span>
+            <span className={styles.line}>{card.note}</span>
           </span>
         ) : null}
         {card.attachments !== null ? (
-          <span className="notice-card-row">
+          <span className={styles.cardRow}>
             <IonIcon icon={attachOutline} aria-hidden="true" />
-            <span className="notice-line">{card.attachments}</span>
+            <span className={styles.line}>{card.attachments}</span>
           </span>
         ) : null}
       </button>
       <button
         type="button"
-        className="notice-card-more"
+        className={styles.cardMore}
         aria-label={s.More}
         aria-haspopup="menu"
         onClick={(event) => props.onMenu(event.nativeEvent)}

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { useS } from '../../l10n/react';
 import { BaseNavPage } from '../common/BaseNavPage';
+import frame from './noticeFrame.module.css';
 
 // The list and everything it opens load with the tab's first visit, not with the app's first screen.
 const NoticeListPage = lazy(() => import('./NoticeListPage'));
@@ -9,7 +10,7 @@ const NoticeListPage = lazy(() => import('./NoticeListPage'));
 export function NoticePage(): ReactNode {
   const s = useS();
   return (
-    <Suspense fallback={<BaseNavPage title={s.Notice} contentClassName="notice-body" />}>
+    <Suspense fallback={<BaseNavPage title={s.Notice} contentClassName={frame.body} />}>
       <NoticeListPage />
     </Suspense>
   );

@@ -3,6 +3,7 @@ import { defineCustomElement as definePopover } from '@ionic/core/components/ion
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { createElement, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { addLayer } from '../common/backStack';
+import styles from './notice.module.css';
 
 /**
  * The Ionic elements of the notices pages, used as custom elements with their definitions imported
@@ -74,7 +75,7 @@ export async function showPopupMenu<T>(
   const popover = await popoverController.create({
     component: menu,
     event,
-    cssClass: 'notice-menu',
+    cssClass: styles.menu,
     side: 'bottom',
     alignment: 'end',
     // Ionic marks the popover modal; as a labelled dialog that is allowed.
@@ -83,7 +84,7 @@ export async function showPopupMenu<T>(
   for (const item of items) {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'notice-menu-item';
+    button.className = styles.menuItem ?? '';
     button.setAttribute('role', 'menuitem');
     button.textContent = item.text;
     button.addEventListener('click', () => void popover.dismiss(item.value, 'select'));

@@ -1,12 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import type { BillInfo } from '../../../model/BillInfo';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
+import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddBillPagePresenter, type BillForm, type BillProblem, emptyBillForm } from './AddBillPagePresenter';
 import styles from './billNote.module.css';
@@ -34,7 +36,7 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
   const s = useS();
   const [form, setForm] = useState<BillForm>(() => presenter.formFor(bill));
   const [categories, setCategories] = useState(() => [...presenter.categoryList]);
-  const saving = useRef(false);
+  const guard = useSubmitGuard();
   const remarkId = useId();
 
   // The categories are normally read long before; if not, the grid (and an edited bill's
@@ -61,29 +63,26 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
         ? s.Alert_InputMoney
         : s.Alert_InvalidMoney;
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const problem = await presenter.save(form, bill);
-      if (problem) {
-        void showToast(problemText(problem));
-        return;
+  const save = () =>
+    guard.submit(async () => {
+      try {
+        const problem = await presenter.save(form, bill);
+        if (problem) {
+          void showToast(problemText(problem));
+          return;
+        }
+        if (bill) {
+          route.pop([{ update: true }]);
+          return;
+        }
+        const answer = await showAlertDialog(s.Tip, s.Alert_Save_Again, s.Cancel, s.Create);
+        // The bill is stored either way; unless the user is done, the form starts the next one.
+        if (answer === 'Cancel') route.pop([{ update: true }]);
+        else setForm({ ...emptyBillForm });
+      } catch {
+        // The write failed and the shell has said so; the form stays for another try.
       }
-      if (bill) {
-        route.pop([{ update: true }]);
-        return;
-      }
-      const answer = await showAlertDialog(s.Tip, s.Alert_Save_Again, s.Cancel, s.Create);
-      // The bill is stored either way; unless the user is done, the form starts the next one.
-      if (answer === 'Cancel') route.pop([{ update: true }]);
-      else setForm({ ...emptyBillForm });
-    } catch {
-      // The write failed and the shell has said so; the form stays for another try.
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   const showDatePicker = async () => {
     const now = new Date();
@@ -96,15 +95,7 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
     if (picked) setForm((f) => ({ ...f, date: DateTimeUtils.formatToDay(picked) }));
   };
 
-  const actions = (
-    <button type="button" className="marlio-bar-action" aria-label={s.Save} onClick={() => void save()}>
-      <span
-        className={styles.saveIcon}
-        style={{ '--marlio-save-icon': `url('${ImageUtil.path('saveIcon.png')}')` } as CSSProperties}
-        aria-hidden="true"
-      />
-    </button>
-  );
+  const actions = <BarButton icon="save" busy={guard.busy} onClick={() => void save()} />;
 
   // The category heading, over the grid of categories (left out while there are none).
   const gridViewContainer = () => {

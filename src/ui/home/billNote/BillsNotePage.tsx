@@ -3,6 +3,7 @@ import { useS } from '../../../l10n/react';
 import type { BillInfo } from '../../../model/BillInfo';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
@@ -12,7 +13,6 @@ import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { openAddBillPage } from './AddBillPage';
 import { amountText, BillsNotePagePresenter, currentMonth, monthHeader } from './BillsNotePagePresenter';
 import styles from './billNote.module.css';
-import { PlusIcon } from './icons';
 
 /** The bills of one month with their total; opens at the current month. */
 export function openBillsNotePage(): Promise<undefined> {
@@ -63,16 +63,7 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
     for (const other of bills) if (other.billID !== billID) hideActions.current.get(other.billID)?.();
   };
 
-  const actions = (
-    <button
-      type="button"
-      className={`marlio-bar-action ${styles.addIcon}`}
-      aria-label={s.Add}
-      onClick={() => void openBill()}
-    >
-      <PlusIcon />
-    </button>
-  );
+  const actions = <BarButton icon="add" onClick={() => void openBill()} />;
 
   const buildItem = (bill: BillInfo) => {
     const category = presenter.categoryOf(bill);

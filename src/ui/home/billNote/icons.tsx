@@ -3,15 +3,6 @@ import type { CSSProperties, ReactNode } from 'react';
 // Drawn here rather than taken from the icon set, whose module loads with the first screen: an
 // icon taken from it would weigh there too.
 
-/** The plus of the bar's add buttons, in the current text colour. */
-export function PlusIcon(): ReactNode {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 /** A small calendar, for the day fields. */
 export function CalendarIcon({ style }: { style?: CSSProperties }): ReactNode {
   return (

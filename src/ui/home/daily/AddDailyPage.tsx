@@ -1,12 +1,15 @@
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { DayMatterInfo } from '../../../model/DayMatterInfo';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { showToast } from '../../common/BasePageState';
+import { FieldBox, FieldRow, fieldInputClass } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openBottomSheet, type Route } from '../../common/navigation';
+import { SheetFrame } from '../../common/SheetFrame';
+import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddDailyPagePresenter, type DayMatterForm } from './AddDailyPagePresenter';
 import styles from './daily.module.css';
@@ -31,7 +34,7 @@ interface AddDailyPageProps {
 function AddDailyPage({ matter, route, presenter }: AddDailyPageProps): ReactNode {
   const s = useS();
   const [form, setForm] = useState<DayMatterForm>(() => presenter.formFor(matter));
-  const saving = useRef(false);
+  const guard = useSubmitGuard();
   const titleId = useId();
   const remarkId = useId();
 
@@ -46,86 +49,75 @@ function AddDailyPage({ matter, route, presenter }: AddDailyPageProps): ReactNod
     if (picked) setForm((f) => ({ ...f, date: DateTimeUtils.formatToDay(picked) }));
   };
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const problem = await presenter.save(form, matter);
-      if (problem) {
-        void showToast(problem === 'title' ? s.Input_Title : s.Selection_Date);
-        return;
+  const save = () =>
+    guard.submit(async () => {
+      try {
+        const problem = await presenter.save(form, matter);
+        if (problem) {
+          void showToast(problem === 'title' ? s.Input_Title : s.Selection_Date);
+          return;
+        }
+        route.pop();
+      } catch {
+        // The write failed and the shell has said so; the sheet stays for another try.
       }
-      route.pop();
-    } catch {
-      // The write failed and the shell has said so; the sheet stays for another try.
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetBar}>{s.Daily}</h2>
-      <div className={styles.fields}>
-        <div className={styles.box}>
-          <div className={styles.fieldRow}>
-            <label className={styles.fieldLabel} htmlFor={titleId}>
-              {s.Title}
-            </label>
-            <input
-              id={titleId}
-              className={styles.input}
-              style={{ fontSize: 18, fontWeight: 700 }}
-              type="text"
-              autoComplete="off"
-              placeholder={s.Input_Title}
-              value={form.title}
-              onChange={(e) => {
-                const title = e.target.value;
-                setForm((f) => ({ ...f, title }));
-              }}
-            />
-          </div>
-          <div style={ThemeUtil.seperator1} />
-          <div className={styles.fieldRow}>
-            {ImageUtil.image('rili3.png', {
-              width: ThemeUtil.s25,
-              height: ThemeUtil.s25,
-              style: { flex: 'none' },
-            })}
-            <button type="button" className={styles.dateField} onClick={() => void showDatePicker()}>
-              {form.date === '' ? (
-                <span style={{ fontSize: 12, color: ThemeUtil.lightGrayTextColor }}>{s.Selection_Date}</span>
-              ) : (
-                <span style={{ fontSize: 18, fontWeight: 700, color: '#333333' }}>{form.date}</span>
-              )}
-            </button>
-          </div>
-        </div>
-        <div className={styles.box}>
-          <div className={styles.fieldRow}>
-            <label className={styles.fieldLabel} htmlFor={remarkId}>
-              {s.Remark_Tip}
-            </label>
-            <input
-              id={remarkId}
-              className={styles.input}
-              style={ThemeUtil.bold16TextStyle}
-              type="text"
-              autoComplete="off"
-              placeholder={s.Remark_Tip}
-              value={form.remark}
-              onChange={(e) => {
-                const remark = e.target.value;
-                setForm((f) => ({ ...f, remark }));
-              }}
-            />
-          </div>
-        </div>
-        <button type="button" className={styles.saveButton} onClick={() => void save()}>
-          <span style={ThemeUtil.whiteBoldTextStyle}>{s.Save}</span>
-        </button>
-      </div>
-    </div>
+    <SheetFrame title={s.Daily} bodyClassName={styles.fields}>
+      <FieldBox>
+        <FieldRow label={s.Title} htmlFor={titleId}>
+          <input
+            id={titleId}
+            className={fieldInputClass}
+            type="text"
+            autoComplete="off"
+            placeholder={s.Input_Title}
+            value={form.title}
+            onChange={(e) => {
+              const title = e.target.value;
+              setForm((f) => ({ ...f, title }));
+            }}
+          />
+        </FieldRow>
+        <FieldRow
+          icon={ImageUtil.image('rili3.png', {
+            width: ThemeUtil.s25,
+            height: ThemeUtil.s25,
+            style: { flex: 'none' },
+          })}
+        >
+          <button type="button" className={fieldInputClass} onClick={() => void showDatePicker()}>
+            {form.date === '' ? (
+              <span style={{ fontSize: 12, fontWeight: 400, color: ThemeUtil.lightGrayTextColor }}>
+                {s.Selection_Date}
+              </span>
+            ) : (
+              <span>{form.date}</span>
+            )}
+          </button>
+        </FieldRow>
+      </FieldBox>
+      <FieldBox>
+        <FieldRow label={s.Remark_Tip} htmlFor={remarkId}>
+          <input
+            id={remarkId}
+            className={fieldInputClass}
+            style={{ fontSize: 16 }}
+            type="text"
+            autoComplete="off"
+            placeholder={s.Remark_Tip}
+            value={form.remark}
+            onChange={(e) => {
+              const remark = e.target.value;
+              setForm((f) => ({ ...f, remark }));
+            }}
+          />
+        </FieldRow>
+      </FieldBox>
+      <button type="button" className={styles.saveButton} {...guard.buttonProps} onClick={() => void save()}>
+        <span style={ThemeUtil.whiteBoldTextStyle}>{s.Save}</span>
+      </button>
+    </SheetFrame>
   );
 }

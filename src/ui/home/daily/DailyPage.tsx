@@ -2,13 +2,13 @@ import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useS } from '../../../l10n/react';
 import type { DayMatterInfo } from '../../../model/DayMatterInfo';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
 import { openPage } from '../../common/navigation';
 import { useReload } from '../../common/useReload';
-import { PlusIcon } from '../billNote/icons';
 import { openAddDailyPage } from './AddDailyPage';
 import { DailyPagePresenter, dayCount } from './DailyPagePresenter';
 import styles from './daily.module.css';
@@ -44,16 +44,7 @@ function DailyPage({ presenter }: { presenter: DailyPagePresenter }): ReactNode 
   };
 
   // The sheet reports nothing back: a save tells the manager, whose notification reloads the list.
-  const actions = (
-    <button
-      type="button"
-      className={`marlio-bar-action ${styles.addIcon}`}
-      aria-label={s.Add}
-      onClick={() => void openAddDailyPage()}
-    >
-      <PlusIcon />
-    </button>
-  );
+  const actions = <BarButton icon="add" onClick={() => void openAddDailyPage()} />;
 
   const buildItem = (matter: DayMatterInfo) => {
     const count = dayCount(matter.date);

@@ -6,13 +6,15 @@ import { S } from '../../../l10n/S';
 import type { AttachmentInfo } from '../../../model/AttachmentInfo';
 import type { MediaSource } from '../../../platform/mediaPicker';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
-import { BaseNavPage } from '../../common/BaseNavPage';
+import { BarButton } from '../../common/BarButton';
 import { showActionSheet, showToast, withLoading } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openBottomSheet, type Route } from '../../common/navigation';
+import { SheetFrame } from '../../common/SheetFrame';
+import { useStoredFileUrl } from '../../common/useStoredFileUrl';
+import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { AddObjectTagPagePresenter, PhotoCopyError } from './AddObjectTagPagePresenter';
-import { useFileUrl } from './useFileUrl';
-import './objectTag.css';
+import styles from './objectTag.module.css';
 
 /** The add sheet of a new object tag; hands back nothing (the grid hears of the tag from its manager). */
 export function openAddObjectTagPage(): Promise<undefined> {
@@ -32,7 +34,8 @@ function AddObjectTagPage({ route, presenter }: AddObjectTagPageProps): ReactNod
   const nameId = useId();
   const [name, setName] = useState('');
   const [attachments, setAttachments] = useState<readonly AttachmentInfo[]>([]);
-  const preview = useFileUrl(attachments[0]?.filePath ?? null);
+  const preview = useStoredFileUrl(attachments[0]?.filePath ?? null);
+  const guard = useSubmitGuard();
 
   const getImage = async (source: MediaSource) => {
     try {
@@ -53,76 +56,69 @@ function AddObjectTagPage({ route, presenter }: AddObjectTagPageProps): ReactNod
     if (source) await getImage(source);
   };
 
-  const save = async () => {
-    const missing = presenter.check(name, attachments);
-    if (missing) {
-      void showToast(S.current[missing]);
-      return;
-    }
-    try {
-      await withLoading('', () => presenter.save(name, attachments));
-    } catch (error) {
-      // A failed write has been reported by the shell; the sheet stays so the user can try again.
-      if (error instanceof PhotoCopyError) void showToast(S.current.PhotoCopyFailed);
-      return;
-    }
-    void showToast(S.current.Alert_Save_Success);
-    route.pop();
-    presenter.notify();
-  };
-
-  const saveAction = (
-    <button
-      type="button"
-      className="marlio-bar-action objtag-save"
-      aria-label={s.Save}
-      onClick={() => void save()}
-    >
-      {ImageUtil.image('saveIcon.png', { width: 24, height: 24 })}
-    </button>
-  );
+  const save = () =>
+    guard.submit(async () => {
+      const missing = presenter.check(name, attachments);
+      if (missing) {
+        void showToast(S.current[missing]);
+        return;
+      }
+      try {
+        await withLoading('', () => presenter.save(name, attachments));
+      } catch (error) {
+        // A failed write has been reported by the shell; the sheet stays so the user can try again.
+        if (error instanceof PhotoCopyError) void showToast(S.current.PhotoCopyFailed);
+        return;
+      }
+      void showToast(S.current.Alert_Save_Success);
+      route.pop();
+      presenter.notify();
+    });
 
   return (
-    <BaseNavPage
+    <SheetFrame
       title={s.Remark}
-      actions={saveAction}
-      contentClassName="objtag-sheet-content"
-      scrollY={false}
+      actions={<BarButton icon="save" busy={guard.busy} onClick={() => void save()} />}
+      bodyClassName={styles.form}
     >
-      <div className="objtag-form">
-        <label className="objtag-label" htmlFor={nameId}>
-          {ImageUtil.image('tag.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
-          <span>{s.ObjectName}</span>
-        </label>
-        <input
-          id={nameId}
-          className="objtag-name-field"
-          type="text"
-          autoComplete="off"
-          value={name}
-          placeholder={s.Alert_InputObjectName}
-          onChange={(event) => setName(event.target.value)}
-        />
-        <div className="objtag-label">
-          {ImageUtil.image('maptag.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
-          <span>{s.ObjectLocation}</span>
-        </div>
-        <button
-          type="button"
-          className="objtag-photo-field"
-          aria-label={s.ObjectLocation}
-          onClick={() => void addAttachment()}
-        >
-          {preview ? (
-            <img className="objtag-photo-preview" src={preview} alt="" draggable={false} />
-          ) : (
-            <IonIcon className="objtag-photo-camera" icon={camera} aria-hidden="true" />
-          )}
-        </button>
-        <button type="button" className="objtag-add-button" onClick={() => void save()}>
-          {s.Add}
-        </button>
+      <label className={styles.label} htmlFor={nameId}>
+        {ImageUtil.image('tag.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
+        <span>{s.ObjectName}</span>
+      </label>
+      <input
+        id={nameId}
+        className={styles.nameField}
+        type="text"
+        autoComplete="off"
+        value={name}
+        placeholder={s.Alert_InputObjectName}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <div className={styles.label}>
+        {ImageUtil.image('maptag.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
+        <span>{s.ObjectLocation}</span>
       </div>
-    </BaseNavPage>
+      <button
+        type="button"
+        className={styles.photoField}
+        aria-label={s.ObjectLocation}
+        onClick={() => void addAttachment()}
+      >
+        {preview.status === 'ready' ? (
+          <img
+            className={styles.photoPreview}
+            src={preview.url}
+            alt=""
+            draggable={false}
+            onError={preview.onError}
+          />
+        ) : (
+          <IonIcon className={styles.photoCamera} icon={camera} aria-hidden="true" />
+        )}
+      </button>
+      <button type="button" className={styles.addButton} {...guard.buttonProps} onClick={() => void save()}>
+        {s.Add}
+      </button>
+    </SheetFrame>
   );
 }

@@ -1,18 +1,19 @@
 import { IonIcon } from '@ionic/react';
-import { add, imageOutline, removeCircle } from 'ionicons/icons';
+import { imageOutline, removeCircle } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import type { ObjectTagInfo } from '../../../model/ObjectTagInfo';
+import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
 import { openPhotoPage } from '../../common/PhotoPage';
 import { useReload } from '../../common/useReload';
+import { useStoredFileUrl } from '../../common/useStoredFileUrl';
 import { openAddObjectTagPage } from './AddObjectTagPage';
 import { ObjectTagPagePresenter } from './ObjectTagPagePresenter';
-import { useFileUrl } from './useFileUrl';
+import styles from './objectTag.module.css';
 import { useLongPress } from './useLongPress';
-import './objectTag.css';
 
 export function openObjectTagPage(): Promise<undefined> {
   return openPage(() => <ObjectTagPage presenter={new ObjectTagPagePresenter()} />);
@@ -48,22 +49,13 @@ function ObjectTagPage({ presenter }: { presenter: ObjectTagPagePresenter }): Re
     tags.reload();
   };
 
-  const actions = (
-    <button
-      type="button"
-      className="marlio-bar-action objtag-add"
-      aria-label={s.Add}
-      onClick={() => void openAddObjectTagPage()}
-    >
-      <IonIcon icon={add} aria-hidden="true" />
-    </button>
-  );
+  const actions = <BarButton icon="add" onClick={() => void openAddObjectTagPage()} />;
 
   const grid =
     tags.value === undefined ? null : shown.length === 0 ? (
-      <div className="objtag-empty">{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+      <div className={styles.empty}>{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
     ) : (
-      <ul className="objtag-grid" aria-label={s.Remark}>
+      <ul className={styles.grid} aria-label={s.Remark}>
         {shown.map((tag) => (
           <TagTile
             key={tag.tagID}
@@ -99,35 +91,35 @@ interface TagTileProps {
 
 function TagTile({ tag, photo, isEditing, onLongPress, onTap, onRemove }: TagTileProps): ReactNode {
   const s = useS();
-  const url = useFileUrl(photo);
+  const file = useStoredFileUrl(photo);
   const press = useLongPress(onLongPress);
   return (
-    <li className="objtag-tile">
+    <li className={styles.tile}>
       <button
         type="button"
-        className="objtag-tile-button"
+        className={styles.tileButton}
         {...press.handlers}
         onClick={() => {
           if (!press.consumeClick()) onTap(photo);
         }}
       >
-        <span className="objtag-content">
-          {url ? (
-            <img className="objtag-photo" src={url} alt="" draggable={false} />
+        <span className={styles.content}>
+          {file.status === 'ready' ? (
+            <img className={styles.photo} src={file.url} alt="" draggable={false} onError={file.onError} />
           ) : (
-            <IonIcon className="objtag-no-photo" icon={imageOutline} aria-hidden="true" />
+            <IonIcon className={styles.noPhoto} icon={imageOutline} aria-hidden="true" />
           )}
-          <span className="objtag-name">{tag.name}</span>
+          <span className={styles.name}>{tag.name}</span>
         </span>
       </button>
       {isEditing ? (
         <button
           type="button"
-          className="objtag-remove"
+          className={styles.remove}
           aria-label={`${s.Delete} ${tag.name}`}
           onClick={onRemove}
         >
-          <span className="objtag-remove-box">
+          <span className={styles.removeBox}>
             <IonIcon icon={removeCircle} aria-hidden="true" />
           </span>
         </button>

@@ -8,7 +8,7 @@ import { openPage } from '../../common/navigation';
 import { useReload } from '../../common/useReload';
 import { PasswordBookPagePresenter } from './PasswordBookPagePresenter';
 import { openPasswordDetailPage } from './PasswordDetailPage';
-import './passwordManage.css';
+import styles from './passwordManage.module.css';
 
 export function openPasswordBookPage(): Promise<undefined> {
   return openPage(() => <PasswordBookPage presenter={new PasswordBookPagePresenter()} />);
@@ -24,13 +24,13 @@ function PasswordBookPage({ presenter }: { presenter: PasswordBookPagePresenter 
     void openPasswordDetailPage();
   };
   return (
-    <BaseNavPage title={s.PasswordBook} contentClassName="pwd-content">
-      <ul className="pwd-categories">
+    <BaseNavPage title={s.PasswordBook} contentClassName={styles.content}>
+      <ul className={styles.categories}>
         {presenter.categories.map((category) => (
           <li key={category.categoryId}>
-            <button type="button" className="pwd-category" onClick={() => open(category)}>
+            <button type="button" className={styles.category} onClick={() => open(category)}>
               {ImageUtil.image(category.icon, { width: ThemeUtil.s25, height: ThemeUtil.s25 })}
-              <span className="pwd-category-name">{`${category.name}(${category.notes.length})`}</span>
+              <span className={styles.categoryName}>{`${category.name}(${category.notes.length})`}</span>
               {ImageUtil.image('right_arrow.png', { width: ThemeUtil.s20, height: ThemeUtil.s20 })}
             </button>
           </li>

@@ -8,12 +8,13 @@ import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
+import { FieldBox, FieldRow } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
 import { useReload } from '../../common/useReload';
 import { openAddPasswordPage } from './AddPasswordPage';
 import { PasswordDetailPagePresenter } from './PasswordDetailPagePresenter';
-import './passwordManage.css';
+import styles from './passwordManage.module.css';
 
 /** The entries of the manager's current category. */
 export function openPasswordDetailPage(): Promise<undefined> {
@@ -58,13 +59,13 @@ function PasswordDetailPage({ presenter }: { presenter: PasswordDetailPagePresen
   };
 
   return (
-    <BaseNavPage title={category?.name ?? ''} contentClassName="pwd-content">
+    <BaseNavPage title={category?.name ?? ''} contentClassName={styles.content}>
       {entries.length === 0 ? (
         loaded.value === undefined && loaded.loading ? null : (
-          <div className="pwd-empty">{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+          <div className={styles.empty}>{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
         )
       ) : (
-        <ul className="pwd-entries">
+        <ul className={styles.entries}>
           {entries.map((entry) => (
             <EntryItem
               key={entry.noteID}
@@ -82,7 +83,7 @@ function PasswordDetailPage({ presenter }: { presenter: PasswordDetailPagePresen
       <button
         type="button"
         slot="fixed"
-        className="pwd-fab"
+        className={styles.fab}
         aria-label={s.Add}
         onClick={() => void openAddPasswordPage()}
       >
@@ -107,15 +108,15 @@ function EntryItem(props: EntryItemProps): ReactNode {
   const s = useS();
   const bodyId = `pwd-entry-${entry.noteID}`;
   return (
-    <li className="pwd-entry">
+    <li>
       <button
         type="button"
-        className="pwd-entry-bar"
+        className={styles.entryBar}
         aria-expanded={isOpen}
         aria-controls={isOpen ? bodyId : undefined}
         onClick={props.onOpen}
       >
-        <span className="pwd-entry-name">{entry.name}</span>
+        <span className={styles.entryName}>{entry.name}</span>
         {ImageUtil.image('arrow-down.png', {
           width: ThemeUtil.s20,
           height: ThemeUtil.s20,
@@ -123,23 +124,23 @@ function EntryItem(props: EntryItemProps): ReactNode {
         })}
       </button>
       {isOpen ? (
-        <div id={bodyId} className="pwd-entry-body">
-          <div className="pwd-box">
-            <div className="pwd-row">
-              {ImageUtil.image('acc.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 })}
-              <span className="pwd-value">{entry.account}</span>
+        <div id={bodyId} className={styles.entryBody}>
+          <FieldBox>
+            <FieldRow icon={ImageUtil.image('acc.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 })}>
+              <span className={styles.value}>{entry.account}</span>
               <IconButton label={s.CopyAccount} image="copy.png" onClick={props.onCopyAccount} />
-            </div>
-            <div style={ThemeUtil.seperator1} />
+            </FieldRow>
             <PasswordRow entry={entry} onCopy={props.onCopyPassword} />
-          </div>
-          <div className="pwd-box pwd-remark">
-            <span className="pwd-remark-label">{s.Remark_Tip}</span>
-            <span className="pwd-remark-text" style={ThemeUtil.normal14LightGrayTextStyle}>
-              {entry.remark}
-            </span>
-          </div>
-          <div className="pwd-actions">
+          </FieldBox>
+          <FieldBox>
+            <div className={styles.remark}>
+              <span className={styles.remarkLabel}>{s.Remark_Tip}</span>
+              <span className={styles.remarkText} style={ThemeUtil.normal14LightGrayTextStyle}>
+                {entry.remark}
+              </span>
+            </div>
+          </FieldBox>
+          <div className={styles.actions}>
             <IconButton label={s.Edit} image="edit.png" size={ThemeUtil.s24} onClick={props.onEdit} />
             <IconButton label={s.Delete} image="deleteIcon.png" onClick={props.onDelete} />
           </div>
@@ -156,33 +157,31 @@ function PasswordRow({ entry, onCopy }: { entry: PasswordNoteInfo; onCopy(): voi
   const icon = ImageUtil.image('mima.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 });
   if (entry.passwordUnreadable) {
     return (
-      <div className="pwd-row">
-        {icon}
-        <span className="pwd-value pwd-unreadable">{s.PasswordUnreadable}</span>
-      </div>
+      <FieldRow icon={icon}>
+        <span className={`${styles.value} ${styles.unreadable}`}>{s.PasswordUnreadable}</span>
+      </FieldRow>
     );
   }
   return (
-    <div className="pwd-row">
-      {icon}
-      <span className="pwd-value pwd-password">{revealed ? entry.password : masked}</span>
+    <FieldRow icon={icon}>
+      <span className={styles.value}>{revealed ? entry.password : masked}</span>
       <button
         type="button"
-        className="pwd-icon-button pwd-eye"
+        className={styles.iconButton}
         aria-label={revealed ? s.HidePassword : s.ShowPassword}
         onClick={() => setRevealed(!revealed)}
       >
         <IonIcon icon={revealed ? eyeOffOutline : eyeOutline} aria-hidden="true" />
       </button>
       <IconButton label={s.CopyPassword} image="copy.png" onClick={onCopy} />
-    </div>
+    </FieldRow>
   );
 }
 
 function IconButton(props: { label: string; image: string; size?: string; onClick(): void }): ReactNode {
   const size = props.size ?? ThemeUtil.s20;
   return (
-    <button type="button" className="pwd-icon-button" aria-label={props.label} onClick={props.onClick}>
+    <button type="button" className={styles.iconButton} aria-label={props.label} onClick={props.onClick}>
       {ImageUtil.image(props.image, { width: size, height: size })}
     </button>
   );

@@ -1,9 +1,11 @@
 import { ObjectTagInfo } from '../model/ObjectTagInfo';
+import { openDatabase } from '../storage/databaseFiles';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
-import { deleteFileIfPresent, fetchAttachments, openDatabase } from './NotesManager';
+import { fetchAttachments } from './noteRows';
 import { recordOf } from './rows';
 import { storageReadiness } from './storageReadiness';
+import { deleteFileIfPresent } from './storedFiles';
 import { issueWrite } from './writeFailures';
 
 /** Object tags with their photographs; list pages listen for `notifyUpdateTags`. */

@@ -1,5 +1,5 @@
 /**
- * Work on "Note.db" as a whole, for backup and restore: a snapshot of the open notebook, copies
+ * The open notebook's handle, and work on "Note.db" as a whole, for backup and restore: a snapshot of the open notebook, copies
  * beside it that are opened and rewritten without touching the notebook, and putting a copy in
  * the notebook's place once the notebook is closed.
  */
@@ -23,7 +23,8 @@ export interface StoredPassword {
   password: string;
 }
 
-function theNotebook(): DatabaseHandle {
+/** The open notebook; only called from work the storage gate let through. */
+export function openDatabase(): DatabaseHandle {
   const db = DBProvider.db;
   if (!db) throw new Error('No database is open: DBProvider.init() has not completed');
   return db;
@@ -33,13 +34,13 @@ function theNotebook(): DatabaseHandle {
 export const notebookDatabase = {
   /** A consistent copy of the open notebook's file, taken between requests. */
   snapshot(): Promise<Uint8Array> {
-    return theNotebook().snapshot();
+    return openDatabase().snapshot();
   },
 
   /** Whether any of the tables has a row. Table names must be plain identifiers. */
   async anyRowIn(tables: readonly string[]): Promise<boolean> {
     const counts = tables.map((t) => `(SELECT count(*) FROM "${t}")`).join(' + ');
-    const rows = await theNotebook().query(`SELECT ${counts} AS "n"`);
+    const rows = await openDatabase().query(`SELECT ${counts} AS "n"`);
     return Number(rows[0]?.n ?? 0) > 0;
   },
 

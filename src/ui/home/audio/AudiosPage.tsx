@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useS } from '../../../l10n/react';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { describeError } from '../../../utils/errorText';
@@ -6,6 +6,8 @@ import { BaseNavPage } from '../../common/BaseNavPage';
 import { checkPrivacy, showAlertDialog, showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, useCanClose } from '../../common/navigation';
+import { TintedIcon } from '../../common/TintedIcon';
+import { usePresenter } from '../../common/usePresenter';
 import { AudiosPagePresenter, durationText } from './AudiosPagePresenter';
 import styles from './audio.module.css';
 
@@ -14,29 +16,12 @@ export function openAudiosPage(note: NoteInfo | null): Promise<undefined> {
   return openPage(() => <AudiosPage presenter={new AudiosPagePresenter(note)} />);
 }
 
-/** A picture drawn in one colour, as the design tints its player icons. */
-function tinted(name: string, size: number, color: string): ReactNode {
-  const mask = `url("${ImageUtil.path(name)}") center / contain no-repeat`;
-  const style: CSSProperties = {
-    display: 'block',
-    width: size,
-    height: size,
-    background: color,
-    WebkitMask: mask,
-    mask,
-  };
-  return <span aria-hidden="true" style={style} />;
-}
-
 /** The design's blue accent (#448AFF) is under 3:1 on the player's grey; its darker shade is not. */
 const accent = '#2962FF';
 
-function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNode {
+function AudiosPage(props: { presenter: AudiosPagePresenter }): ReactNode {
   const s = useS();
-  useSyncExternalStore(
-    (onChange) => presenter.addListener(onChange),
-    () => presenter.changeCount,
-  );
+  const presenter = usePresenter(props.presenter);
 
   useEffect(() => {
     presenter.setupAudioSessions().catch((error: unknown) => {
@@ -118,17 +103,21 @@ function AudiosPage({ presenter }: { presenter: AudiosPagePresenter }): ReactNod
                     </div>
                     <div className={styles.playerActions}>
                       <button type="button" aria-label={s.Share} onClick={() => void share(index)}>
-                        {tinted('share.png', 23, accent)}
+                        <TintedIcon name="share.png" size={23} color={accent} />
                       </button>
                       <button
                         type="button"
                         aria-label={presenter.playing ? s.Pause : s.Play}
                         onClick={() => void presenter.doPlay(index)}
                       >
-                        {tinted(presenter.playing ? 'pause.png' : 'play.png', 28, '#000000')}
+                        <TintedIcon
+                          name={presenter.playing ? 'pause.png' : 'play.png'}
+                          size={28}
+                          color="#000000"
+                        />
                       </button>
                       <button type="button" aria-label={s.Delete} onClick={() => remove(index)}>
-                        {tinted('lajitong.png', 25, accent)}
+                        <TintedIcon name="lajitong.png" size={25} color={accent} />
                       </button>
                     </div>
                   </div>

@@ -163,3 +163,103 @@ describe('loading and sharing', () => {
     ]);
   });
 });
+
+describe('the board page', () => {
+  const stroke = (presenter: DrawingPagePresenter) => {
+    presenter.controller.add({ x: 1, y: 1 });
+    presenter.controller.add({ x: 5, y: 5 });
+    presenter.controller.add(null);
+  };
+  /** A decoded picture that tells whether it was let go. */
+  const image = () => {
+    const made = {
+      closed: false,
+      close() {
+        made.closed = true;
+      },
+    };
+    return made;
+  };
+
+  it('closes a new drawing left with nothing drawn, and stores one drawn on once however often Done is tapped', async () => {
+    const empty = presenterAt([1_000]);
+    empty.open();
+    expect(empty.paintMode).toBe(true);
+    expect(await empty.done(async () => picture(1))).toBe(true);
+
+    const presenter = presenterAt([1_000]);
+    presenter.open();
+    stroke(presenter);
+    const [first, second] = await Promise.all([
+      presenter.done(async () => picture(1)),
+      presenter.done(async () => picture(2)),
+    ]);
+    expect([first, second]).toEqual([false, false]);
+    expect(presenter.paintMode).toBe(false);
+    expect(presenter.controller.canUndo).toBe(false);
+    const [note] = await drawings();
+    expect(note?.children).toHaveLength(1);
+    expect([...(await platform().files.readBytes(note!.children[0]!.contentPath))]).toEqual([1]);
+  });
+
+  it('keeps the strokes on the canvas when the board cannot be saved', async () => {
+    const presenter = presenterAt([1_000]);
+    presenter.open();
+    stroke(presenter);
+    expect(await presenter.done(async () => failing)).toBe(false);
+    expect(presenter.paintMode).toBe(true);
+    expect(presenter.controller.canUndo).toBe(true);
+    expect(await drawings()).toEqual([]);
+  });
+
+  it('shows a board under its strokes, and lets go of a picture that decodes after the page left it', async () => {
+    const saver = presenterAt([1_000]);
+    await saver.saveNote(picture(7), 'Drawing');
+    const board = saver.note!.children[0]!;
+
+    const shown = image();
+    const opened = new DrawingPagePresenter(
+      saver.note,
+      board,
+      undefined,
+      Date.now,
+      async () => shown as never,
+    );
+    opened.open();
+    await expect.poll(() => opened.controller.backgroundImage).toBe(shown);
+    opened.close();
+    expect(shown.closed).toBe(true);
+
+    let decoded: ((value: never) => void) | null = null;
+    const late = image();
+    const leaving = new DrawingPagePresenter(
+      saver.note,
+      board,
+      undefined,
+      Date.now,
+      () =>
+        new Promise<never>((resolve) => {
+          decoded = resolve;
+        }),
+    );
+    leaving.open();
+    await expect.poll(() => decoded).not.toBeNull();
+    expect(await leaving.done(async () => picture(1))).toBe(false);
+    decoded!(late as never);
+    await expect.poll(() => late.closed).toBe(true);
+    expect(leaving.controller.backgroundImage).toBeNull();
+  });
+
+  it('ticks boards in order, and closes the page when the last ticked board is deleted', async () => {
+    const presenter = presenterAt([1_000, 2_000]);
+    for (const byte of [1, 2]) await presenter.saveNote(picture(byte), 'Drawing');
+    presenter.toggle(1);
+    presenter.toggle(0);
+    presenter.toggle(1);
+    presenter.toggle(1);
+    expect(presenter.selectedIndexes).toEqual([0, 1]);
+    expect(await presenter.deleteSelected()).toBe(false);
+    expect(presenter.selectedIndexes).toEqual([]);
+    expect(await drawings()).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { S } from '../../../l10n/S';
+import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
@@ -6,11 +7,20 @@ import { platform } from '../../../platform/runtime';
 import type { ShareFile } from '../../../platform/share';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { describeError } from '../../../utils/errorText';
+import { SubmitGate } from '../../common/submitGate';
+import { decodePicture } from '../../widgets/Painter/canvasSurface';
+import { DrawingPainter } from '../../widgets/Painter/DrawingPainter';
+import { PaintBrushType } from '../../widgets/Painter/PaintBrushType';
+import { PainterController } from '../../widgets/Painter/PainterController';
+import type { PainterImage } from '../../widgets/Painter/PathInfo';
 
 /** What a board is saved from: the painter's rendered picture. */
 export interface BoardPicture {
   toPng(): Promise<Uint8Array>;
 }
+
+/** Pen sizes of the three brushes. */
+const BRUSH_SIZES = { [PaintBrushType.Max]: 10.0, [PaintBrushType.Mid]: 6.0, [PaintBrushType.Min]: 2.0 };
 
 /** A board's file name: its id, then the time in milliseconds since the epoch, then ".png". */
 export function boardFileName(noteId: string, timeMs: number): string {
@@ -26,23 +36,180 @@ function timeOfBoardFile(board: NoteInfo): number | null {
 }
 
 /**
- * The storage of the drawing board: a drawing note (type Paint) whose children are boards, each a
- * PNG file in the Contents folder.
+ * The drawing board without its view, a change notifier: the board list (ticks, share, delete) or
+ * paint mode on one board (its strokes in `controller`, the saved picture under them, the brush and
+ * pen colour), and the storage of a drawing note (type Paint) whose children are boards, each a PNG
+ * file in the Contents folder. The view renders its fields and renders again on each notification,
+ * the controller's included.
  *
  * A save writes the new picture under a new name before any row points at it, and removes the old
  * picture only once the row points at the new one, so a failed save leaves the board as it was.
  */
-export class DrawingPagePresenter {
+export class DrawingPagePresenter extends ChangeNotifier {
+  readonly controller = new PainterController();
+  paintMode = false;
+  /** Grows each time paint mode is entered (the view replays the canvas's opening) or left. */
+  paintRun = 0;
+  brushType = PaintBrushType.Min;
+  penColor = DrawingPainter.penColor;
+  /** The ticked boards' positions, in ticking order. */
+  selectedIndexes: readonly number[] = [];
+
   /** Whether `note` has its row; false for a drawing not saved yet, or whose boards were all deleted. */
   private noteStored: boolean;
+  /** One save at a time: a second tap on Done or New board while saving does nothing. */
+  private readonly saving = new SubmitGate();
 
   constructor(
     public note: NoteInfo | null,
     public childNote: NoteInfo | null,
     readonly notes = NotesManager.instance,
     private readonly clock: () => number = Date.now,
+    private readonly decode: (bytes: Uint8Array) => Promise<PainterImage> = decodePicture,
   ) {
+    super();
     this.noteStored = note !== null;
+    this.controller.addListener(() => this.notifyListeners());
+  }
+
+  get boards(): readonly NoteInfo[] {
+    return this.note?.children ?? [];
+  }
+
+  /** The page opens: a fresh pen, then paint mode for a board or a new drawing, else the board list. */
+  open(): void {
+    DrawingPainter.resetPen();
+    this.brushType = PaintBrushType.Min;
+    this.penColor = DrawingPainter.penColor;
+    if (this.childNote || !this.note) this.toPaintMode();
+    else this.notifyListeners();
+  }
+
+  /** The page closes: a picture still loading is dropped, the one shown let go. */
+  close(): void {
+    this.paintRun++;
+    this.setBackground(null);
+  }
+
+  /** Paint mode on `childNote` (a new board when null), its saved picture under the strokes once loaded. */
+  private toPaintMode(): void {
+    this.paintMode = true;
+    const run = ++this.paintRun;
+    this.notifyListeners();
+    if (!this.childNote) return;
+    this.loadImageBytes()
+      .then((bytes) => (bytes ? this.decode(bytes) : null))
+      .then((image) => {
+        // A picture of a board the page has left since is not shown.
+        if (run !== this.paintRun) image?.close();
+        else if (image) this.setBackground(image);
+      })
+      .catch((error: unknown) => console.log(`Loading a board failed: ${describeError(error)}`));
+  }
+
+  private toBoardList(): void {
+    this.childNote = null;
+    this.paintRun++;
+    this.setBackground(null);
+    this.controller.clear(false);
+    this.paintMode = false;
+    this.notifyListeners();
+  }
+
+  private setBackground(image: PainterImage | null): void {
+    const old = this.controller.backgroundImage;
+    this.controller.backgroundImage = image;
+    if (old && old !== image) old.close();
+  }
+
+  openBoard(board: NoteInfo): void {
+    this.childNote = board;
+    this.toPaintMode();
+  }
+
+  /**
+   * Done: stores the strokes, if any, as the board and goes back to the board list. Yields true
+   * when the page should close instead: a new drawing left with nothing drawn has no list. A save
+   * that fails is printed and leaves the strokes on the canvas.
+   */
+  async done(render: () => Promise<BoardPicture>): Promise<boolean> {
+    const close = await this.saving.run(async () => {
+      if (!this.controller.canUndo) {
+        if (!this.note) return true;
+      } else if (!(await this.saveStrokes(render))) {
+        return false;
+      }
+      this.toBoardList();
+      return false;
+    });
+    return close ?? false;
+  }
+
+  /** New board: stores the strokes, if any, then paints on a new, empty board. */
+  async newBoard(render: () => Promise<BoardPicture>): Promise<void> {
+    await this.saving.run(async () => {
+      // Waited for: the strokes leave the canvas only once they are stored.
+      if (this.controller.canUndo && !(await this.saveStrokes(render))) return;
+      this.childNote = null;
+      this.controller.clear(true);
+      this.setBackground(null);
+      this.toPaintMode();
+    });
+  }
+
+  private async saveStrokes(render: () => Promise<BoardPicture>): Promise<boolean> {
+    try {
+      await this.saveNote(await render(), S.current.DrawingRecord);
+      return true;
+    } catch (error) {
+      console.log(`Saving a board failed: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  chooseBrush(brush: PaintBrushType): void {
+    if (brush === PaintBrushType.Eraser) {
+      DrawingPainter.isEraser = true;
+    } else {
+      DrawingPainter.penSize = BRUSH_SIZES[brush];
+      DrawingPainter.isEraser = false;
+    }
+    this.brushType = brush;
+    this.notifyListeners();
+  }
+
+  /** The pen colour (ARGB); the brush stays: with the eraser chosen, drawing still erases. */
+  choosePenColor(color: number): void {
+    DrawingPainter.penColor = color;
+    this.penColor = color;
+    this.notifyListeners();
+  }
+
+  toggle(index: number): void {
+    const list = this.selectedIndexes;
+    this.selectedIndexes = list.includes(index) ? list.filter((i) => i !== index) : [...list, index];
+    this.notifyListeners();
+  }
+
+  /** Hands the ticked boards, in ticking order, to the share sheet. */
+  shareSelected(): Promise<void> {
+    return this.share(this.selectedIndexes);
+  }
+
+  /**
+   * Deletes the ticked boards and clears the ticks. Yields whether boards remain: with none left
+   * the drawing note has gone and the page closes. A failure is printed; the boards not deleted stay.
+   */
+  async deleteSelected(): Promise<boolean> {
+    let remains = true;
+    try {
+      remains = await this.deleteNoteAt(this.selectedIndexes);
+    } catch (error) {
+      console.log(`Deleting boards failed: ${describeError(error)}`);
+    }
+    this.selectedIndexes = [];
+    this.notifyListeners();
+    return remains;
   }
 
   /** The managers whose notifications tell list pages of a change. */

@@ -1,16 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { platform } from '../../../platform/runtime';
 import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showActionSheet, showAlertDialog, showToast, withLoading } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
+import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
 import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
 import styles from './EditorPage.module.css';
@@ -43,20 +45,6 @@ interface EditorPageProps {
   route: Route<undefined>;
 }
 
-/** A picture of the app tinted in the bar's ink, so it reads on the pale bar. */
-function inkIcon(name: string, size: number): ReactNode {
-  const url = `url("${ImageUtil.path(name)}")`;
-  const style: CSSProperties = {
-    display: 'block',
-    width: size,
-    height: size,
-    backgroundColor: 'var(--marlio-theme-ink)',
-    mask: `${url} center / contain no-repeat`,
-    WebkitMask: `${url} center / contain no-repeat`,
-  };
-  return <span aria-hidden="true" style={style} />;
-}
-
 /** Speed-dial child colours. */
 const DIAL_COLOURS = { grey: '#9E9E9E', brown: '#795548', amber: '#FAA732', blueAccent: '#448AFF' };
 
@@ -74,7 +62,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const editorRef = useRef<NoteEditor | null>(null);
   const editingRef = useRef(editing);
   editingRef.current = editing;
-  const busy = useRef(false);
+  const saving = useSubmitGuard();
 
   // The editor is built on the host element this effect found, and taken down completely when
   // the effect is cleaned up (development mode runs it twice).
@@ -146,27 +134,25 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     editorRef.current?.setEditing(editing);
   }, [editing]);
 
-  const saveContent = async () => {
-    const editor = editorRef.current;
-    if (!editor || busy.current) return;
-    busy.current = true;
-    try {
-      await presenter.saveNote(title === '' ? S.current.Note : title, {
-        ops: editor.ops(),
-        hasUndo: editor.hasUndo(),
-      });
-      route.pop();
-    } catch (error) {
-      // The page stays open with the edits. A row that could not be written is told by the shell;
-      // a document that could not be enciphered or written is told here.
-      if (error instanceof NoteContentError) {
-        console.log(`Saving the note failed: ${describeError(error.cause)}`);
-        void showToast(S.current.ChangeNotSaved);
+  const saveContent = () =>
+    saving.submit(async () => {
+      const editor = editorRef.current;
+      if (!editor) return;
+      try {
+        await presenter.saveNote(title === '' ? S.current.Note : title, {
+          ops: editor.ops(),
+          hasUndo: editor.hasUndo(),
+        });
+        route.pop();
+      } catch (error) {
+        // The page stays open with the edits. A row that could not be written is told by the shell;
+        // a document that could not be enciphered or written is told here.
+        if (error instanceof NoteContentError) {
+          console.log(`Saving the note failed: ${describeError(error.cause)}`);
+          void showToast(S.current.ChangeNotSaved);
+        }
       }
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   const remove = async () => {
     const answer = await showAlertDialog(S.current[pageTitle], s.DeleteConfirm, s.Cancel, s.OK);
@@ -224,23 +210,19 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   );
 
   const action = editing ? (
-    <button
-      type="button"
-      className={`marlio-bar-action ${styles.barAction}`}
-      aria-label={s.Save}
-      onClick={saveContent}
-    >
-      {inkIcon('saveIcon.png', 24)}
-    </button>
+    <BarButton
+      icon="save"
+      className={styles.barAction}
+      busy={saving.busy}
+      onClick={() => void saveContent()}
+    />
   ) : (
-    <button
-      type="button"
-      className={`marlio-bar-action ${styles.barAction}`}
-      aria-label={s.Edit}
+    <BarButton
+      icon={<IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />}
+      label="Edit"
+      className={styles.barAction}
       onClick={() => setEditing(true)}
-    >
-      <IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />
-    </button>
+    />
   );
 
   return (

@@ -210,17 +210,11 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   );
 
   const action = editing ? (
-    <BarButton
-      icon="save"
-      className={styles.barAction}
-      busy={saving.busy}
-      onClick={() => void saveContent()}
-    />
+    <BarButton icon="save" busy={saving.busy} onClick={() => void saveContent()} />
   ) : (
     <BarButton
       icon={<IonIcon icon={pencil} aria-hidden="true" style={{ fontSize: 24 }} />}
       label="Edit"
-      className={styles.barAction}
       onClick={() => setEditing(true)}
     />
   );

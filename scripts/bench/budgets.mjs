@@ -49,7 +49,7 @@ function recordStartMarks() {
   document.addEventListener(
     'ionModalDidPresent',
     (event) => {
-      const dialog = event.target.querySelector?.('.cuper-dialog');
+      const dialog = event.target.matches?.('ion-modal.marlio-dialog') ? event.target : null;
       if (marks.consent === undefined && dialog && shown(dialog)) marks.consent = performance.now();
     },
     true,

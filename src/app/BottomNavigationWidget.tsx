@@ -7,6 +7,7 @@ import { FilesPage } from '../ui/files/FilesPage';
 import { HomePage } from '../ui/home/HomePage';
 import { MePage } from '../ui/me/MePage';
 import { NoticePage } from '../ui/notice/NoticePage';
+import styles from './BottomNavigationWidget.module.css';
 
 export interface TabSpec {
   /** The tab's identifier. */
@@ -85,13 +86,18 @@ export function BottomNavigationWidget({ tabs = appTabs }: BottomNavigationWidge
           {visited.has(tab.id) ? tab.page() : null}
         </IonTab>
       ))}
-      <IonTabBar slot="bottom" className="marlio-tab-bar">
+      <IonTabBar slot="bottom" className={styles.bar}>
         {tabs.map((tab) => (
           <IonTabButton key={tab.id} tab={tab.id}>
             {/* Both pictures stay in the page and only their visibility flips, so there is no gap. */}
-            <img className="marlio-tab-icon normal" src={iconUrl(tab.normalIcon)} alt="" draggable={false} />
             <img
-              className="marlio-tab-icon selected"
+              className={`${styles.icon} ${styles.normal}`}
+              src={iconUrl(tab.normalIcon)}
+              alt=""
+              draggable={false}
+            />
+            <img
+              className={`${styles.icon} ${styles.selected}`}
               src={iconUrl(tab.selectedIcon)}
               alt=""
               draggable={false}

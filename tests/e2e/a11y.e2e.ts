@@ -35,7 +35,7 @@ test.describe('the tabs', () => {
 test.describe('the privacy consent', () => {
   test('the consent dialog, fully shown', async ({ page }) => {
     await page.goto('/');
-    await settled(page.locator('.cuper-dialog'));
+    await settled(consent(page));
     await expectNoSeriousFindings(page, 'the consent dialog');
   });
 
@@ -57,7 +57,7 @@ test.describe('the privacy consent', () => {
       await page.goto('/');
       await expect(consent(page)).toBeVisible();
       await page.getByRole('link', { name: link, exact: true }).click();
-      const frame = page.locator('iframe.web-view');
+      const frame = page.getByTitle('User Service Policy', { exact: true });
       await expect(frame).toBeVisible();
       await settled(frame);
       await expectNoSeriousFindings(page, `the page of ${path}`);
@@ -112,7 +112,7 @@ test.describe('in traditional Chinese', () => {
     await page.goto('/');
     await expect(consent(page, '温馨提示')).toBeVisible();
     await page.getByRole('link', { name: '用户服务协议' }).click();
-    await settled(page.locator('iframe.web-view'));
+    await settled(page.getByTitle('用户服务协议', { exact: true }));
     await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
     await expectNoSeriousFindings(page, 'the policy page in zh_TW');
   });

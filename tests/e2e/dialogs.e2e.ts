@@ -235,8 +235,10 @@ for (const texts of consentTexts) {
       });
       await expect(consent).toBeVisible();
       await expect(consent).toHaveCount(1);
-      await expect(page.locator('.privacy-text')).toHaveText(texts.text);
-      await expect(page.locator('.cuper-dialog-action')).toHaveText([...texts.answers]);
+      // The dialog's role sits in the modal's shadow part; its content is the modal's own.
+      const content = page.locator('ion-modal.marlio-dialog');
+      await expect(content.locator('p')).toHaveText(texts.text);
+      await expect(content.getByRole('button')).toHaveText([...texts.answers]);
       await page.getByRole('button', { name: texts.answers[0] }).click();
       await expect(consent).toBeHidden();
       expect(await page.evaluate(() => window.dialogBench?.storedPrivacy())).toBe('0');
@@ -255,12 +257,12 @@ for (const texts of consentTexts) {
         [texts.links[1], 'resources/yszc.html'],
       ] as const) {
         await page.getByRole('link', { name: link, exact: true }).click();
-        const frame = page.locator('iframe.web-view');
+        const frame = page.getByTitle(texts.pageTitle, { exact: true });
         await expect(frame).toBeVisible();
         await expect(page.getByText(texts.pageTitle, { exact: true }).first()).toBeVisible();
         const expected = await page.evaluate(async (p) => (await fetch(`/${p}`)).text(), path);
         expect(await frame.getAttribute('srcdoc')).toBe(expected);
-        const inFrame = page.frameLocator('iframe.web-view');
+        const inFrame = frame.contentFrame();
         // The section at the top of the view is the reader's.
         await expect
           .poll(() =>

@@ -66,7 +66,7 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
 
   // A picture opens in the photo viewer.
   await tile(page, 'Trip.png').click();
-  await expect(page.locator('ion-modal .photo-view-image')).toBeVisible();
+  await expect(page.locator('.react-transform-component img')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 

@@ -103,7 +103,7 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
   const thumb = editor.getByRole('button', { name: 'Open photo' });
   await expect(thumb.locator('img')).toHaveJSProperty('naturalWidth', 90);
   await thumb.click();
-  const photo = page.locator('.photo-view-image');
+  const photo = page.locator('.react-transform-component img');
   await expect(photo).toHaveJSProperty('naturalHeight', 120);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(photo).toHaveCount(0);

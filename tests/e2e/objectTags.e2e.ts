@@ -95,7 +95,7 @@ test('an object tag with two photos: checks, tile, full-screen photo, delete mod
 
   // The tile and the full-screen view show the first photo.
   await tile.click();
-  const picture = page.locator('.photo-view-image');
+  const picture = page.locator('.react-transform-component img');
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(400);
   await page.getByRole('button', { name: 'Close' }).click();

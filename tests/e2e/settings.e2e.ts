@@ -150,7 +150,7 @@ test('the about page shows the name and version and opens both policies', async 
   await page.screenshot({ path: 'test-results/about.png' });
   await expectNoSeriousFindings(page, 'the about page');
 
-  const frame = page.frameLocator('iframe.web-view');
+  const frame = page.getByTitle('User Service Policy', { exact: true }).contentFrame();
   await page.getByRole('button', { name: 'User Service Policy' }).click();
   await expect(pageTitle(page, 'User Service Policy')).toBeVisible();
   await expect(frame.getByRole('heading', { name: 'Marlio User Service Agreement' })).toBeVisible();

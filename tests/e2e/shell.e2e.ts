@@ -14,7 +14,7 @@ async function watchStart(page: Page): Promise<void> {
     (window as unknown as { startMarks: Record<string, number> }).startMarks = seen;
     new MutationObserver(() => {
       if (seen.tabs === undefined && document.querySelector('ion-tab-bar')) seen.tabs = performance.now();
-      if (seen.consent === undefined && document.querySelector('.cuper-dialog'))
+      if (seen.consent === undefined && document.querySelector('ion-modal.marlio-dialog'))
         seen.consent = performance.now();
     }).observe(document, { childList: true, subtree: true });
   });

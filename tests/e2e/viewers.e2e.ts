@@ -7,6 +7,9 @@ async function openBench(page: Page): Promise<void> {
 }
 
 const logOf = (page: Page) => page.evaluate(() => window.dialogLog);
+/** The body of the page on top, and the picture in the photo page's zoom box. */
+const topContent = (page: Page) => page.locator('ion-modal').last().locator('ion-content');
+const photo = (page: Page) => page.locator('.react-transform-component img');
 
 test.describe('web page', () => {
   // A policy page whose script would rewrite its own text and reach into the app if it could run.
@@ -30,7 +33,8 @@ test.describe('web page', () => {
     // The title and the back arrow are dark teal on the pale bar.
     await expect(title).toHaveCSS('color', 'rgb(31, 77, 80)');
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCSS('color', 'rgb(31, 77, 80)');
-    const frame = page.frameLocator('iframe.web-view');
+    const view = page.getByTitle('User Service Policy', { exact: true });
+    const frame = view.contentFrame();
     await expect(frame.getByText('Static policy text')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(frame.locator('#t')).toHaveText('Static policy text');
@@ -38,9 +42,9 @@ test.describe('web page', () => {
       await page.evaluate(() => (window as unknown as { scriptRan?: boolean }).scriptRan),
     ).toBeUndefined();
     // Same origin so the viewer can scroll it to a section; nothing else is allowed, so no script runs.
-    await expect(page.locator('iframe.web-view')).toHaveAttribute('sandbox', 'allow-same-origin');
+    await expect(view).toHaveAttribute('sandbox', 'allow-same-origin');
 
-    const box = page.locator('.web-view-box');
+    const box = view.locator('xpath=..');
     await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(box).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
     await expect(box).toHaveCSS('border-radius', '10px');
@@ -65,7 +69,7 @@ test.describe('web page', () => {
     // The title and the back arrow are dark teal on the pale bar.
     await expect(title).toHaveCSS('color', 'rgb(31, 77, 80)');
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCSS('color', 'rgb(31, 77, 80)');
-    await expect(page.locator('iframe.web-view')).toHaveAttribute('srcdoc', '');
+    await expect(page.getByTitle('User Service Policy', { exact: true })).toHaveAttribute('srcdoc', '');
   });
 });
 
@@ -91,20 +95,18 @@ test.describe('photo page', () => {
 
   const scaleOf = (page: Page) =>
     page
-      .locator('.photo-view-content')
+      .locator('.react-transform-component')
       .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
 
   test('shows the picture on black, zooms with a pinch and closes back to the opener', async ({ page }) => {
     await openBench(page);
     await page.evaluate(() => window.dialogBench?.pushPhoto(`${location.origin}/resources/images/logo.png`));
-    const picture = page.locator('.photo-view-image');
+    const picture = photo(page);
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const layer = await page
-      .locator('.photo-page-content')
-      .evaluate(
-        (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
-      );
+    const layer = await topContent(page).evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+    );
     expect(layer).toBe('rgba(0, 0, 0, 0.8)');
     const close = page.getByRole('button', { name: 'Close' });
     await expect(close).toHaveCSS('color', 'rgb(31, 77, 80)');
@@ -123,7 +125,7 @@ test.describe('photo page', () => {
     await openBench(page);
     const path = await page.evaluate(() => window.dialogBench!.storePicture('/resources/images/logo.png'));
     await page.evaluate((p) => window.dialogBench?.pushPhoto(p), path);
-    const picture = page.locator('.photo-view-image');
+    const picture = photo(page);
     await expect(picture).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
@@ -131,7 +133,7 @@ test.describe('photo page', () => {
   test('a missing file shows the empty-picture sign instead of a picture', async ({ page }) => {
     await openBench(page);
     await page.evaluate(() => window.dialogBench?.pushPhoto('/documents/Medias/Attachments/missing.png'));
-    await expect(page.locator('.photo-view-missing')).toBeVisible();
-    await expect(page.locator('.photo-view-image')).toHaveCount(0);
+    await expect(topContent(page).locator('ion-icon')).toBeVisible();
+    await expect(photo(page)).toHaveCount(0);
   });
 });

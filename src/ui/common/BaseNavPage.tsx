@@ -3,8 +3,9 @@ import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useS } from '../../l10n/react';
 import { ThemeUtil } from '../../utils/ThemeUtil';
+import styles from './BaseNavPage.module.css';
 import { useRoute } from './navigation';
-import './common.css';
+import './overlays.css';
 
 export interface BaseNavPageProps {
   /** Whether the page has a title bar; default true. */
@@ -32,13 +33,27 @@ export function BackButton(): ReactNode {
   return (
     <button
       type="button"
-      className="marlio-back-button"
+      className={styles.backButton}
       style={{ '--marlio-back-inset': ThemeUtil.s20 } as CSSProperties}
       aria-label={s.Back}
       onClick={() => void route.maybePop()}
     >
       <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>
+  );
+}
+
+/** The title bar of a page, 50 high on `backgroundColor` (default the theme colour), holding `children`. */
+export function NavBar(props: { backgroundColor?: string; children: ReactNode }): ReactNode {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar
+        className={styles.toolbar}
+        style={{ '--background': props.backgroundColor ?? ThemeUtil.themeColor } as CSSProperties}
+      >
+        {props.children}
+      </IonToolbar>
+    </IonHeader>
   );
 }
 
@@ -55,7 +70,7 @@ export function BaseNavPage(props: BaseNavPageProps): ReactNode {
     return (
       <IonPage>
         <IonContent
-          className={`marlio-no-bar-content ${props.contentClassName ?? ''}`}
+          className={`${styles.noBarContent} ${props.contentClassName ?? ''}`}
           style={props.contentStyle}
           scrollY={props.scrollY ?? true}
         >
@@ -66,17 +81,12 @@ export function BaseNavPage(props: BaseNavPageProps): ReactNode {
   }
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          className="marlio-nav-toolbar"
-          style={{ '--background': backgroundColor } as CSSProperties}
-        >
-          {/* A tab's own page has nowhere to go back to, so it shows no back button. */}
-          <IonButtons slot="start">{props.leading ?? (route.isRoute ? <BackButton /> : null)}</IonButtons>
-          <IonTitle className="marlio-nav-title">{title}</IonTitle>
-          {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
-        </IonToolbar>
-      </IonHeader>
+      <NavBar backgroundColor={backgroundColor}>
+        {/* A tab's own page has nowhere to go back to, so it shows no back button. */}
+        <IonButtons slot="start">{props.leading ?? (route.isRoute ? <BackButton /> : null)}</IonButtons>
+        <IonTitle className={styles.title}>{title}</IonTitle>
+        {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
+      </NavBar>
       <IonContent
         className={props.contentClassName}
         style={props.contentStyle}

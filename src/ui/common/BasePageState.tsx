@@ -6,10 +6,11 @@ import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
 import { describeError } from '../../utils/errorText';
 import { addLayer } from './backStack';
+import styles from './dialogs.module.css';
 import { type LoadingDialog, presentLoadingDialog } from './LoadingDialog';
 import { type OpenRoute, openDialog, type Route, useRoute } from './navigation';
 import { openWebViewPage } from './WebViewPage';
-import './common.css';
+import './overlays.css';
 
 // The overlays' elements load with their first use: none of them is part of the first screen.
 const defineAlert = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
@@ -98,7 +99,7 @@ export function showCuperDialog(
   return openDialog(
     () => (
       <CuperDialogView title={title} actions={actions}>
-        <div className="cuper-dialog-card">{content}</div>
+        <div className={styles.card}>{content}</div>
       </CuperDialogView>
     ),
     title,
@@ -113,17 +114,17 @@ function CuperDialogView(props: {
   const route = useRoute();
   const close = () => route.pop();
   return (
-    <div className="cuper-dialog">
-      <div className="cuper-dialog-head">
-        <h2 className="cuper-dialog-title">{props.title}</h2>
+    <div className={styles.dialog}>
+      <div className={styles.head}>
+        <h2 className={styles.title}>{props.title}</h2>
       </div>
-      <div className="cuper-dialog-content">{props.children}</div>
-      <div className="cuper-dialog-actions">
+      <div className={styles.content}>{props.children}</div>
+      <div className={styles.actions}>
         {props.actions.map((action) => (
           <button
             key={action.text}
             type="button"
-            className="cuper-dialog-action"
+            className={styles.action}
             style={action.color ? { color: action.color } : undefined}
             onClick={() => action.onPress(close)}
           >
@@ -281,14 +282,25 @@ function PrivacyDialog({ route }: { route: Route<boolean> }): ReactNode {
   ];
   // The Chinese catalogues carry the fixed Chinese texts; every other language reads them in English.
   return (
-    <CuperDialogView title={<span className="privacy-title">{`${s.PrivacyTitle}\n`}</span>} actions={actions}>
-      <p className="privacy-text">
+    <CuperDialogView
+      title={<span className={styles.privacyTitle}>{`${s.PrivacyTitle}\n`}</span>}
+      actions={actions}
+    >
+      <p className={styles.privacyText}>
         {s.PrivacyWelcome}
-        <a className="privacy-link" href="resources/yhxy.html" onClick={openPolicy('resources/yhxy.html')}>
+        <a
+          className={styles.privacyLink}
+          href="resources/yhxy.html"
+          onClick={openPolicy('resources/yhxy.html')}
+        >
           {s.UserService}
         </a>
         {s.PrivacyAnd}
-        <a className="privacy-link" href="resources/yszc.html" onClick={openPolicy('resources/yszc.html')}>
+        <a
+          className={styles.privacyLink}
+          href="resources/yszc.html"
+          onClick={openPolicy('resources/yszc.html')}
+        >
           {s.UserPrivacy}
         </a>
         {s.PrivacyPromise}

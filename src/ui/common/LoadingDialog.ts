@@ -2,7 +2,7 @@ import { loadingController } from '@ionic/core/components';
 import { createAnimation, type LoadingOptions } from '@ionic/react';
 import { describeError } from '../../utils/errorText';
 import { holdBack } from './backStack';
-import './common.css';
+import './overlays.css';
 
 /**
  * The modal loading indicator: on a dimmed layer, centred, a 120 × 120 black box with a white

@@ -7,7 +7,7 @@ import { platform } from '../../platform/runtime';
 import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from './BaseNavPage';
 import { openPage, type Route } from './navigation';
-import './viewers.css';
+import styles from './PhotoPage.module.css';
 
 /** Opens a picture full screen: `filePath` is a file of the file store or a URL (blob:, data:, http:, https:). */
 export function openPhotoPage(filePath: string): Promise<undefined> {
@@ -68,7 +68,7 @@ function PhotoPage({ filePath, route }: PhotoPageProps): ReactNode {
   const closeAction = (
     <button
       type="button"
-      className="marlio-bar-action photo-close"
+      className={`marlio-bar-action ${styles.close}`}
       aria-label={s.Close}
       onClick={() => void route.maybePop()}
     >
@@ -76,20 +76,15 @@ function PhotoPage({ filePath, route }: PhotoPageProps): ReactNode {
     </button>
   );
   return (
-    <BaseNavPage title="" actions={closeAction} scrollY={false} contentClassName="photo-page-content">
+    <BaseNavPage title="" actions={closeAction} scrollY={false} contentClassName={styles.content}>
       {url === '' || failed ? (
-        <div className="photo-view-missing-box">
-          <IonIcon className="photo-view-missing" icon={imageOutline} aria-hidden="true" />
+        <div className={styles.missingBox}>
+          <IonIcon className={styles.missing} icon={imageOutline} aria-hidden="true" />
         </div>
       ) : url === null ? null : (
         <TransformWrapper minScale={1} maxScale={5} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
-          <TransformComponent
-            wrapperClass="photo-view-wrapper"
-            contentClass="photo-view-content"
-            wrapperStyle={fill}
-            contentStyle={centred}
-          >
-            <img className="photo-view-image" src={url} alt="" onError={() => setFailed(true)} />
+          <TransformComponent wrapperStyle={fill} contentStyle={centred}>
+            <img className={styles.image} src={url} alt="" onError={() => setFailed(true)} />
           </TransformComponent>
         </TransformWrapper>
       )}

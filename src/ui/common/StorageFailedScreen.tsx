@@ -1,38 +1,7 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useS } from '../../l10n/react';
+import styles from './StorageFailedScreen.module.css';
 import { useStorageReady } from './useStorageReady';
-
-const styles = {
-  screen: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 30000,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: '0 32px',
-    background: '#F0F0F0',
-    color: '#1B3B3D',
-    textAlign: 'center',
-  } as CSSProperties,
-  title: { margin: 0, fontSize: 20, fontWeight: 600 } as CSSProperties,
-  detail: { margin: 0, fontSize: 15, lineHeight: 1.4, color: '#3D4F50' } as CSSProperties,
-  button: {
-    marginTop: 8,
-    minWidth: 160,
-    minHeight: 44,
-    border: 0,
-    borderRadius: 10,
-    padding: '10px 24px',
-    background: '#2B6468',
-    color: '#FFFFFF',
-    font: 'inherit',
-    fontSize: 17,
-    fontWeight: 600,
-  } as CSSProperties,
-};
 
 /**
  * The one message shown over everything when storage could not be opened, with a Retry button.
@@ -78,15 +47,15 @@ export function StorageFailedScreen({ onRetry }: { onRetry: () => Promise<void> 
       aria-labelledby="storage-failed-title"
       aria-describedby="storage-failed-detail"
       ref={screen}
-      style={styles.screen}
+      className={styles.screen}
     >
-      <h1 id="storage-failed-title" style={styles.title}>
+      <h1 id="storage-failed-title" className={styles.title}>
         {s.StorageFailed}
       </h1>
-      <p id="storage-failed-detail" style={styles.detail}>
+      <p id="storage-failed-detail" className={styles.detail}>
         {s.StorageFailedDetail}
       </p>
-      <button ref={button} type="button" style={styles.button} disabled={retrying} onClick={retry}>
+      <button ref={button} type="button" className={styles.button} disabled={retrying} onClick={retry}>
         {s.Retry}
       </button>
     </div>

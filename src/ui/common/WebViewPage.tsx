@@ -3,7 +3,7 @@ import { readAssetText } from '../../platform/runtime';
 import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from './BaseNavPage';
 import { openPage } from './navigation';
-import './viewers.css';
+import styles from './WebViewPage.module.css';
 
 interface WebViewPageProps {
   /** The bar's title. */
@@ -63,12 +63,12 @@ function WebViewPage({ title, path }: WebViewPageProps): ReactNode {
   }, [asset]);
   return (
     <BaseNavPage title={title} scrollY={false}>
-      <div className="web-view-box">
+      <div className={styles.box}>
         {html === null ? null : (
           // Same origin, so the page can scroll the frame to its section; still no script runs in it.
           <iframe
             ref={frame}
-            className="web-view"
+            className={styles.frame}
             title={title}
             sandbox="allow-same-origin"
             allow="autoplay 'none'"

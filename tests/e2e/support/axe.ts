@@ -9,7 +9,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .exclude('iframe.web-view')
+    .exclude('iframe[sandbox]')
     .analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,12 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, search, videocam } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import { NoteType } from '../../../model/NoteType';
-import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
-import { BackButton } from '../../common/BaseNavPage';
+import { BackButton, NavBar } from '../../common/BaseNavPage';
 import { showToast, withLoading } from '../../common/BasePageState';
 import { openPage } from '../../common/navigation';
 import { usePresenter } from '../../common/usePresenter';
@@ -131,18 +130,13 @@ function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar
-          className="marlio-nav-toolbar"
-          style={{ '--background': ThemeUtil.themeColor } as CSSProperties}
-        >
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <div className={styles.title}>{title}</div>
-          <IonButtons slot="end">{action}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <NavBar>
+        <IonButtons slot="start">
+          <BackButton />
+        </IonButtons>
+        <div className={styles.title}>{title}</div>
+        <IonButtons slot="end">{action}</IonButtons>
+      </NavBar>
       <IonContent scrollY={false} className={styles.content}>
         <NoteList ref={list} presenter={presenter} />
       </IonContent>

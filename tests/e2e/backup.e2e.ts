@@ -117,7 +117,7 @@ test('a notebook of every kind backs up and restores on fresh storage byte for b
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   const persisted = await page.evaluate(() => navigator.storage.persisted());
   await expect(page.getByText('Space Used')).toBeVisible();
-  await expect(page.locator('.backup-row', { hasText: 'Last Backup' })).toContainText('Never');
+  await expect(page.getByText('Last Backup', { exact: true }).locator('..')).toContainText('Never');
   await expect(page.getByText(/may clear this notebook/)).toHaveCount(persisted ? 0 : 1);
   await page.screenshot({ path: test.info().outputPath('settings-rows.png') });
   await expectNoSeriousFindings(page, 'the backup rows');
@@ -125,7 +125,7 @@ test('a notebook of every kind backs up and restores on fresh storage byte for b
   archivePath = test.info().outputPath('backup.zip');
   await backUp(page, archivePath);
   // Saved just now: no reminder.
-  await expect(page.locator('.backup-row', { hasText: 'Last Backup' })).toHaveCount(0);
+  await expect(page.getByText('Last Backup', { exact: true })).toHaveCount(0);
   const archive = new Uint8Array(readFileSync(archivePath));
   const entries = await entriesOf(archive);
   const manifest = JSON.parse(new TextDecoder().decode(entries.get('manifest.json')));

@@ -53,13 +53,14 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
   await expect(grid(page).getByRole('button')).toHaveCount(5);
   await expect(empty).toHaveCount(0);
   // The label is the name without its extension; ".png" has none, and ".PNG" is not a picture.
-  await expect(grid(page).locator('.files-name')).toHaveText(['.png', 'Report', 'SHOUT', 'Trip', 'old']);
+  await expect(grid(page).getByRole('button')).toHaveText(['.png', 'Report', 'SHOUT', 'Trip', 'old']);
   await expect(tile(page, 'Trip.png').locator('img')).toBeVisible();
   for (const name of ['Report.pdf', 'SHOUT.PNG', '.png', 'old']) {
     await expect(tile(page, name).locator('img')).toHaveCount(0);
     await expect(tile(page, name).locator('ion-icon')).toBeVisible();
   }
-  const box = (await tile(page, 'Trip.png').locator('.files-tile').boundingBox())!;
+  // The picture fills its tile, less the tile's padding.
+  const box = (await tile(page, 'Trip.png').locator('img').locator('xpath=..').boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([85, 110]);
   await page.screenshot({ path: 'test-results/files-grid.png' });
   await expectNoSeriousFindings(page, 'the files tab');

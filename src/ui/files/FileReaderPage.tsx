@@ -7,10 +7,10 @@ import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
+import styles from './FileReaderPage.module.css';
 import { FileReaderPagePresenter, type PageFormatName, pageFormatNames } from './FileReaderPagePresenter';
 import { phoneLandscapeOutline, phonePortraitOutline, printOutline, shareOutline } from './icons';
 import type { PdfDocument } from './pdfDocument';
-import './reader.css';
 
 /** Opens the file at `path` full screen as a PDF preview, with print, share and the paper choice. */
 export function openFileReaderPage(path: string): Promise<undefined> {
@@ -83,12 +83,12 @@ function PdfPages({ pdf, name }: { pdf: PdfDocument; name: string }): ReactNode 
   const count = String(pdf.pageCount);
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focusable, so a keyboard can scroll it
-    <ol className="reader-pages" aria-label={name} tabIndex={0}>
+    <ol className={styles.pages} aria-label={name} tabIndex={0}>
       {pdf.pageSizes.map((size, i) => (
         <li
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages of one document keep their order
           key={i}
-          className="reader-page"
+          className={styles.page}
           style={{ aspectRatio: `${size.width} / ${size.height}` }}
         >
           <canvas
@@ -148,19 +148,19 @@ function FileReaderPage({ presenter, route }: FileReaderPageProps): ReactNode {
   };
 
   return (
-    <BaseNavPage hasNavBar={false} contentClassName="reader-content">
+    <BaseNavPage hasNavBar={false} contentClassName={styles.content}>
       {preview.state === 'failed' ? (
-        <div className="reader-error" role="alert">
+        <div className={styles.error} role="alert">
           {s.PdfPreviewError}
         </div>
       ) : preview.state === 'ready' ? (
         <PdfPages pdf={preview.pdf} name={presenter.name} />
       ) : null}
-      <div slot="fixed" className="reader-bar">
+      <div slot="fixed" className={styles.bar}>
         <button type="button" aria-label={s.Back} onClick={() => void route.maybePop()}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        <span className="reader-bar-space" />
+        <span className={styles.space} />
         {canPrint ? (
           <button
             type="button"

@@ -9,9 +9,9 @@ import { showAlertDialog, showToast } from '../common/BasePageState';
 import { openPhotoPage } from '../common/PhotoPage';
 import { useReload } from '../common/useReload';
 import { type ExportedFile, FilesPagePresenter, mimeTypeOf } from './FilesPagePresenter';
+import styles from './FilesPageView.module.css';
 import { document as fileIcon, documentText as pdfIcon } from './icons';
 import { TintedImage } from './TintedImage';
-import './files.css';
 
 const blue = '#2196F3';
 const black87 = 'rgba(0, 0, 0, 0.87)';
@@ -57,13 +57,13 @@ function TileContent({ entry, generation }: { entry: ExportedFile; generation: u
 
 function TilePicture({ path, generation }: { path: string; generation: unknown }): ReactNode {
   const url = usePictureUrl(path, generation);
-  return url ? <img className="files-tile-picture" src={url} alt="" draggable={false} /> : null;
+  return url ? <img className={styles.tilePicture} src={url} alt="" draggable={false} /> : null;
 }
 
 /** The mark of a tile in selection mode. */
 function SelectionMark({ ticked }: { ticked: boolean }): ReactNode {
   return (
-    <span className="files-mark" style={{ background: ticked ? '#FFFFFF' : 'transparent' }}>
+    <span className={styles.mark} style={{ background: ticked ? '#FFFFFF' : 'transparent' }}>
       <TintedImage name={ticked ? 'xuanzhong.png' : 'unSelected.png'} color={blue} width={20} height={20} />
     </span>
   );
@@ -153,7 +153,7 @@ export default function FilesPageView(): ReactNode {
 
   const action =
     files.length === 0 ? undefined : (
-      <button type="button" className="files-select-action" onClick={flipSelection}>
+      <button type="button" className={styles.selectAction} onClick={flipSelection}>
         {selectionMode ? s.Cancel : s.Select}
       </button>
     );
@@ -163,7 +163,7 @@ export default function FilesPageView(): ReactNode {
     <BaseNavPage title={s.Export_Files} actions={action}>
       {files.length === 0 ? (
         listing.value === undefined ? null : (
-          <div slot="fixed" className="files-empty" style={{ inset: 0 }}>
+          <div slot="fixed" className={styles.empty} style={{ inset: 0 }}>
             <span role="img" aria-label={s.NoFiles}>
               <TintedImage name="documents.png" color={black87} width={60} height={60} />
             </span>
@@ -171,30 +171,30 @@ export default function FilesPageView(): ReactNode {
         )
       ) : (
         <>
-          <ul className="files-grid" aria-label={s.Export_Files} style={{ listStyle: 'none', margin: 0 }}>
+          <ul className={styles.grid} aria-label={s.Export_Files} style={{ listStyle: 'none', margin: 0 }}>
             {files.map((entry) => {
               const on = ticked.includes(entry.path);
               return (
                 <li key={entry.path} style={{ display: 'contents' }}>
                   <button
                     type="button"
-                    className="files-cell"
+                    className={styles.cell}
                     aria-label={entry.name}
                     {...(selectionMode ? { role: 'checkbox', 'aria-checked': on } : {})}
                     onClick={() => (selectionMode ? tick(entry.path) : open(entry))}
                   >
-                    <span className="files-tile">
+                    <span className={styles.tile}>
                       <TileContent entry={entry} generation={listing.value} />
                       {selectionMode ? <SelectionMark ticked={on} /> : null}
                     </span>
-                    <span className="files-name">{entry.label}</span>
+                    <span className={styles.name}>{entry.label}</span>
                   </button>
                 </li>
               );
             })}
           </ul>
           {selectionMode ? (
-            <div slot="fixed" className="files-selection-bar">
+            <div slot="fixed" className={styles.selectionBar}>
               <button
                 type="button"
                 aria-label={s.Share}

@@ -8,7 +8,7 @@ import { BaseNavPage } from '../common/BaseNavPage';
 import { ImageUtil } from '../common/ImageUtil';
 import { openPage } from '../common/navigation';
 import { openWebViewPage } from '../common/WebViewPage';
-import './me.css';
+import styles from './AboutPage.module.css';
 
 /** Opens the about page: the logo, name and version, and the two policies. */
 export function openAboutPage(): Promise<undefined> {
@@ -41,20 +41,20 @@ function AboutPage(): ReactNode {
   const section = s.catalogueName.startsWith('zh') ? 'zh' : 'en';
   return (
     <BaseNavPage title={s.About}>
-      <div className="about-column">
-        <div className="about-logo">
+      <div className={styles.column}>
+        <div className={styles.logo}>
           {ImageUtil.image('logo.png', { width: 80, height: 80, alt: s.Marlio })}
         </div>
-        <div className="about-name">{info ? `${info.appName} ${info.version}` : ''}</div>
-        <div className="about-bottom">
-          <div className="about-links">
+        <div className={styles.name}>{info ? `${info.appName} ${info.version}` : ''}</div>
+        <div className={styles.bottom}>
+          <div className={styles.links}>
             <button
               type="button"
               onClick={() => void openWebViewPage(s.UserService, `resources/yhxy.html#${section}`)}
             >
               {s.UserService}
             </button>
-            <span className="about-bar" aria-hidden="true" />
+            <span className={styles.bar} aria-hidden="true" />
             <button
               type="button"
               onClick={() => void openWebViewPage(s.UserService, `resources/yszc.html#${section}`)}
@@ -62,7 +62,7 @@ function AboutPage(): ReactNode {
               {s.UserPrivacy}
             </button>
           </div>
-          <div className="about-footer">{s.AboutCopyright}</div>
+          <div className={styles.footer}>{s.AboutCopyright}</div>
         </div>
       </div>
     </BaseNavPage>

@@ -7,8 +7,8 @@ import { BaseNavPage } from '../common/BaseNavPage';
 import { showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
 import { TintedImage } from '../files/TintedImage';
+import styles from './FeedbackPage.module.css';
 import { FeedbackPagePresenter } from './FeedbackPagePresenter';
-import './me.css';
 
 /** Opens the feedback page: a free text sent to the maker's service. */
 export function openFeedbackPage(): Promise<undefined> {
@@ -53,7 +53,7 @@ function FeedbackPage({
   const action = (
     <button
       type="button"
-      className="marlio-bar-action feedback-send"
+      className={`marlio-bar-action ${styles.send}`}
       aria-label={s.Send}
       onClick={() => void send()}
     >
@@ -64,21 +64,21 @@ function FeedbackPage({
 
   return (
     <BaseNavPage title={s.Feedback} actions={action}>
-      <div className="feedback-box">
+      <div className={styles.box}>
         <textarea
-          className="feedback-input"
+          className={styles.input}
           aria-label={s.Feedback}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
       </div>
-      {available ? null : <p className="feedback-note">{s.FeedbackUnavailable}</p>}
+      {available ? null : <p className={styles.note}>{s.FeedbackUnavailable}</p>}
       {CONTACT_WECHAT === '' ? null : (
-        <p className="feedback-contact" style={{ marginTop: 60 }}>{`微信：${CONTACT_WECHAT}`}</p>
+        <p className={styles.contact} style={{ marginTop: 60 }}>{`微信：${CONTACT_WECHAT}`}</p>
       )}
       {CONTACT_QQ === '' ? null : (
         <p
-          className="feedback-contact"
+          className={styles.contact}
           style={{ marginTop: CONTACT_WECHAT === '' ? 60 : 20 }}
         >{`QQ：${CONTACT_QQ}`}</p>
       )}

@@ -10,9 +10,9 @@ import { BackupSettingsRows } from './backup/BackupSettingsRows';
 import { openFeedbackPage } from './FeedbackPage';
 import { chevronForward } from './icons';
 import { MePagePresenter } from './MePagePresenter';
-import './me.css';
+import styles from './MePageView.module.css';
 
-const chevron = <IonIcon className="me-chevron" icon={chevronForward} aria-hidden="true" />;
+const chevron = <IonIcon className={styles.chevron} icon={chevronForward} aria-hidden="true" />;
 
 /**
  * The settings tab: the scan language, the removal of all exported files and of all notices, and
@@ -76,34 +76,34 @@ export default function MePageView(): ReactNode {
 
   return (
     <BaseNavPage title={s.Settings} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
-      <div className="me-column">
+      <div className={styles.column}>
         <button
           type="button"
-          className="me-row"
+          className={styles.row}
           style={{ marginTop: 25 }}
           onClick={() => void showLanguage()}
         >
-          <span className="me-row-label">{s.LanguageForScan}</span>
-          <span className="me-row-value">
+          <span className={styles.rowLabel}>{s.LanguageForScan}</span>
+          <span className={styles.rowValue}>
             {progress === null ? null : (
-              <span className="me-row-progress" role="status">{`${progress}%`}</span>
+              <span className={styles.rowProgress} role="status">{`${progress}%`}</span>
             )}
             <span>{presenter.languageName(language, s)}</span>
             {chevron}
           </span>
         </button>
-        <div className="me-block" style={{ marginTop: 10 }}>
+        <div className={styles.block} style={{ marginTop: 10 }}>
           <button
             type="button"
-            className="me-row"
+            className={styles.row}
             onClick={() => void removeAll(() => presenter.clearExportedFiles())}
           >
             {s.Remove_All_Files}
           </button>
-          <div className="me-divider" aria-hidden="true" />
+          <div className={styles.divider} aria-hidden="true" />
           <button
             type="button"
-            className="me-row"
+            className={styles.row}
             onClick={() => void removeAll(() => presenter.clearAllNotices())}
           >
             {s.Remove_All_Notices}
@@ -114,20 +114,20 @@ export default function MePageView(): ReactNode {
         </div>
         <button
           type="button"
-          className="me-row"
+          className={styles.row}
           style={{ marginTop: 10 }}
           onClick={() => void openFeedbackPage()}
         >
-          <span className="me-row-label">{s.Feedback}</span>
+          <span className={styles.rowLabel}>{s.Feedback}</span>
           {chevron}
         </button>
         <button
           type="button"
-          className="me-row"
+          className={styles.row}
           style={{ marginTop: 10 }}
           onClick={() => void openAboutPage()}
         >
-          <span className="me-row-label">{s.About}</span>
+          <span className={styles.rowLabel}>{s.About}</span>
           {chevron}
         </button>
       </div>

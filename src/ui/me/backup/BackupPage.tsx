@@ -8,6 +8,7 @@ import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
 import { BackupPagePresenter } from './BackupPagePresenter';
 import { backupSizes } from './BackupSettingsRows';
+import styles from './backup.module.css';
 import { ProgressLine, useProgress } from './progress';
 
 /** The page that makes a backup of the whole notebook and hands it over for saving. */
@@ -73,11 +74,11 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
 
   return (
     <BaseNavPage title={s.Backup_BackUp} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
-      <div className="backup-page" style={backupSizes}>
+      <div className={styles.page} style={backupSizes}>
         <p>{s.Backup_Intro}</p>
-        <p className="backup-note">{s.Backup_Protection}</p>
-        <div className="backup-card">
-          <div className="backup-field">
+        <p className={styles.note}>{s.Backup_Protection}</p>
+        <div className={styles.card}>
+          <div className={styles.field}>
             <label htmlFor={ids.pass}>{s.Backup_Passphrase}</label>
             <input
               id={ids.pass}
@@ -89,7 +90,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
               onChange={(e) => setPassphrase(e.target.value)}
             />
           </div>
-          <div className="backup-field">
+          <div className={styles.field}>
             <label htmlFor={ids.again}>{s.Backup_PassphraseRepeat}</label>
             <input
               id={ids.again}
@@ -100,37 +101,41 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
               onChange={(e) => setRepeated(e.target.value)}
             />
           </div>
-          <p className="backup-note">{s.Backup_PassphraseHint}</p>
+          <p className={styles.note}>{s.Backup_PassphraseHint}</p>
           {tried && problem ? (
-            <p id={ids.problem} className="backup-problem" role="alert">
+            <p id={ids.problem} className={styles.problem} role="alert">
               {problemText}
             </p>
           ) : null}
-          <button type="button" className="backup-button" disabled={making} onClick={() => void make()}>
+          <button type="button" className={styles.button} disabled={making} onClick={() => void make()}>
             {s.Backup_Make}
           </button>
         </div>
         {making ? (
-          <div className="backup-card">
+          <div className={styles.card}>
             <ProgressLine label={s.Backup_Making} progress={progress.value} />
-            <button type="button" className="backup-button secondary" onClick={() => abort.current?.abort()}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.secondary}`}
+              onClick={() => abort.current?.abort()}
+            >
               {s.Cancel}
             </button>
           </div>
         ) : null}
         {made ? (
-          <div className="backup-card" aria-live="polite">
+          <div className={styles.card} aria-live="polite">
             <p>{s.Backup_Ready}</p>
-            <dl className="backup-facts">
+            <dl className={styles.facts}>
               <dt>{s.Backup_FileName}</dt>
               <dd>{made.name}</dd>
               <dt>{s.Backup_Size}</dt>
               <dd>{FileUtil.sizeText(made.size)}</dd>
             </dl>
             {made.unreadablePasswords > 0 ? (
-              <p className="backup-note backup-warning">{s.Backup_UnreadablePasswords}</p>
+              <p className={`${styles.note} ${styles.warning}`}>{s.Backup_UnreadablePasswords}</p>
             ) : null}
-            <button type="button" className="backup-button" onClick={() => void save()}>
+            <button type="button" className={styles.button} onClick={() => void save()}>
               {s.Backup_Save}
             </button>
           </div>

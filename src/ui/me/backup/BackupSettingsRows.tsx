@@ -5,7 +5,7 @@ import { useS } from '../../../l10n/react';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { useReload } from '../../common/useReload';
 import { BackupSettingsRowsPresenter } from './BackupSettingsRowsPresenter';
-import './backup.css';
+import styles from './backup.module.css';
 
 /** Design sizes shared by the rows and the pages: rows 50 high, text 15, side padding 12. */
 export const backupSizes = {
@@ -32,32 +32,32 @@ export function BackupSettingsRows(props: { presenter?: BackupSettingsRowsPresen
   const value = status.value;
   const chevron = <IonIcon icon={chevronForward} aria-hidden="true" />;
   return (
-    <div className="backup-rows" style={backupSizes}>
-      <div className="backup-block">
-        <button type="button" className="backup-row" onClick={() => void openBackup()}>
+    <div className={styles.rows} style={backupSizes}>
+      <div className={styles.block}>
+        <button type="button" className={styles.row} onClick={() => void openBackup()}>
           <span>{s.Backup_BackUp}</span>
-          <span className="backup-row-value">{chevron}</span>
+          <span className={styles.rowValue}>{chevron}</span>
         </button>
-        <button type="button" className="backup-row" onClick={() => void openRestore()}>
+        <button type="button" className={styles.row} onClick={() => void openRestore()}>
           <span>{s.Backup_Restore}</span>
-          <span className="backup-row-value">{chevron}</span>
+          <span className={styles.rowValue}>{chevron}</span>
         </button>
       </div>
-      <div className="backup-block">
-        <div className="backup-row">
+      <div className={styles.block}>
+        <div className={styles.row}>
           <span>{s.Backup_SpaceUsed}</span>
-          <span className="backup-row-value">{value ? (value.usage ?? s.Backup_Unknown) : ''}</span>
+          <span className={styles.rowValue}>{value ? (value.usage ?? s.Backup_Unknown) : ''}</span>
         </div>
         {value && !value.persisted ? (
-          <p className="backup-note backup-warning">{s.Backup_MayBeCleared}</p>
+          <p className={`${styles.note} ${styles.warning}`}>{s.Backup_MayBeCleared}</p>
         ) : null}
         {value?.reminder.due ? (
           <>
-            <div className="backup-row">
+            <div className={styles.row}>
               <span>{s.Backup_LastBackup}</span>
-              <span className="backup-row-value">{value.lastBackup ?? s.Backup_Never}</span>
+              <span className={styles.rowValue}>{value.lastBackup ?? s.Backup_Never}</span>
             </div>
-            <p className="backup-note backup-warning">{s.Backup_Due}</p>
+            <p className={`${styles.note} ${styles.warning}`}>{s.Backup_Due}</p>
           </>
         ) : null}
       </div>

@@ -9,6 +9,7 @@ import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, withLoading } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
 import { backupSizes } from './BackupSettingsRows';
+import styles from './backup.module.css';
 import { ProgressLine, useProgress } from './progress';
 import { RestorePagePresenter } from './RestorePagePresenter';
 
@@ -128,19 +129,19 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
   const busy = phase !== 'idle';
   return (
     <BaseNavPage title={s.Backup_Restore} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
-      <div className="backup-page" style={backupSizes}>
+      <div className={styles.page} style={backupSizes}>
         <p>{s.Backup_RestoreIntro}</p>
         <button
           type="button"
-          className={`backup-button${summary ? ' secondary' : ''}`}
+          className={summary ? `${styles.button} ${styles.secondary}` : styles.button}
           disabled={busy}
           onClick={() => void choose()}
         >
           {s.Backup_Choose}
         </button>
         {summary ? (
-          <div className="backup-card">
-            <dl className="backup-facts">
+          <div className={styles.card}>
+            <dl className={styles.facts}>
               <dt>{s.Backup_Date}</dt>
               <dd>{DateTimeUtils.timestamp(summary.date)}</dd>
               <dt>{s.Backup_AppVersion}</dt>
@@ -151,7 +152,7 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
               <dd>{FileUtil.sizeText(summary.totalSize)}</dd>
             </dl>
             {summary.needsPassphrase ? (
-              <div className="backup-field">
+              <div className={styles.field}>
                 <label htmlFor={passId}>{s.Backup_Passphrase}</label>
                 <input
                   id={passId}
@@ -165,7 +166,7 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
             ) : null}
             <button
               type="button"
-              className="backup-button"
+              className={styles.button}
               disabled={busy || (summary.needsPassphrase && passphrase === '')}
               onClick={() => void restore()}
             >
@@ -174,9 +175,13 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
           </div>
         ) : null}
         {phase === 'checking' ? (
-          <div className="backup-card">
+          <div className={styles.card}>
             <ProgressLine label={s.Backup_Checking} progress={progress.value} />
-            <button type="button" className="backup-button secondary" onClick={() => abort.current?.abort()}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.secondary}`}
+              onClick={() => abort.current?.abort()}
+            >
               {s.Cancel}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import styles from './backup.module.css';
 
 /** The share done, from 0 to 1. */
 export interface ProgressHook {
@@ -32,7 +33,7 @@ export function ProgressLine({ label, progress }: { label: string; progress: num
       <p>
         {label} {percent}%
       </p>
-      <progress className="backup-progress" aria-label={label} max={100} value={percent} />
+      <progress className={styles.progress} aria-label={label} max={100} value={percent} />
     </>
   );
 }

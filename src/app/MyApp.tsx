@@ -6,7 +6,7 @@ import { Preferences } from '../managers/Preferences';
 import { installUsageLog } from '../service/usageLog';
 import { RootNavigator } from '../ui/common/navigation';
 import { StorageFailedScreen } from '../ui/common/StorageFailedScreen';
-import { startStorage } from '../ui/common/startStorage';
+import { startAfresh, startStorage } from '../ui/common/startStorage';
 import { useStorageNotices } from '../ui/common/useStorageNotices';
 import { PlatformInfo } from './PlatformInfo';
 import { TabBarPage } from './TabBarPage';
@@ -35,6 +35,9 @@ export function MyApp({ locale, children }: MyAppProps): ReactNode {
   );
 }
 
+// The restore page loads only when asked for from the failure screen.
+const openRestore = () => import('../ui/me/backup/RestorePage').then((m) => m.openRestorePage());
+
 function AppRoot({ children }: { children: ReactNode }): ReactNode {
   const locale = useS().localeName;
   // Loaded again whenever the texts are rebuilt for a new locale, as at any root rebuild.
@@ -48,7 +51,7 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
     <IonApp>
       {children}
       <RootNavigator />
-      <StorageFailedScreen onRetry={startStorage} />
+      <StorageFailedScreen onRetry={startStorage} onRestore={openRestore} onStartAfresh={startAfresh} />
     </IonApp>
   );
 }

@@ -283,6 +283,17 @@ export const messages_en = {
   ChangeNotSaved: 'The change could not be saved',
   PasswordsUnreadable:
     'The stored passwords can no longer be read on this device. The entries are kept; passwords saved from now on use a new key.',
+  NotebookDamaged: 'The notebook file is damaged',
+  NotebookDamagedDetail:
+    'Some of its pages cannot be read. Nothing has been changed. You can try again, restore a backup, or start a new notebook with what can still be read; the damaged file is kept aside.',
+  StartNewNotebook: 'Start a New Notebook',
+  NotebookRecovered:
+    'A new notebook was started with the {0} entries that could still be read; {1} could not be read. The damaged file is kept as “{2}”.',
+  DatabaseReplaced:
+    'The notebook file could not be read, so a new notebook was started. The old file is kept as “{0}”. You can restore a backup in Settings.',
+  DatabaseMissing:
+    'The notebook file was not found, though this device holds the files of its notes. A new notebook was started and those files are kept. You can restore a backup in Settings.',
+  DatabaseLeftKept: 'What was left of the old file is kept as “{0}”.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

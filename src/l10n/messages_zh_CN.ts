@@ -279,4 +279,13 @@ export const messages_zh_CN: Catalogue = {
   Retry: '重试',
   ChangeNotSaved: '更改未能保存',
   PasswordsUnreadable: '此设备已无法读取保存的密码。这些条目会保留；之后保存的密码将使用新的密钥。',
+  NotebookDamaged: '笔记本文件已损坏',
+  NotebookDamagedDetail:
+    '其中部分页面无法读取，没有任何改动。你可以重试、从备份恢复，或用仍可读取的内容开始新的笔记本；损坏的文件会另外保留。',
+  StartNewNotebook: '开始新的笔记本',
+  NotebookRecovered: '已用仍可读取的 {0} 条内容开始新的笔记本，有 {1} 条无法读取。损坏的文件保留为“{2}”。',
+  DatabaseReplaced: '无法读取笔记本文件，已开始新的笔记本。旧文件保留为“{0}”。你可以在“设置”中从备份恢复。',
+  DatabaseMissing:
+    '找不到笔记本文件，但本设备上仍有其笔记的文件。已开始新的笔记本，这些文件都会保留。你可以在“设置”中从备份恢复。',
+  DatabaseLeftKept: '旧文件剩下的内容保留为“{0}”。',
 };

@@ -281,4 +281,14 @@ export const messages_zh_TW: Catalogue = {
   Retry: '重試',
   ChangeNotSaved: '變更未能儲存',
   PasswordsUnreadable: '此裝置已無法讀取儲存的密碼。這些項目會保留；之後儲存的密碼將使用新的金鑰。',
+  NotebookDamaged: '筆記本檔案已損壞',
+  NotebookDamagedDetail:
+    '其中部分頁面無法讀取，沒有任何變動。你可以重試、從備份還原，或用仍可讀取的內容開始新的筆記本；損壞的檔案會另外保留。',
+  StartNewNotebook: '開始新的筆記本',
+  NotebookRecovered: '已用仍可讀取的 {0} 則內容開始新的筆記本，有 {1} 則無法讀取。損壞的檔案保留為「{2}」。',
+  DatabaseReplaced:
+    '無法讀取筆記本檔案，已開始新的筆記本。舊檔案保留為「{0}」。你可以在「設定」中從備份還原。',
+  DatabaseMissing:
+    '找不到筆記本檔案，但本裝置上仍有其筆記的檔案。已開始新的筆記本，這些檔案都會保留。你可以在「設定」中從備份還原。',
+  DatabaseLeftKept: '舊檔案剩下的內容保留為「{0}」。',
 };

@@ -9,6 +9,7 @@ import { openDatabase } from '../storage/databaseFiles';
 import { SqlUtil } from '../storage/SqlUtil';
 import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
+import { type DatabaseNotice, databaseNotice } from './databaseNotice';
 import { fetchAttachments, readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf } from './rows';
@@ -118,6 +119,9 @@ export class NotesManager extends ChangeNotifier {
       throw error;
     }
     storageReadiness.markReady();
+    const notice = DBProvider.notice;
+    DBProvider.notice = null;
+    if (notice) databaseNotice.raise(notice);
     // Safe while pages work: the sweep keeps what this page's store is writing or picked.
     void platform()
       .files.removeLeftovers()
@@ -132,8 +136,55 @@ export class NotesManager extends ChangeNotifier {
   private async _initDB(): Promise<void> {
     // A retry after the folders failed keeps the database that did open.
     if (DBProvider.db) return;
-    await this.dbProvider.init();
+    await this.dbProvider.init({ hadNotebook: () => this.hadNotebook() });
   }
+
+  /** Whether this device holds files a notebook wrote (note contents, media): it was used before. */
+  private async hadNotebook(): Promise<boolean> {
+    const files = platform().files;
+    const documents = await files.rootPath('documents');
+    for (const name of [this.contentsName, this.mediasName]) {
+      const folder = `${documents}/${name}`;
+      if (!(await files.isDirectory(folder))) continue;
+      for (const entry of await files.list(folder)) {
+        if (await files.isFile(`${folder}/${entry}`)) return true;
+        if (name === this.mediasName && entry !== this.attachmentsName && entry !== this.picturesName)
+          return true;
+        if ((await files.list(`${folder}/${entry}`)).length > 0) return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * After a start found the notebook file damaged: starts a new one from the rows that can still
+   * be read, keeping the damaged file aside, then opens storage as `setup` does. What was taken
+   * over is told once storage is ready.
+   */
+  async startAfresh(): Promise<void> {
+    storageReadiness.markPending();
+    try {
+      const recovery = await this.dbProvider.startAfresh();
+      let read = 0;
+      let lost = 0;
+      for (const counts of Object.values(recovery.rows)) {
+        read += counts.read;
+        lost += counts.lost;
+      }
+      DBProvider.notice = null;
+      this.recovered = { kind: 'recovered', keptAs: recovery.keptAs, read, lost };
+    } catch (error) {
+      console.log(`Starting a new notebook failed: ${describeError(error)}`);
+      storageReadiness.markFailed(error);
+      throw error;
+    }
+    await this.setup();
+    const recovered = this.recovered;
+    this.recovered = null;
+    if (recovered) databaseNotice.raise(recovered);
+  }
+
+  private recovered: DatabaseNotice | null = null;
 
   private async _setupStoragePath(): Promise<void> {
     const files = platform().files;

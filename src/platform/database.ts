@@ -73,6 +73,18 @@ export interface Database {
   /** The whole named file as bytes (it must not be open). */
   exportFile(name: string): Promise<Uint8Array>;
   deleteFile(name: string): Promise<void>;
+  /**
+   * Files the engine holds under no name a database is given (storage whose own records were
+   * damaged): what is left of a database that can no longer be found under its name.
+   */
+  lostFiles(): Promise<LostFile[]>;
+  /** Removes a lost file, once what it held has been kept elsewhere. */
+  forgetLostFile(id: string): Promise<void>;
+}
+
+export interface LostFile {
+  id: string;
+  bytes: Uint8Array;
 }
 
 /** SQLite's result code name carried by a database failure ("SQLITE_BUSY"), or "". */

@@ -1,4 +1,13 @@
-import type { Batch, Database, DatabaseHandle, OpenOptions, Row, RunResult, SqlValue } from './database';
+import type {
+  Batch,
+  Database,
+  DatabaseHandle,
+  LostFile,
+  OpenOptions,
+  Row,
+  RunResult,
+  SqlValue,
+} from './database';
 
 /**
  * The small surface an SQLite binding has to offer; the version handling,
@@ -22,6 +31,8 @@ export interface SqlEngine {
   importFile(name: string, bytes: Uint8Array): Promise<void>;
   exportFile(name: string): Promise<Uint8Array>;
   deleteFile(name: string): Promise<void>;
+  lostFiles(): Promise<LostFile[]>;
+  forgetLostFile(id: string): Promise<void>;
 }
 
 /**
@@ -229,5 +240,7 @@ export function createDatabase(engine: SqlEngine): Database {
       assertClosed(name);
       await engine.deleteFile(name);
     },
+    lostFiles: () => engine.lostFiles(),
+    forgetLostFile: (id) => engine.forgetLostFile(id),
   };
 }

@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { createNodeSqlEngine } from '../platform/node/nodeDatabase';
 import { createDatabase, type SqlEngine } from '../platform/sqlEngine';
-import { DBProvider, isNotADatabase } from './DBProvider';
+import { DBProvider, isNotADatabase, NotebookDamagedError } from './DBProvider';
 import { CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, REQUIRED_TABLES } from './schema';
 
 const initialSchema = readFileSync(join(import.meta.dirname, 'initialSchema.sql'), 'utf8');
@@ -262,6 +262,96 @@ describe('DBProvider.init', () => {
     expect(DBProvider.db).toBeNull();
   });
 });
+
+describe('a damaged or vanished notebook file', () => {
+  /** A notebook of many notes, long enough that the Notes table spans many pages. */
+  function manyNotes(count: number): void {
+    writeFixture(3, [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES]);
+    const db = new BetterSqlite3(dbPath());
+    db.exec('CREATE TABLE "DailyNotes" ("dailyID" TEXT NOT NULL, PRIMARY KEY("dailyID"))');
+    const insert = db.prepare(noteRow.replace("'n1', '', 'Kept'", "?, '', ?").replace("'text'", '?'));
+    for (let i = 1; i <= count; i++) insert.run(`n${i}`, `Note ${i}`, 'x'.repeat(400));
+    db.close();
+  }
+
+  /** Garbage over one leaf page of the Notes table, in the middle of it. */
+  function damageOneLeaf(): void {
+    const db = new BetterSqlite3(dbPath(), { readonly: true });
+    const leaves = db
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'Notes' AND pagetype = 'leaf' ORDER BY pageno")
+      .all() as { pageno: number }[];
+    db.close();
+    const page = leaves[Math.floor(leaves.length / 2)]?.pageno ?? 0;
+    const bytes = readFileSync(dbPath());
+    bytes.fill(0x5a, (page - 1) * 4096, page * 4096);
+    writeFileSync(dbPath(), bytes);
+  }
+
+  it('keeps one copy of a damaged file however often it is found, and leaves a notice saying where', async () => {
+    writeFixture(3, [noteRow]);
+    const bytes = readFileSync(dbPath());
+    bytes.fill(0x5a, 100, 4096);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      writeFileSync(dbPath(), bytes);
+      rmSyncIfPresent(`${dbPath()}-journal`);
+      DBProvider.notice = null;
+      await new DBProvider().init();
+      await DBProvider.db?.close();
+      DBProvider.db = null;
+    }
+    const copies = keptCopies();
+    expect(copies).toHaveLength(1);
+    expect(readFileSync(join(dbFolder(), copies[0] ?? ''))).toEqual(bytes);
+    expect(DBProvider.notice).toEqual({ kind: 'replaced', keptAs: join(dbFolder(), copies[0] ?? '') });
+  });
+
+  it.each([
+    { had: true, notice: { kind: 'missing', keptAs: null } },
+    { had: false, notice: null },
+  ])(
+    'a start without a database, where the notebook was used: $had, leaves notice $notice',
+    async ({ had, notice }) => {
+      DBProvider.notice = null;
+      await new DBProvider().init({ hadNotebook: async () => had });
+      expect(DBProvider.notice).toEqual(notice);
+      expect((await openState()).version).toBe(3);
+    },
+  );
+
+  it('refuses a file with damaged pages, changing nothing, and starts afresh from the rows it can read', async () => {
+    manyNotes(300);
+    damageOneLeaf();
+    const before = readFileSync(dbPath());
+
+    const failure = await new DBProvider().init().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NotebookDamagedError);
+    expect(DBProvider.db).toBeNull();
+    expect(readFileSync(dbPath())).toEqual(before);
+    expect(keptCopies()).toEqual([]);
+
+    const recovery = await new DBProvider().startAfresh();
+    expect(readFileSync(recovery.keptAs)).toEqual(before);
+    const notes = recovery.rows.Notes;
+    expect(notes?.lost).toBeGreaterThan(0);
+    expect((notes?.read ?? 0) + (notes?.lost ?? 0)).toBe(300);
+    const state = await openState();
+    expect(state.version).toBe(3);
+    expect(state.notes).toHaveLength(notes?.read ?? -1);
+    expect(state.notes).toContain('n1');
+    expect(state.notes).toContain('n300');
+    expect(await DBProvider.db?.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+
+    // The next start opens the new notebook as it is.
+    await DBProvider.db?.close();
+    DBProvider.db = null;
+    await new DBProvider().init();
+    expect((await openState()).notes).toHaveLength(notes?.read ?? -1);
+  });
+});
+
+function rmSyncIfPresent(path: string): void {
+  rmSync(path, { force: true });
+}
 
 describe('isNotADatabase', () => {
   it.each<[unknown, boolean]>([

@@ -1,5 +1,15 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { makeProfile, opfsFiles } from './support/profile';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  makeProfile,
+  openStorageOnly,
+  opfsFiles,
+  overwritePoolSlot,
+  readPoolDatabase,
+} from './support/profile';
 
 /*
  * The app in a hostile world: killed in the middle of a save, its files damaged between two
@@ -62,6 +72,144 @@ test('a save killed before its file was closed leaves the old note, and the next
     await notesList(page).getByRole('listitem').first().getByRole('button').first().click();
     await expect(content(page)).toHaveText('Milk');
   } finally {
+    await profile.dispose();
+  }
+});
+
+const keptCopies = (files: Record<string, number>) =>
+  Object.keys(files).filter((path) => /^\/databases\/Note\.db\.(broken|lost)-/.test(path));
+
+const garbage = (length: number) => Buffer.alloc(length, 0x5a);
+
+test('a notebook file damaged between two starts is kept aside once, replaced, and told of once', async () => {
+  const profile = makeProfile(test.info());
+  try {
+    let page = await profile.start();
+    await startApp(page, { agree: true });
+    await writeNote(page, 'Groceries', 'Milk');
+    await profile.close();
+
+    // Garbage over the schema page, after SQLite's own header.
+    page = await profile.start();
+    await openStorageOnly(page);
+    const { slot, image } = await readPoolDatabase(page, '/databases/Note.db');
+    await overwritePoolSlot(page, slot, 4096 + 100, garbage(4096 - 100));
+    const damaged = Buffer.concat([image.subarray(0, 100), garbage(4096 - 100), image.subarray(4096)]);
+
+    await startApp(page);
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'The notebook file could not be read' });
+    await expect(alert).toBeVisible({ timeout: 20000 });
+    await expect(alert).toContainText(/kept as “Note\.db\.broken-\d{8}-\d{6}”.*restore a backup in Settings/);
+    await page.screenshot({ path: test.info().outputPath('database-replaced.png') });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const kept = keptCopies(await opfsFiles(page));
+    expect(kept).toHaveLength(1);
+    const copy = await page.evaluate(async (path) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('databases');
+      const file = await (await dir.getFileHandle(path.split('/').pop() ?? '')).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }, kept[0] ?? '');
+    expect(Buffer.from(copy).equals(damaged)).toBe(true);
+
+    // Told once: the next start opens the new notebook without a word, and keeps no other copy.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Note', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(keptCopies(await opfsFiles(page))).toEqual(kept);
+  } finally {
+    await profile.dispose();
+  }
+});
+
+test('a notebook file overwritten whole is not taken for a first launch: what is left and the note files are kept, and it is said', async () => {
+  const profile = makeProfile(test.info());
+  try {
+    let page = await profile.start();
+    await startApp(page, { agree: true });
+    await writeNote(page, 'Groceries', 'Milk');
+    const contents = Object.keys(await opfsFiles(page)).filter((p) => p.startsWith('/documents/Contents/'));
+    expect(contents).toHaveLength(1);
+    await profile.close();
+
+    // The pool's own record of the file goes with it, so the pool no longer knows the database.
+    page = await profile.start();
+    await openStorageOnly(page);
+    const { slot, image } = await readPoolDatabase(page, '/databases/Note.db');
+    await overwritePoolSlot(page, slot, 0, garbage(4096 + image.length));
+
+    await startApp(page);
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'The notebook file was not found' });
+    await expect(alert).toBeVisible({ timeout: 20000 });
+    await expect(alert).toContainText('those files are kept');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    // Not a first launch: no consent again.
+    await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
+    const files = await opfsFiles(page);
+    for (const path of contents) expect(files[path]).toBeGreaterThan(0);
+    // What the pool still held under the garbage name was kept before it was let go.
+    expect(keptCopies(files).every((path) => /\.lost-/.test(path))).toBe(true);
+  } finally {
+    await profile.dispose();
+  }
+});
+
+test('a notebook file with damaged pages stops at a screen that says so, retries make no copies, and a new notebook keeps what can be read', async () => {
+  const profile = makeProfile(test.info());
+  const work = mkdtempSync(join(tmpdir(), 'marlio-db-'));
+  try {
+    let page = await profile.start();
+    await page.goto('/harness.html?case=notesApp&agreed=1');
+    await expect(page.getByRole('button', { name: 'Note', exact: true })).toBeVisible();
+    await page.evaluate(() => window.notesBench?.seedMany(300));
+    await profile.close();
+
+    // Garbage over one leaf page in the middle of the notes table, found in a copy of the file.
+    page = await profile.start();
+    await openStorageOnly(page);
+    const { slot, image } = await readPoolDatabase(page, '/databases/Note.db');
+    writeFileSync(join(work, 'Note.db'), image);
+    const db = new BetterSqlite3(join(work, 'Note.db'), { readonly: true });
+    const leaves = db
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'Notes' AND pagetype = 'leaf' ORDER BY pageno")
+      .all() as { pageno: number }[];
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    db.close();
+    const leaf = leaves[Math.floor(leaves.length / 2)]?.pageno ?? 0;
+    expect(leaf).toBeGreaterThan(1);
+    await overwritePoolSlot(page, slot, 4096 + (leaf - 1) * pageSize, garbage(pageSize));
+
+    await page.goto('/harness.html?case=notesApp');
+    const screen = page.getByRole('alertdialog', { name: 'The notebook file is damaged' });
+    await expect(screen).toBeVisible({ timeout: 20000 });
+    await page.screenshot({ path: test.info().outputPath('notebook-damaged.png') });
+    await screen.getByRole('button', { name: 'Try Again' }).click();
+    await expect(screen).toBeVisible({ timeout: 20000 });
+    await expect(screen.getByRole('button', { name: 'Try Again' })).toBeEnabled();
+    expect(keptCopies(await opfsFiles(page))).toEqual([]);
+
+    // The restore of the settings tab is reachable from here, and back leads to the screen again.
+    await screen.getByRole('button', { name: 'Restore from Backup' }).click();
+    await expect(screen).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Choose Backup File' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(screen).toBeVisible();
+
+    await screen.getByRole('button', { name: 'Start a New Notebook' }).click();
+    const told = page.getByRole('alertdialog').filter({ hasText: 'A new notebook was started with the' });
+    await expect(told).toBeVisible({ timeout: 30000 });
+    const text = (await told.textContent()) ?? '';
+    const [, read, lost] = /started with the (\d+) entries.*; (\d+) could not/.exec(text) ?? [];
+    expect(Number(lost)).toBeGreaterThan(0);
+    expect(Number(read) + Number(lost)).toBeGreaterThanOrEqual(300);
+    await told.getByRole('button', { name: 'OK' }).click();
+    expect(keptCopies(await opfsFiles(page))).toHaveLength(1);
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(notesList(page).getByRole('listitem').first()).toBeVisible();
+  } finally {
+    rmSync(work, { recursive: true, force: true });
     await profile.dispose();
   }
 });

@@ -81,6 +81,9 @@ export function createNodeSqlEngine(folder: string, options: NodeDatabaseOptions
       rmSync(join(folder, name), { force: true });
       rmSync(join(folder, `${name}-journal`), { force: true });
     },
+    // Plain files have no records of their own to lose: a file is there under its name or gone.
+    lostFiles: async () => [],
+    forgetLostFile: async () => undefined,
   };
   return engine;
 }

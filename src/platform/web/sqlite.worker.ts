@@ -83,6 +83,18 @@ async function ensureCapacity(pool: SAHPoolUtil): Promise<void> {
   if (free < 3) await pool.addCapacity(4);
 }
 
+/**
+ * Files of the pool under names the app never gives: a slot whose header was overwritten keeps its
+ * data under whatever name the garbage spells. They are handed over so that what is left can be
+ * kept before a new notebook is started.
+ */
+function lostFiles(pool: SAHPoolUtil): { id: string; bytes: Uint8Array }[] {
+  return pool
+    .getFileNames()
+    .filter((name) => !name.startsWith('/databases/'))
+    .map((name) => ({ id: name, bytes: pool.exportFile(name) }));
+}
+
 function exists(pool: SAHPoolUtil, path: string): boolean {
   return pool.getFileNames().includes(path);
 }
@@ -148,21 +160,44 @@ async function importDatabase(e: Engine, path: string, bytes: Uint8Array): Promi
     // Reading the schema fails with "file is not a database" for anything else.
     source.exec('SELECT count(*) FROM sqlite_master');
     await ensureCapacity(pool);
-    const target = new pool.OpfsSAHPoolDb(path);
     try {
-      target.exec('PRAGMA journal_mode = TRUNCATE');
-      const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
-      if (!backup) target.checkRc(capi.sqlite3_errcode(target));
-      const stepRc = capi.sqlite3_backup_step(backup, -1);
-      const finishRc = capi.sqlite3_backup_finish(backup);
-      if (stepRc !== capi.SQLITE_DONE) target.checkRc(stepRc);
-      target.checkRc(finishRc);
-    } finally {
-      target.close();
+      copyInto(e, path, source);
+    } catch (error) {
+      if (!isDamage(e, error)) throw error;
+      // The file in place is no database or a damaged one: it cannot be journaled over, and
+      // whoever replaces such a file has kept it aside first. A new file takes its place.
+      pool.unlink(`${path}-journal`);
+      pool.unlink(path);
+      copyInto(e, path, source);
     }
   } finally {
     source.close();
   }
+}
+
+/** Copies `source` over the named database in the pool through the backup API. */
+function copyInto(e: Engine, path: string, source: Sqlite3Db): void {
+  const { capi } = e.sqlite3;
+  const target = new e.pool.OpfsSAHPoolDb(path);
+  try {
+    target.exec('PRAGMA journal_mode = TRUNCATE');
+    const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+    if (!backup) target.checkRc(capi.sqlite3_errcode(target));
+    const stepRc = capi.sqlite3_backup_step(backup, -1);
+    const finishRc = capi.sqlite3_backup_finish(backup);
+    if (stepRc !== capi.SQLITE_DONE) target.checkRc(stepRc);
+    target.checkRc(finishRc);
+  } finally {
+    target.close();
+  }
+}
+
+/** Whether SQLite failed because the file is not a database or is damaged. */
+function isDamage(e: Engine, error: unknown): boolean {
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (typeof code !== 'number') return false;
+  const primary = code & 0xff;
+  return primary === e.sqlite3.capi.SQLITE_NOTADB || primary === e.sqlite3.capi.SQLITE_CORRUPT;
 }
 
 /**
@@ -219,6 +254,11 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     case 'delete':
       pool.unlink(`${request.path}-journal`);
       pool.unlink(request.path);
+      return null;
+    case 'lost':
+      return lostFiles(pool);
+    case 'forgetLost':
+      if (!request.path.startsWith('/databases/')) pool.unlink(request.path);
       return null;
   }
 }

@@ -9,7 +9,9 @@ export type SqliteRequest =
   | { id: number; op: 'snapshot'; connection: number }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
   | { id: number; op: 'export'; path: string }
-  | { id: number; op: 'delete'; path: string };
+  | { id: number; op: 'delete'; path: string }
+  | { id: number; op: 'lost' }
+  | { id: number; op: 'forgetLost'; path: string };
 
 export interface ExecResult {
   rows: Row[];

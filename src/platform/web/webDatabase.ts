@@ -71,6 +71,8 @@ export function createWebSqlEngine(): SqlEngine {
       client.request<void>({ op: 'import', path: databasePath(name), bytes: new Uint8Array(bytes) }),
     exportFile: (name) => client.request<Uint8Array>({ op: 'export', path: databasePath(name) }),
     deleteFile: (name) => client.request<void>({ op: 'delete', path: databasePath(name) }),
+    lostFiles: () => client.request<{ id: string; bytes: Uint8Array }[]>({ op: 'lost' }),
+    forgetLostFile: (id) => client.request<void>({ op: 'forgetLost', path: id }),
   };
 }
 

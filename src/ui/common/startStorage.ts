@@ -19,3 +19,17 @@ export async function startStorage(): Promise<void> {
   // The setup prints and records its own failure.
   await setup().catch(() => undefined);
 }
+
+/**
+ * Starts a new notebook from what a damaged one still holds (the damaged file is kept aside), then
+ * opens storage. Like `startStorage` it never rejects: a failure is in `storageReadiness`.
+ */
+export async function startAfresh(): Promise<void> {
+  try {
+    const { NotesManager } = await import('../../managers/NotesManager');
+    await NotesManager.instance.startAfresh();
+  } catch (error) {
+    console.log(`Storage did not start: ${describeError(error)}`);
+    storageReadiness.markFailed(error);
+  }
+}

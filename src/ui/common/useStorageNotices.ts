@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { S } from '../../l10n/S';
+import { type DatabaseNotice, databaseNotice } from '../../managers/databaseNotice';
 import { passwordKeyNotice } from '../../managers/passwordKeyNotice';
 import { writeFailures } from '../../managers/writeFailures';
 import { showAlertDialog, showToast } from './BasePageState';
@@ -31,9 +32,32 @@ export function useStorageNotices(): void {
         passwordKeyNotice.acknowledge(),
       );
     });
+    const stopDatabaseNotice = databaseNotice.subscribe((notice) => {
+      const s = S.current;
+      void showAlertDialog(s.Tip, databaseNoticeText(notice), '', s.OK);
+    });
     return () => {
       stopFailures();
       stopKeyNotice();
+      stopDatabaseNotice();
     };
   }, []);
+}
+
+/** The words for what a start did about the notebook file; a kept copy is named by its file name. */
+export function databaseNoticeText(notice: DatabaseNotice): string {
+  const s = S.current;
+  const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  switch (notice.kind) {
+    case 'replaced':
+      return s.DatabaseReplaced.replace('{0}', name(notice.keptAs ?? ''));
+    case 'missing':
+      return notice.keptAs
+        ? `${s.DatabaseMissing} ${s.DatabaseLeftKept.replace('{0}', name(notice.keptAs))}`
+        : s.DatabaseMissing;
+    case 'recovered':
+      return s.NotebookRecovered.replace('{0}', String(notice.read))
+        .replace('{1}', String(notice.lost))
+        .replace('{2}', name(notice.keptAs));
+  }
 }

@@ -102,3 +102,50 @@ export function opfsFiles(page: Page): Promise<Record<string, number>> {
     return out;
   });
 }
+
+/** A page of the app's origin that starts nothing, so its storage can be changed from the test. */
+export async function openStorageOnly(page: Page): Promise<void> {
+  await page.goto('/harness.html?case=storage-only');
+}
+
+/**
+ * The slot file of the database pool that holds `dbPath` ("/databases/Note.db"), found by the name
+ * in its header, and the database image in it (after the 4096-byte header) as Base64.
+ */
+export async function readPoolDatabase(page: Page, dbPath: string): Promise<{ slot: string; image: Buffer }> {
+  const found = await page.evaluate(async (wanted) => {
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.sqlite-pool')).getDirectoryHandle('.opaque');
+    for await (const [name, handle] of (opaque as Listable).entries()) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      if (new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end)) !== wanted) continue;
+      const image = new Uint8Array(await file.slice(4096).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < image.length; i += 0x8000)
+        binary += String.fromCharCode(...image.subarray(i, i + 0x8000));
+      return { slot: name, image: btoa(binary) };
+    }
+    return null;
+  }, dbPath);
+  if (!found) throw new Error(`No pool file holds ${dbPath}`);
+  return { slot: found.slot, image: Buffer.from(found.image, 'base64') };
+}
+
+/** Overwrites bytes of a pool slot file in place, from `at` (the slot's own offset, header included). */
+export async function overwritePoolSlot(page: Page, slot: string, at: number, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([name, offset, base64]) => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.sqlite-pool')).getDirectoryHandle('.opaque');
+      const handle = await opaque.getFileHandle(name);
+      const writable = await handle.createWritable({ keepExistingData: true });
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await writable.write({ type: 'write', position: offset, data });
+      await writable.close();
+    },
+    [slot, at, bytes.toString('base64')] as const,
+  );
+}

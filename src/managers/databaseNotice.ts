@@ -1,0 +1,48 @@
+import { Emitter } from '../utils/Emitter';
+
+/**
+ * What a start had to do about the notebook file, told to the user once: it could not be read and
+ * a new notebook was started, it was gone though the notebook had been used, or a new notebook was
+ * started from what a damaged one still held. It imports only the emitter, so the shell can listen
+ * without loading the storage code.
+ */
+export type DatabaseNotice =
+  | { kind: 'replaced'; keptAs: string | null }
+  | { kind: 'missing'; keptAs: string | null }
+  | { kind: 'recovered'; keptAs: string; read: number; lost: number };
+
+const listeners = new Emitter<[DatabaseNotice]>('database notice');
+let pending: DatabaseNotice | null = null;
+
+export const databaseNotice = {
+  /** Calls `listener` with a notice raised now or still untold; returns the unsubscribe. */
+  subscribe(listener: (notice: DatabaseNotice) => void): () => void {
+    const remove = listeners.add(listener);
+    let subscribed = true;
+    queueMicrotask(() => {
+      const untold = pending;
+      if (subscribed && untold) {
+        pending = null;
+        listener(untold);
+      }
+    });
+    return () => {
+      subscribed = false;
+      remove();
+    };
+  },
+
+  raise(notice: DatabaseNotice): void {
+    if (listeners.size === 0) {
+      pending = notice;
+      return;
+    }
+    listeners.emit(notice);
+  },
+
+  /** Tests only. */
+  resetForTests(): void {
+    listeners.clear();
+    pending = null;
+  },
+};

@@ -213,3 +213,20 @@ test('a notebook file with damaged pages stops at a screen that says so, retries
     await profile.dispose();
   }
 });
+
+test('the consent answer is on disk once the consent has closed: a kill right after it does not bring it back', async () => {
+  const profile = makeProfile(test.info());
+  try {
+    let page = await profile.start();
+    await startApp(page, { agree: true });
+    await profile.kill();
+
+    page = await profile.start();
+    await startApp(page);
+    await page.getByRole('button', { name: 'Note', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
+  } finally {
+    await profile.dispose();
+  }
+});

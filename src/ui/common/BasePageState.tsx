@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 import type { ActionSheetButton, AlertButton } from '@ionic/react';
-import type { MouseEvent, ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useRef } from 'react';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { Preferences } from '../../managers/Preferences';
@@ -265,11 +265,17 @@ function policySection(catalogueName: string | undefined): string {
 
 function PrivacyDialog({ route }: { route: Route<boolean> }): ReactNode {
   const s = useS();
+  const answering = useRef(false);
+  // The dialog closes once the answer is on disk, so a kill just after it cannot bring it back.
   const answer = (agreed: boolean) => {
-    Preferences.instance.saveShowPrivacy(agreed).catch((error: unknown) => {
-      console.log(`Saving the privacy answer failed: ${describeError(error)}`);
-    });
-    route.pop(agreed);
+    if (answering.current) return;
+    answering.current = true;
+    void Preferences.instance
+      .saveShowPrivacy(agreed)
+      .catch((error: unknown) => {
+        console.log(`Saving the privacy answer failed: ${describeError(error)}`);
+      })
+      .finally(() => route.pop(agreed));
   };
   const section = policySection(s.catalogueName);
   const openPolicy = (path: string) => (event: MouseEvent) => {

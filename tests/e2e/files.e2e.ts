@@ -195,3 +195,17 @@ test('pdf.js loads only when the reader opens', async ({ page }) => {
   expect(scripts.some((p) => /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/.test(p))).toBe(true);
   expect(scripts.some((p) => /\/assets\/pdfDocument-[\w-]+\.js$/.test(p))).toBe(true);
 });
+
+test('a picture that does not decode shows as a file, and as the empty-picture sign when opened', async ({
+  page,
+}) => {
+  await openApp(page);
+  await put(page, 'Broken.png', [1, 2, 3]);
+  await put(page, 'Trip.png', png);
+  await expect(tile(page, 'Trip.png').locator('img')).toBeVisible();
+  await expect(tile(page, 'Broken.png').locator('ion-icon')).toBeVisible();
+  await expect(tile(page, 'Broken.png').locator('img')).toHaveCount(0);
+  await tile(page, 'Broken.png').click();
+  await expect(page.locator('ion-modal').last().locator('ion-content ion-icon')).toBeVisible();
+  await expect(page.locator('.react-transform-component img')).toHaveCount(0);
+});

@@ -2,69 +2,50 @@ import { IonIcon } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
-import { platform } from '../../platform/runtime';
 import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../common/BasePageState';
 import { openPhotoPage } from '../common/PhotoPage';
+import { TintedIcon } from '../common/TintedIcon';
 import { useReload } from '../common/useReload';
+import { useStoredFileUrl } from '../common/useStoredFileUrl';
 import { type ExportedFile, FilesPagePresenter, mimeTypeOf } from './FilesPagePresenter';
 import styles from './FilesPageView.module.css';
 import { document as fileIcon, documentText as pdfIcon } from './icons';
-import { TintedImage } from './TintedImage';
 
 const blue = '#2196F3';
 const black87 = 'rgba(0, 0, 0, 0.87)';
-
-/**
- * A URL for a stored picture, made again for each listing (`generation`), since a URL shows the
- * file as it was when made and an export of the same name replaces the file. Null while making it
- * or when it cannot be made.
- */
-function usePictureUrl(path: string, generation: unknown): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    void generation;
-    let live = true;
-    let made: string | null = null;
-    const files = platform().files;
-    files.objectUrl(path, mimeTypeOf(path)).then(
-      (objectUrl) => {
-        if (live) {
-          made = objectUrl;
-          setUrl(objectUrl);
-        } else {
-          files.revokeObjectUrl(objectUrl);
-        }
-      },
-      (error: unknown) => {
-        console.log(`Showing an exported picture failed: ${describeError(error)}`);
-        if (live) setUrl(null);
-      },
-    );
-    return () => {
-      live = false;
-      if (made) files.revokeObjectUrl(made);
-    };
-  }, [path, generation]);
-  return url;
-}
 
 function TileContent({ entry, generation }: { entry: ExportedFile; generation: unknown }): ReactNode {
   if (entry.kind === 'picture') return <TilePicture path={entry.path} generation={generation} />;
   return <IonIcon icon={entry.kind === 'pdf' ? pdfIcon : fileIcon} aria-hidden="true" />;
 }
 
+/**
+ * A stored picture, its URL made again for each listing (`generation`), since a URL shows the file
+ * as it was when made and an export of the same name replaces the file. One that cannot be shown
+ * is a file like any other.
+ */
 function TilePicture({ path, generation }: { path: string; generation: unknown }): ReactNode {
-  const url = usePictureUrl(path, generation);
-  return url ? <img className={styles.tilePicture} src={url} alt="" draggable={false} /> : null;
+  const picture = useStoredFileUrl(path, { mimeType: mimeTypeOf(path), version: generation });
+  if (picture.status === 'missing') return <IonIcon icon={fileIcon} aria-hidden="true" />;
+  if (picture.status === 'loading') return null;
+  return (
+    <img
+      className={styles.tilePicture}
+      src={picture.url}
+      alt=""
+      draggable={false}
+      onError={picture.onError}
+    />
+  );
 }
 
 /** The mark of a tile in selection mode. */
 function SelectionMark({ ticked }: { ticked: boolean }): ReactNode {
   return (
     <span className={styles.mark} style={{ background: ticked ? '#FFFFFF' : 'transparent' }}>
-      <TintedImage name={ticked ? 'xuanzhong.png' : 'unSelected.png'} color={blue} width={20} height={20} />
+      <TintedIcon name={ticked ? 'xuanzhong.png' : 'unSelected.png'} color={blue} size={20} fit="fill" />
     </span>
   );
 }
@@ -165,7 +146,7 @@ export default function FilesPageView(): ReactNode {
         listing.value === undefined ? null : (
           <div slot="fixed" className={styles.empty} style={{ inset: 0 }}>
             <span role="img" aria-label={s.NoFiles}>
-              <TintedImage name="documents.png" color={black87} width={60} height={60} />
+              <TintedIcon name="documents.png" color={black87} size={60} fit="fill" />
             </span>
           </div>
         )
@@ -201,7 +182,7 @@ export default function FilesPageView(): ReactNode {
                 aria-disabled={!anyTicked}
                 onClick={() => void doShare()}
               >
-                <TintedImage name="share.png" color={iconColor} width={20} height={20} />
+                <TintedIcon name="share.png" color={iconColor} size={20} fit="fill" />
               </button>
               <button
                 type="button"
@@ -209,7 +190,7 @@ export default function FilesPageView(): ReactNode {
                 aria-disabled={!anyTicked}
                 onClick={() => void doDelete()}
               >
-                <TintedImage name="lajitong.png" color={iconColor} width={22} height={22} />
+                <TintedIcon name="lajitong.png" color={iconColor} size={22} fit="fill" />
               </button>
             </div>
           ) : null}

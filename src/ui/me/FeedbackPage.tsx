@@ -2,11 +2,10 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { CONTACT_QQ, CONTACT_WECHAT } from '../../config';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
-import { ThemeUtil } from '../../utils/ThemeUtil';
+import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
-import { TintedImage } from '../files/TintedImage';
 import styles from './FeedbackPage.module.css';
 import { FeedbackPagePresenter } from './FeedbackPagePresenter';
 
@@ -50,17 +49,8 @@ function FeedbackPage({
     route.pop();
   };
 
-  const action = (
-    <button
-      type="button"
-      className={`marlio-bar-action ${styles.send}`}
-      aria-label={s.Send}
-      onClick={() => void send()}
-    >
-      {/* The design's white is unreadable on the theme colour: the bar's ink instead. */}
-      <TintedImage name="saveIcon.png" color={ThemeUtil.themeInkColor} width={24} height={24} />
-    </button>
-  );
+  // The design's white is unreadable on the theme colour: the bar's ink, as every bar button.
+  const action = <BarButton className={styles.send} icon="save" label="Send" onClick={() => void send()} />;
 
   return (
     <BaseNavPage title={s.Feedback} actions={action}>

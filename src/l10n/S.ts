@@ -7,7 +7,7 @@ import { messages_zh_HK } from './messages_zh_HK';
 import { messages_zh_TW } from './messages_zh_TW';
 
 export type { LocaleLike } from './locale';
-export { canonicalCountryCode, canonicalLanguageCode } from './locale';
+export { canonicalLanguageCode } from './locale';
 export type { MessageKey } from './messages_en';
 
 /** The locales the app offers, in order; the first is the fallback for any other language. */

@@ -13,7 +13,6 @@ import { BackupWriter, type MadeBackup } from './backupWriter';
 import { ChangeNotifier } from './ChangeNotifier';
 import { storageReadiness } from './storageReadiness';
 
-export type { BackupCheck } from './backupManifest';
 export { BackupCheckError } from './backupManifest';
 export type { ProgressListener, WorkOptions } from './backupProgress';
 export type { BackupSummary } from './backupRestore';

@@ -18,6 +18,8 @@ import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
 import { issueWrite } from './writeFailures';
 
+export { openDatabase } from '../storage/databaseFiles';
+
 /**
  * The owner of the notes workspace's storage: it opens the database, resolves the storage
  * folders, loads notes with their children and notices with their attachments, writes and
@@ -28,10 +30,6 @@ import { issueWrite } from './writeFailures';
  * caller having to wait; each returns a promise that resolves when it is done and rejects when
  * it failed, and every failure goes to `writeFailures`.
  */
-export { openDatabase } from '../storage/databaseFiles';
-export { fetchAttachments } from './noteRows';
-export { deleteFileIfPresent } from './storedFiles';
-
 export class NotesManager extends ChangeNotifier {
   private static _instance: NotesManager | null = null;
 

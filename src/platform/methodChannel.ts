@@ -21,13 +21,6 @@ export class MissingChannelHostError extends Error {
   }
 }
 
-export class MissingMethodError extends Error {
-  constructor(channel: string, method: string) {
-    super(`The channel "${channel}" has no method "${method}"`);
-    this.name = 'MissingMethodError';
-  }
-}
-
 export class ChannelRegistry {
   private readonly hosts = new Map<string, ChannelHost>();
   private readonly handlers = new Map<string, MethodCallHandler>();

@@ -19,20 +19,21 @@ export function passwordsMatch(fields: PasswordFields): boolean {
 
 function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
   const s = useS();
-  const [, rebuild] = useState(0);
+  // The dialog's actions read `fields` when tapped; the view shows a copy of it.
+  const [shown, setShown] = useState<PasswordFields>(() => ({ ...fields }));
   const change = (key: keyof PasswordFields) => (event: { target: { value: string } }) => {
     fields[key] = event.target.value;
-    rebuild((n) => n + 1);
+    setShown({ ...fields });
   };
   return (
-    <div className={styles.password} data-match={passwordsMatch(fields)}>
+    <div className={styles.password} data-match={passwordsMatch(shown)}>
       <input
         type="password"
         className={styles.passwordField}
         placeholder={s.EnterPassword}
         aria-label={s.EnterPassword}
         autoComplete="new-password"
-        value={fields.passwordText}
+        value={shown.passwordText}
         onChange={change('passwordText')}
       />
       <div className={styles.passwordDivider} />
@@ -42,7 +43,7 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
         placeholder={s.ConfirmPassword}
         aria-label={s.ConfirmPassword}
         autoComplete="new-password"
-        value={fields.confirmText}
+        value={shown.confirmText}
         onChange={change('confirmText')}
       />
     </div>

@@ -46,7 +46,6 @@ interface Entry extends RouteEntry {
   node: ReactNode;
   open: boolean;
   swiped: boolean;
-  result: unknown;
   readonly settle: (result: unknown) => void;
 }
 
@@ -97,7 +96,6 @@ export function openRoute<T>(
     route: { pop: () => closeRoute(id, undefined), maybePop: layer.requestClose, isRoute: true },
     open: true,
     swiped: false,
-    result: undefined,
     settle,
   };
   entry.node = build({ pop: close, maybePop: layer.requestClose, isRoute: true });
@@ -107,7 +105,8 @@ export function openRoute<T>(
 
 /**
  * Closes the route `id` with `result`: it leaves the back stack and its opener has the answer at
- * once; only its overlay still has to go. The first close wins; later ones do nothing.
+ * once, while its overlay is only starting to leave, so that what the user does next on the page
+ * under it already sees the answer. The first close wins; later ones do nothing.
  */
 export function closeRoute(id: number, result: unknown, how: { swiped?: boolean } = {}): void {
   const entry = entries.find((e) => e.id === id);
@@ -116,15 +115,14 @@ export function closeRoute(id: number, result: unknown, how: { swiped?: boolean 
   entry.swiped = how.swiped === true;
   entry.layer.remove();
   // A new array so the navigator re-renders with this route's overlay closing.
-  entry.result = result;
   publish([...entries]);
+  entry.settle(result);
 }
 
 /** Takes a closed route off the list, once its overlay has left the screen. */
 export function dropRoute(id: number): void {
   const entry = entries.find((e) => e.id === id);
   if (!entry || entry.open) return;
-  entry.settle(entry.result);
   publish(entries.filter((e) => e !== entry));
 }
 

@@ -35,17 +35,55 @@ export const cancelGrey = '#6B6B6B';
 
 /** The role of an Ionic overlay closed by the back action; it runs none of the overlay's actions. */
 const backRole = 'back';
+/** The role of an alert's cancel button. */
+const cancelRole = 'marlio-cancel';
 
-/** Makes an Ionic overlay a layer of the back stack for as long as it is shown. */
-function closeOnBack(overlay: HTMLIonAlertElement | HTMLIonActionSheetElement): void {
-  const layer = addLayer(() => void overlay.dismiss(undefined, backRole));
-  void overlay.onWillDismiss().then(() => layer.remove());
+/** How an alert or action sheet was answered: the button's role, and its data. */
+interface Answer<T> {
+  readonly role?: string;
+  readonly data?: T;
+}
+
+/** Where the first answer of an overlay is kept: later ones change nothing. */
+function answerSlot<T>(): { answer: (given: Answer<T>) => void; answered: Promise<Answer<T>> } {
+  let answer!: (given: Answer<T>) => void;
+  const answered = new Promise<Answer<T>>((resolve) => {
+    answer = resolve;
+  });
+  return { answer, answered };
+}
+
+/**
+ * Shows an Ionic alert or action sheet as a layer of the back stack and settles with its answer as
+ * soon as it is given. Ionic runs a button's handler at the tap but starts closing only once its
+ * entrance is over, so the buttons answer through `slot` from their handlers: a quick tap counts at
+ * once, and the closing motion runs after, with the page under it free again. Back answers with
+ * none at once too; what Ionic closes by itself (a tap outside) answers as it starts closing.
+ */
+async function answerOf<T>(
+  overlay: HTMLIonAlertElement | HTMLIonActionSheetElement,
+  slot: ReturnType<typeof answerSlot<T>>,
+): Promise<Answer<T>> {
+  void overlay.onWillDismiss<T>().then(slot.answer);
+  const layer = addLayer(() => {
+    slot.answer({ role: backRole });
+    void overlay.dismiss(undefined, backRole);
+  });
+  void slot.answered.then(() => layer.remove());
+  try {
+    await Promise.race([slot.answered, overlay.present()]);
+  } catch (error) {
+    layer.remove();
+    throw error;
+  }
+  return slot.answered;
 }
 
 /**
  * An iOS-style alert that a tap outside does not close. With an empty `cancelText` only the confirm
- * button is shown. Settles with the button chosen once the dialog starts closing, after running the
- * action of that button; back closes it with neither, settling with undefined.
+ * button is shown. Settles with the button chosen as soon as it is tapped, after running the action
+ * of that button (the dialog is still fading out); back closes it with neither, settling with
+ * undefined.
  */
 export async function showAlertDialog(
   title: string,
@@ -56,9 +94,18 @@ export async function showAlertDialog(
   options: AlertDialogOptions = {},
 ): Promise<AlertResult | undefined> {
   await defineAlert();
+  const slot = answerSlot<never>();
   const buttons: AlertButton[] = [];
-  if (cancelText !== '') buttons.push({ text: cancelText, role: 'cancel', cssClass: 'marlio-alert-cancel' });
-  buttons.push({ text: confirmText, role: 'confirm' });
+  // Not Ionic's "cancel" role: Ionic runs that button's handler only after its entrance.
+  if (cancelText !== '') {
+    buttons.push({
+      text: cancelText,
+      role: cancelRole,
+      cssClass: 'marlio-alert-cancel',
+      handler: () => slot.answer({ role: cancelRole }),
+    });
+  }
+  buttons.push({ text: confirmText, role: 'confirm', handler: () => slot.answer({ role: 'confirm' }) });
   const alert = await alertController.create({
     header: title,
     // The content starts on the line under the title.
@@ -67,11 +114,8 @@ export async function showAlertDialog(
     backdropDismiss: false,
     cssClass: 'marlio-alert',
   });
-  const closing = alert.onWillDismiss();
-  closeOnBack(alert);
-  await alert.present();
-  const { role } = await closing;
-  if (role === 'cancel') {
+  const { role } = await answerOf(alert, slot);
+  if (role === cancelRole) {
     options.cancelOnTap?.();
     return 'Cancel';
   }
@@ -208,11 +252,15 @@ export interface ActionSheetOptions {
  */
 export async function showActionSheet(options: ActionSheetOptions): Promise<number | undefined> {
   await defineActionSheet();
+  const slot = answerSlot<number>();
   const buttons: ActionSheetButton<number>[] = options.actions.map((action, index) => ({
     text: action.text,
     role: action.role,
     data: index,
+    handler: () => slot.answer({ role: action.role, data: index }),
   }));
+  // Ionic's "cancel" role sets this button apart at the bottom; it answers with no choice as the
+  // sheet starts closing, which leaves nothing to act on.
   buttons.push({ text: options.cancelText, role: 'cancel' });
   const sheet = await actionSheetController.create({
     header: options.title,
@@ -220,10 +268,7 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
     buttons,
     cssClass: 'marlio-action-sheet',
   });
-  const closing = sheet.onWillDismiss<number>();
-  closeOnBack(sheet);
-  await sheet.present();
-  const { data, role } = await closing;
+  const { data, role } = await answerOf(sheet, slot);
   return role !== 'cancel' && role !== backRole && typeof data === 'number' ? data : undefined;
 }
 

@@ -133,6 +133,8 @@ function depthOf(state: unknown): number {
 }
 
 let bound = false;
+/** The depth of the history entry the browser is on, as of the last step we made or saw. */
+let at = -1;
 /** A traversal we started (history.go) whose popstate has not arrived yet. */
 let traversing = false;
 let traversalTimer: ReturnType<typeof setTimeout> | undefined;
@@ -156,10 +158,12 @@ function sync(): void {
   if (layers.length > 0) armed = true;
   const want = layers.length > 0 || armed ? layers.length : -1;
   const have = depthOf(history.state);
+  at = have;
   if (want > have) {
     for (let depth = have + 1; depth <= want; depth++) {
       history.pushState({ marlioDepth: depth } satisfies MarlioState, '');
     }
+    at = want;
   } else if (want < have) {
     traversing = true;
     // Should the browser drop the traversal, the next change is still synced.
@@ -172,6 +176,8 @@ function sync(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  const from = at;
+  at = depthOf(event.state);
   if (traversing) {
     traversing = false;
     clearTimeout(traversalTimer);
@@ -180,11 +186,14 @@ function onPopState(event: PopStateEvent): void {
   }
   // While a layer decides whether it may close, further backs are part of that one request.
   if (layers.some((e) => e.deciding)) return;
-  const depth = Math.max(depthOf(event.state), 0);
-  if (layers.length > depth) {
+  // One layer per step back, from the top. Counted in steps, not from the depth reached: a layer
+  // opened while our own step back was still under way has no entry yet, and back must close that
+  // one, not it and the one under it.
+  const steps = Math.min(from - Math.max(at, 0), layers.length);
+  if (steps > 0) {
     // Nothing closes under a modal loading indicator: the entry is put back.
-    if (holds === 0) void closeDownTo(depth);
-  } else if (layers.length === 0 && depthOf(event.state) < 0) {
+    if (holds === 0) void closeTop(steps);
+  } else if (layers.length === 0 && at < 0) {
     // Back at the tab shell stays in the app. The guard comes back with the user's next tap or key
     // (a user action, so the browser keeps the entry); a second back in a row leaves, as a phone's
     // back does at an app's first screen.
@@ -205,9 +214,9 @@ function rearm(): void {
   scheduleSync();
 }
 
-/** Closes the top layers, one at a time, until `depth` are left or one refuses. */
-async function closeDownTo(depth: number): Promise<void> {
-  while (layers.length > depth) {
+/** Closes the top `count` layers, one at a time, until one refuses. */
+async function closeTop(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
     const top = layers[layers.length - 1];
     if (!top || !(await requestClose(top))) break;
   }
@@ -222,5 +231,6 @@ export function bindHistory(): void {
   bound = true;
   addEventListener('popstate', onPopState);
   if (depthOf(history.state) < 0) history.replaceState({ marlioDepth: -1 } satisfies MarlioState, '');
+  at = depthOf(history.state);
   sync();
 }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
+import { expect, pickDay, pickMonth, relaunch, sheet, test } from './support/fixtures';
 
 // An answer counts when it is given: a picker's day reaches its form, and an alert's choice is acted
 // on, while the picker or the alert is still closing. Every animation runs ten times slower around
@@ -10,44 +11,15 @@ import BetterSqlite3 from 'better-sqlite3';
 
 const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
 const consent = (page: Page) => page.getByRole('dialog', { name: 'Privacy and Terms' });
+const sheets = (page: Page) => page.locator('ion-modal.marlio-sheet');
 const depthOf = (page: Page) =>
   page.evaluate(() => (history.state as { marlioDepth?: number } | null)?.marlioDepth ?? null);
-const sheets = (page: Page) => page.locator('ion-modal.marlio-sheet');
 const dayText = (t: Date) => `${t.getFullYear()}-${t.getMonth() + 1}-${String(t.getDate()).padStart(2, '0')}`;
-
-async function startAndAgree(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent(page)).toHaveCount(0);
-}
 
 /** Sets how fast the page's animations run (1: as shipped). */
 async function animationRate(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: rate });
-}
-
-type Wheel = 'year' | 'month' | 'day';
-
-/** Turns the wheels to the day, tapping the wanted entry of each wheel that is not on it yet. */
-async function pickDay(
-  picker: Locator,
-  day: Date,
-  columns: readonly Wheel[] = ['year', 'month', 'day'],
-): Promise<void> {
-  const wanted = {
-    year: String(day.getFullYear()),
-    month: new Intl.DateTimeFormat('en-CA', { month: 'long' }).format(day),
-    day: String(day.getDate()),
-  };
-  for (const column of columns) {
-    const wheel = picker.getByRole('slider', { name: `Select a ${column}` });
-    if ((await wheel.getAttribute('aria-valuetext')) === wanted[column]) continue;
-    await picker
-      .locator(`.${column}-column ion-picker-column-option`, { hasText: new RegExp(`^${wanted[column]}$`) })
-      .click();
-    await expect(wheel).toHaveAttribute('aria-valuetext', wanted[column]);
-  }
 }
 
 /** The bytes of "Note.db" in the storage pool, or null while the app's worker still holds them. */
@@ -97,8 +69,7 @@ async function storedRows(page: Page, table: string): Promise<Record<string, unk
   }
 }
 
-test('a bill saved at once after its day was picked is stored under that day', async ({ page }) => {
-  await startAndAgree(page);
+test('a bill saved at once after its day was picked is stored under that day', async ({ app: page }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await topPage(page).getByRole('button', { name: 'Add' }).click();
@@ -111,15 +82,14 @@ test('a bill saved at once after its day was picked is stored under that day', a
   const now = new Date();
   const day = new Date(now.getFullYear() - 1, now.getMonth(), 1);
   await form.getByRole('button', { name: 'Today' }).click();
-  const picker = sheets(page).last();
-  await expect(picker.getByRole('slider', { name: 'Select a day' })).toBeVisible();
+  const picker = sheet(page, 'Please select date');
   await pickDay(picker, day);
 
   await animationRate(cdp, 0.1);
   await picker.getByRole('button', { name: 'OK' }).click();
   await form.getByRole('button', { name: 'Save' }).click();
   // Saved while the picker was still on its way out.
-  await expect(picker).toHaveCount(1);
+  await expect(sheets(page)).toHaveCount(1);
   const again = page.getByRole('alertdialog', { name: 'Tip' });
   await expect(again).toContainText('Save success, add again?');
   await expect(form.getByRole('button', { name: dayText(day) })).toBeVisible();
@@ -133,13 +103,13 @@ test('a bill saved at once after its day was picked is stored under that day', a
   await expect(page.locator('ion-modal.marlio-page')).toHaveCount(1);
 
   // After a reload, in the month of that day.
-  await page.reload();
+  await relaunch(page);
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await topPage(page)
     .getByRole('button', { name: `${now.getMonth() + 1} m` })
     .click();
-  const months = sheets(page).last();
-  await pickDay(months, day, ['year', 'month']);
+  const months = sheet(page, 'Please select date');
+  await pickMonth(months, day.getFullYear(), day.getMonth() + 1);
   await months.getByRole('button', { name: 'OK' }).click();
   const list = topPage(page).getByRole('list', { name: '支出明细' }).getByRole('listitem');
   await expect(list).toHaveCount(1);
@@ -150,17 +120,14 @@ test('a bill saved at once after its day was picked is stored under that day', a
   expect(bills.map((b) => [b.comments, b.date])).toEqual([['picked day', dayText(day)]]);
 });
 
-test('a day matter saved at once after its day was picked is kept, with that day', async ({ page }) => {
-  await startAndAgree(page);
+test('a day matter saved at once after its day was picked is kept, with that day', async ({ app: page }) => {
   const cdp = await page.context().newCDPSession(page);
   await page.getByRole('button', { name: 'Daily' }).click();
   await topPage(page).getByRole('button', { name: 'Add' }).click();
-  // The add sheet, under the picker once that opens.
-  const add = sheets(page).first();
+  const add = sheet(page, 'Daily');
   await add.getByRole('textbox', { name: 'Title' }).fill('Dentist');
   await add.getByRole('button', { name: 'Please select date' }).click();
-  const picker = sheets(page).nth(1);
-  await expect(picker.getByRole('slider', { name: 'Select a day' })).toBeVisible();
+  const picker = sheet(page, 'Please select date');
   const now = new Date();
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
   await pickDay(picker, day);
@@ -177,7 +144,7 @@ test('a day matter saved at once after its day was picked is kept, with that day
   const rows = topPage(page).getByRole('list', { name: 'Daily' }).getByRole('listitem');
   await expect(rows.filter({ hasText: 'Dentist' })).toContainText(dayText(day));
 
-  await page.reload();
+  await relaunch(page);
   await page.getByRole('button', { name: 'Daily' }).click();
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Dentist');
@@ -194,9 +161,6 @@ test('an alert answered while still coming in opens the next dialog at once; bac
   await page.getByRole('button', { name: 'Disagree' }).click();
   await expect(consent(page)).toHaveCount(0);
   await expect.poll(() => depthOf(page)).toBe(0);
-  await page.evaluate(() => {
-    document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-alert-shown', ''));
-  });
   const cdp = await page.context().newCDPSession(page);
 
   await animationRate(cdp, 0.05);
@@ -208,8 +172,8 @@ test('an alert answered while still coming in opens the next dialog at once; bac
   await page.mouse.click(view.x + view.width / 2, view.y + view.height / 2);
   // The consent is up before the apology even finished coming in, and while it is still there.
   await expect(consent(page)).toBeVisible();
-  await expect(page.locator('body')).not.toHaveAttribute('data-alert-shown');
   await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expect(page.locator('ion-alert')).not.toHaveAttribute('data-e2e-overlay');
   await animationRate(cdp, 1);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 

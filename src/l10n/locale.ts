@@ -52,7 +52,7 @@ export function canonicalLanguageCode(code: string): string {
 }
 
 /** The country code in upper case, with a deprecated code replaced ("ZR" → "CD"); "" when absent. */
-export function canonicalCountryCode(code: string | null | undefined): string {
+function canonicalCountryCode(code: string | null | undefined): string {
   const upper = (code ?? '').toUpperCase();
   return deprecatedCountries[upper] ?? upper;
 }

@@ -2,7 +2,7 @@ import { BillCategoryInfo } from '../model/BillCategoryInfo';
 import { readAssetText } from '../platform/runtime';
 import { describeError } from '../utils/errorText';
 
-export const BILL_CATEGORY_ASSET = 'resources/ACT.json';
+const BILL_CATEGORY_ASSET = 'resources/ACT.json';
 
 /** The fixed list of bill categories, read once from the asset. */
 export class BillCategoryManager {

@@ -78,7 +78,7 @@ export function createArchiveWriter(output: WritableStream<Uint8Array>, signal?:
   };
 }
 
-export interface ArchiveEntry {
+interface ArchiveEntry {
   path: string;
   size: number;
 }

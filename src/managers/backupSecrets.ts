@@ -5,11 +5,11 @@ import { base64ToBytes, bytesToBase64 } from '../platform/base64';
  * opens on any device with that passphrase and holds no password in clear. A sealed value is
  * "bak:v1:" followed by Base64 of the 12-byte IV and the AES-256-GCM cipher text with its tag.
  */
-export const BACKUP_SEALED_PREFIX = 'bak:v1:';
-export const KDF_NAME = 'PBKDF2-SHA-256';
-export const CIPHER_NAME = 'AES-256-GCM';
+const BACKUP_SEALED_PREFIX = 'bak:v1:';
+const KDF_NAME = 'PBKDF2-SHA-256';
+const CIPHER_NAME = 'AES-256-GCM';
 /** At least what current guidance asks of PBKDF2 with SHA-256. */
-export const KDF_ITERATIONS = 600_000;
+const KDF_ITERATIONS = 600_000;
 /** A manifest asking for more would only make the derivation hang. */
 const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;

@@ -6,7 +6,7 @@ import { StorageFolders } from './StorageFolders';
 import { newUuid } from './uuid';
 
 /** Extension of the rich-text content file of a note. */
-export const CONTENT_FILE_EXTENSION = '.velmar';
+const CONTENT_FILE_EXTENSION = '.velmar';
 
 export interface NoteInfoFields {
   noteId: string;

@@ -20,7 +20,7 @@ export { registerServiceWorker } from './web/serviceWorker';
 export { acquireTabLock, showOpenElsewhere } from './web/singleTab';
 
 /** Reads a file shipped with the app (for example "resources/ACT.json") from the app's own origin. */
-export async function readWebAsset(path: string): Promise<Uint8Array> {
+async function readWebAsset(path: string): Promise<Uint8Array> {
   const response = await fetch(assetUrl(path));
   if (!response.ok) throw new Error(`The asset ${path} could not be read (HTTP ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());

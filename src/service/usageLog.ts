@@ -4,7 +4,7 @@ import { describeError } from '../utils/errorText';
 import { NetworkService } from './NetworkService';
 
 /** What the usage log needs to know of the privacy answer. */
-export interface PrivacyAnswers {
+interface PrivacyAnswers {
   /** Settles when the stored answer has been read. */
   readonly loaded: Promise<void>;
   readonly isAgreePrivacy: boolean;

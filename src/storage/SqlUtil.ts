@@ -9,7 +9,7 @@ export type RowMap = Record<string, string | number | null>;
  * Holds the database that was open when the object was made, or the transaction it was given
  * (whose requests then run inside that transaction).
  */
-export class BaseModel {
+class BaseModel {
   protected readonly db: DatabaseHandle;
   protected readonly query: (sql: string, args?: readonly SqlValue[]) => Promise<Row[]>;
 

@@ -28,7 +28,7 @@ export const CREATE_PASSWORD_NOTES =
   'CREATE TABLE "PasswordNotes" ("noteID" TEXT NOT NULL, "account" TEXT NOT NULL, "password" TEXT NOT NULL, ' +
   '"remark" TEXT, "createDate" TEXT, "categoryID" TEXT NOT NULL, "name" TEXT, PRIMARY KEY("noteID"))';
 
-export const CREATE_DAILY_NOTES =
+const CREATE_DAILY_NOTES =
   'CREATE TABLE "DailyNotes" ("noteID" TEXT NOT NULL, "name" TEXT NOT NULL, "date" TEXT NOT NULL, ' +
   '"repeat" TEXT NOT NULL, "toTop" TEXT NOT NULL, "remark" TEXT, "createDate" TEXT, ' +
   '"categoryID" TEXT NOT NULL, PRIMARY KEY("noteID"))';

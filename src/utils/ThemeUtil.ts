@@ -12,7 +12,7 @@
  */
 
 /** A CSS length of `n` design pixels. */
-export function dp(n: number): string {
+function dp(n: number): string {
   return `calc(${n} * var(--dp))`;
 }
 

@@ -1,5 +1,5 @@
 /** A tiny assertion kit, so the same checks run under Vitest and in a plain browser page. */
-export class CheckFailure extends Error {
+class CheckFailure extends Error {
   override name = 'CheckFailure';
 }
 

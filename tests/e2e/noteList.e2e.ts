@@ -45,6 +45,11 @@ test('text notes: rows with previews and locks, search, and the password dialog'
   const list = notesPage(page).getByRole('list', { name: 'Note' });
   const rows = list.getByRole('listitem');
   await expect(rows).toHaveCount(3);
+  // The bar's add button: a touch target of 44 px at least, in the bar's ink.
+  const add = notesPage(page).getByRole('button', { name: 'Add', exact: true });
+  const addBox = (await add.boundingBox())!;
+  expect(Math.min(addBox.width, addBox.height)).toBeGreaterThanOrEqual(44);
+  await expect(add).toHaveCSS('color', 'rgb(31, 77, 80)');
   await expect(rows).toContainText(['Secret', 'Work', 'Shopping']);
   await expect(rows.nth(1)).toContainText('2024-02-01 10:00:00');
   await expect(rows.nth(1)).toContainText('Call the bank about milk');
@@ -114,6 +119,8 @@ test('the recent panel lists every kind: audio with its count, drawings as strip
   await expect(rows.nth(0)).toContainText('Voice memo');
   await expect(rows.nth(0)).toContainText('+3');
   await expect(rows.nth(1).getByRole('button', { name: /^Drawing [12]$/ })).toHaveCount(2);
+  // Their pictures are not stored: each cell shows its empty box, never a broken picture.
+  await expect(rows.nth(1).locator('img')).toHaveCount(0);
   await expect(rows.nth(2)).toContainText('Some text');
   await page.screenshot({ path: test.info().outputPath('home.png') });
   await expectNoSeriousFindings(page, 'the home tab with recent notes');

@@ -294,6 +294,9 @@ export const messages_en = {
   DatabaseMissing:
     'The notebook file was not found, though this device holds the files of its notes. A new notebook was started and those files are kept. You can restore a backup in Settings.',
   DatabaseLeftKept: 'What was left of the old file is kept as “{0}”.',
+  NoteUnreadable:
+    'This note could not be read: its file is damaged or cut short. It is kept as it is and cannot be edited. Keep it, or delete it?',
+  KeepNote: 'Keep As It Is',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

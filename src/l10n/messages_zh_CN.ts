@@ -288,4 +288,6 @@ export const messages_zh_CN: Catalogue = {
   DatabaseMissing:
     '找不到笔记本文件，但本设备上仍有其笔记的文件。已开始新的笔记本，这些文件都会保留。你可以在“设置”中从备份恢复。',
   DatabaseLeftKept: '旧文件剩下的内容保留为“{0}”。',
+  NoteUnreadable: '无法读取这条笔记：它的文件已损坏或不完整。笔记会原样保留，不能编辑。保留还是删除它？',
+  KeepNote: '原样保留',
 };

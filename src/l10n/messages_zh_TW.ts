@@ -291,4 +291,6 @@ export const messages_zh_TW: Catalogue = {
   DatabaseMissing:
     '找不到筆記本檔案，但本裝置上仍有其筆記的檔案。已開始新的筆記本，這些檔案都會保留。你可以在「設定」中從備份還原。',
   DatabaseLeftKept: '舊檔案剩下的內容保留為「{0}」。',
+  NoteUnreadable: '無法讀取這則筆記：它的檔案已損壞或不完整。筆記會原樣保留，無法編輯。保留還是刪除它？',
+  KeepNote: '原樣保留',
 };

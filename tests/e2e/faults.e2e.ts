@@ -230,3 +230,71 @@ test('the consent answer is on disk once the consent has closed: a kill right af
     await profile.dispose();
   }
 });
+
+test.describe('a note whose content file was damaged between two starts', () => {
+  for (const [kind, damage] of [
+    ['overwritten with garbage', (text: string) => 'garbage '.repeat(Math.ceil(text.length / 8))],
+    ['cut short', (text: string) => text.slice(0, Math.floor(text.length / 2))],
+  ] as const) {
+    test(`${kind}: opens read-only with an alert, keeps its file, and goes only when deleted`, async () => {
+      const profile = makeProfile(test.info());
+      try {
+        let page = await profile.start();
+        await startApp(page, { agree: true });
+        await writeNote(page, 'Groceries', 'Milk and tea');
+        const [path] = Object.keys(await opfsFiles(page)).filter((p) => p.startsWith('/documents/Contents/'));
+        await profile.close();
+
+        page = await profile.start();
+        await openStorageOnly(page);
+        const readText = (file: string) =>
+          page.evaluate(async (p) => {
+            let dir = await navigator.storage.getDirectory();
+            const names = p.split('/').filter(Boolean);
+            const last = names.pop() ?? '';
+            for (const name of names) dir = await dir.getDirectoryHandle(name);
+            return (await (await dir.getFileHandle(last)).getFile()).text();
+          }, file);
+        const damaged = damage(await readText(path ?? ''));
+        await page.evaluate(
+          async ([p, text]) => {
+            let dir = await navigator.storage.getDirectory();
+            const names = p.split('/').filter(Boolean);
+            const last = names.pop() ?? '';
+            for (const name of names) dir = await dir.getDirectoryHandle(name);
+            const writable = await (await dir.getFileHandle(last)).createWritable();
+            await writable.write(text);
+            await writable.close();
+          },
+          [path ?? '', damaged] as const,
+        );
+
+        await startApp(page);
+        await page.getByRole('button', { name: 'Note', exact: true }).click();
+        // The list still shows the note's title.
+        const row = notesList(page).getByRole('listitem').first();
+        await expect(row).toContainText('Groceries');
+        await row.getByRole('button').first().click();
+        const alert = page.getByRole('alertdialog').filter({ hasText: 'This note could not be read' });
+        await expect(alert).toBeVisible();
+        await expect(page.locator('ion-title', { hasText: /^Note$/ })).toBeVisible();
+        await expect(page.locator('ion-title', { hasText: /^New$/ })).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath('note-unreadable.png') });
+        await alert.getByRole('button', { name: 'Keep As It Is' }).click();
+        await expect(alert).toBeHidden();
+        await expect(page.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        expect(await readText(path ?? '')).toBe(damaged);
+
+        // Deleting it is the user's choice, and the one way its file goes.
+        await row.getByRole('button').first().click();
+        await alert.getByRole('button', { name: 'Delete' }).click();
+        await expect(notesList(page).getByRole('listitem')).toHaveCount(0);
+        expect(Object.keys(await opfsFiles(page))).not.toContain(path);
+      } finally {
+        await profile.dispose();
+      }
+    });
+  }
+});

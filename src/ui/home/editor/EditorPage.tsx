@@ -53,6 +53,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const note = presenter.note;
   const [editing, setEditing] = useState(note === null);
   const [pageTitle, setPageTitle] = useState<'New' | 'Note'>('New');
+  const [damaged, setDamaged] = useState(false);
   const [background, setBackground] = useState('ffffff');
   const [showBackgrounds, setShowBackgrounds] = useState(false);
   const [title, setTitle] = useState(note?.noteTitle ?? '');
@@ -117,8 +118,18 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
           if (ops) editor.load(ops);
         },
         (error: unknown) => {
-          // The editor keeps its empty document; nothing is shown to the user.
+          // Shown read-only, never as a new note; the user keeps it as it is or deletes it.
           console.log(`Reading the note failed: ${describeError(error)}`);
+          if (!live || !presenter.damaged) return;
+          setPageTitle('Note');
+          setBackground(shown.bgColor);
+          setDamaged(true);
+          const t = S.current;
+          void showAlertDialog(t.Tip, t.NoteUnreadable, t.KeepNote, t.Delete).then(async (answer) => {
+            if (answer !== 'Ok' || !live) return;
+            await presenter.deleteNote(shown).catch(() => undefined);
+            route.pop();
+          });
         },
       );
     }
@@ -128,7 +139,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
       if (editorRef.current === editor) editorRef.current = null;
       for (const url of urls) files.revokeObjectUrl(url);
     };
-  }, [presenter, initialText]);
+  }, [presenter, initialText, route]);
 
   useEffect(() => {
     editorRef.current?.setEditing(editing);
@@ -209,7 +220,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     [presenter],
   );
 
-  const action = editing ? (
+  const action = damaged ? null : editing ? (
     <BarButton icon="save" busy={saving.busy} onClick={() => void saveContent()} />
   ) : (
     <BarButton

@@ -181,6 +181,29 @@ describe('reading a note', () => {
   it('gives nothing without a note', async () => {
     expect(await new EditorPagePresenter(null).dataOfNote()).toBeUndefined();
   });
+
+  it.each([
+    ['overwritten with garbage', (cipher: string) => `${'x'.repeat(cipher.length)}`],
+    ['cut short', (cipher: string) => cipher.slice(0, Math.floor(cipher.length / 2))],
+  ])('a content file %s marks the note damaged, and no save writes over it', async (_kind, damage) => {
+    const note = await savedNew('Damaged');
+    const damaged = damage(await files().readText(note.contentPath));
+    await files().writeText(note.contentPath, damaged);
+
+    const presenter = new EditorPagePresenter(note);
+    expect(presenter.damaged).toBe(false);
+    await expect(presenter.dataOfNote()).rejects.toThrow();
+    expect(presenter.damaged).toBe(true);
+    await expect(presenter.saveNote('Damaged', { ops: [{ insert: '\n' }], hasUndo: true })).rejects.toThrow(
+      NoteContentError,
+    );
+    expect(await files().readText(note.contentPath)).toBe(damaged);
+    expect((await plainNotes()).map((n) => n.noteTitle)).toEqual(['Damaged']);
+
+    // Deleting is the one way the damaged file goes.
+    await presenter.deleteNote(note);
+    expect(await files().exists(note.contentPath)).toBe(false);
+  });
 });
 
 describe('background, password and notifications', () => {

@@ -105,6 +105,11 @@ const PICTURE_EXTENSIONS: Record<string, string> = {
 export class EditorPagePresenter {
   /** The note shown; none for a new note until its first save. */
   note: NoteInfo | null;
+  /**
+   * The note's content file could not be read, deciphered or parsed: the note is shown read-only
+   * and its file is never written over (only deleting the note removes it).
+   */
+  damaged = false;
   /** A new note's record once it needs an id before its first save (for its pictures' folder). */
   private draft: NoteInfo | null = null;
   /** Pictures copied in since the page opened: not part of any stored document until a save. */
@@ -136,9 +141,14 @@ export class EditorPagePresenter {
       const files = platform().files;
       const path = note.contentPath;
       if (!(await files.isFile(path))) return undefined;
-      const json = await SecurityCenter.decryptDes(await files.readText(path));
-      if (json === null) throw new Error('The note content could not be deciphered');
-      return parseDocument(json);
+      try {
+        const json = await SecurityCenter.decryptDes(await files.readText(path));
+        if (json === null) throw new Error('The note content could not be deciphered');
+        return parseDocument(json);
+      } catch (error) {
+        this.damaged = true;
+        throw error;
+      }
     });
   }
 
@@ -152,6 +162,9 @@ export class EditorPagePresenter {
   }
 
   private async save(title: string, document: NoteDocument): Promise<void> {
+    // What the page holds of a damaged note is not its document: writing it would replace the
+    // damaged file for good.
+    if (this.damaged) throw new NoteContentError(new Error('The note content is damaged'));
     const isNew = this.note === null;
     const target = this.note ?? this.draftNote();
     const preview = previewOf(document.ops);

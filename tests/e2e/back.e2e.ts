@@ -1,7 +1,21 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { agree, expect, test } from './support/fixtures';
 
 // Back as the browser and the phone give it: a step back in the session history.
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+/**
+ * Back, once the app has handled it: a history listener added now runs after the app's own, and the
+ * task it queues runs after the app's follow-up (its history sync is a microtask).
+ */
+async function backHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { backHandled: Promise<void> }).backHandled = new Promise((resolve) =>
+      addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+    );
+  });
+  await back(page);
+  await page.evaluate(() => (window as unknown as { backHandled: Promise<void> }).backHandled);
+}
 const consent = (page: Page) => page.getByRole('dialog', { name: 'Privacy and Terms' });
 const policyTitle = (page: Page) => page.locator('ion-title', { hasText: 'User Service Policy' });
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -30,8 +44,7 @@ test.describe('back in the app', () => {
     // Closing it unanswered stores no answer, so it is offered again at the next start.
     expect(await page.evaluate(() => localStorage.getItem('showPrivacy'))).toBeNull();
 
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(tabBar(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Note', exact: true })).toBeVisible();
@@ -48,8 +61,7 @@ test.describe('back in the app', () => {
     await expect(policyTitle(page)).toHaveCount(0);
     await back(page);
     await expect(consent(page)).toBeHidden();
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(tabBar(page)).toBeVisible();
   });
@@ -57,19 +69,16 @@ test.describe('back in the app', () => {
   test('at the tab shell stays on the tabs; a second back in a row leaves', async ({ page }) => {
     await page.goto('/');
     await expect(consent(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Agree', exact: true }).click();
-    await expect(consent(page)).toBeHidden();
+    await agree(page);
     await page.getByRole('tab', { name: 'Files' }).click();
 
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
     await expect(tabBar(page)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Files' })).toHaveAttribute('aria-selected', 'true');
 
     // Any tap arms the shell again.
     await page.getByRole('tab', { name: 'Home' }).click();
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
     await expect(tabBar(page)).toBeVisible();
 
     // Not a trap: back again at once leaves the app, as back does at a phone app's first screen.
@@ -133,8 +142,7 @@ test.describe('back over a page', () => {
     await page.evaluate(() => window.kitBench?.openDayList());
     await page.getByRole('button', { name: 'Work' }).click();
     await expect(page.locator('ion-loading').getByText('Working')).toBeVisible();
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(dayList(page)).toBeVisible();
 
@@ -152,10 +160,11 @@ test.describe('back over a page', () => {
     const recorder = page.locator('ion-title', { hasText: 'Recorder' });
     await expect(recorder).toBeVisible();
     await back(page);
-    await page.waitForTimeout(300);
+    // The page was asked, and said no.
+    await expect.poll(() => logOf(page)).toEqual(['asked:recording']);
     await expect(recorder).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => logOf(page)).toEqual(['asked:recording', 'asked:recording']);
     await expect(recorder).toBeVisible();
     await expect.poll(() => depthOf(page)).toBe(1);
 
@@ -178,8 +187,9 @@ test.describe('back over a page', () => {
     const recorder = page.locator('ion-title', { hasText: 'Recorder' });
     await expect(recorder).toBeVisible();
     await back(page);
-    await back(page);
-    await page.waitForTimeout(300);
+    await backHandled(page);
+    // Asked, the page takes its time: it is still there while it decides.
+    await expect.poll(() => logOf(page)).toEqual(['asked:recording']);
     await expect(recorder).toBeVisible();
     await expect(recorder).toHaveCount(0, { timeout: 3000 });
     await expect(dayList(page)).toBeVisible();

@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { settled } from './support/axe';
+import { expect, shown, test, touchDrag } from './support/fixtures';
 
 async function openKit(page: Page): Promise<void> {
   await page.goto('/harness.html?case=kit');
@@ -43,11 +45,10 @@ test('a bottom sheet dragged down closes without a result', async ({ page }) => 
   await page.evaluate(() => window.kitBench?.openDayList());
   await page.getByRole('button', { name: 'Add' }).click();
   const sheet = page.locator('ion-modal.marlio-sheet');
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(600);
+  await shown(sheet);
   const grabber = (await sheet.locator('.marlio-sheet-grabber').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  await drag(cdp, { x: 195, y: grabber.y + 10 }, { x: 195, y: 840 });
+  await drag(page, cdp, { x: 195, y: grabber.y + 10 }, { x: 195, y: 840 });
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => logOf(page)).toEqual(['sheet:none']);
   await expect(dayList(page)).toBeVisible();
@@ -73,24 +74,19 @@ test.describe('action sheet', () => {
   }
 });
 
-/** A one-finger drag through CDP touch events, in small steps. */
-async function drag(
+/** A one-finger drag through CDP touch events, in small steps a frame apart. */
+function drag(
+  page: Page,
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
 ): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-    });
-  await touch('touchStart', from.x, from.y);
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await touch('touchEnd', to.x, to.y);
+  const points = Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
+  return touchDrag(page, cdp, points, { stepMs: 16 });
 }
 
 test.describe('swipe from the left edge', () => {
@@ -100,17 +96,17 @@ test.describe('swipe from the left edge', () => {
     await expect(dayList(page)).toBeVisible();
     await page.evaluate(() => window.kitBench?.openRecorder());
     await page.getByRole('button', { name: 'Stop' }).click();
-    await page.waitForTimeout(500);
+    await shown(page.locator('ion-title', { hasText: 'Recorder' }));
     const cdp = await page.context().newCDPSession(page);
-    await drag(cdp, { x: 5, y: 400 }, { x: 300, y: 405 });
+    await drag(page, cdp, { x: 5, y: 400 }, { x: 300, y: 405 });
     await expect(page.locator('ion-title', { hasText: 'Recorder' })).toHaveCount(0);
     await expect.poll(() => logOf(page)).toEqual(['asked:idle', 'recorder closed']);
-    await page.waitForTimeout(300);
-    await expect(dayList(page)).toBeVisible();
+    // The recorder has slid away: only the day list is left, at rest.
+    await expect(page.locator('ion-modal.marlio-page')).toHaveCount(1);
+    await settled(dayList(page));
     expect(await page.evaluate(() => window.kitBench!.historyDepth())).toBe(1);
 
-    await page.waitForTimeout(300);
-    await drag(cdp, { x: 5, y: 400 }, { x: 300, y: 405 });
+    await drag(page, cdp, { x: 5, y: 400 }, { x: 300, y: 405 });
     await expect(dayList(page)).toHaveCount(0);
     await expect.poll(() => logOf(page)).toEqual(['asked:idle', 'recorder closed', 'page:null']);
     expect(await page.evaluate(() => window.kitBench!.historyDepth())).toBe(0);
@@ -119,12 +115,12 @@ test.describe('swipe from the left edge', () => {
   test('a short swipe, or one away from the edge, leaves the page where it was', async ({ page }) => {
     await openKit(page);
     await page.evaluate(() => window.kitBench?.openDayList());
-    await page.waitForTimeout(500);
+    await shown(dayList(page));
     const cdp = await page.context().newCDPSession(page);
-    await drag(cdp, { x: 5, y: 400 }, { x: 80, y: 400 }, 20);
-    await drag(cdp, { x: 120, y: 400 }, { x: 380, y: 400 });
-    await page.waitForTimeout(500);
-    await expect(dayList(page)).toBeVisible();
+    await drag(page, cdp, { x: 5, y: 400 }, { x: 80, y: 400 }, 20);
+    await drag(page, cdp, { x: 120, y: 400 }, { x: 380, y: 400 });
+    // Slid back and at rest again, not closed.
+    await settled(dayList(page));
     const box = (await page.locator('ion-modal.marlio-page ion-header').boundingBox())!;
     expect(box.x).toBeCloseTo(0, 0);
     expect(await logOf(page)).toEqual([]);
@@ -134,15 +130,15 @@ test.describe('swipe from the left edge', () => {
     await openKit(page);
     await page.evaluate(() => window.kitBench?.openRecorder());
     const recorder = page.locator('ion-title', { hasText: 'Recorder' });
-    await expect(recorder).toBeVisible();
-    await page.waitForTimeout(500);
+    await shown(recorder);
     const cdp = await page.context().newCDPSession(page);
-    await drag(cdp, { x: 5, y: 400 }, { x: 300, y: 400 });
-    await page.waitForTimeout(500);
-    await expect(recorder).toBeVisible();
+    await drag(page, cdp, { x: 5, y: 400 }, { x: 300, y: 400 });
+    // Asked, it said no, and slid back into place.
+    await expect.poll(() => logOf(page)).toEqual(['asked:recording']);
+    await settled(recorder);
     expect((await page.locator('ion-modal.marlio-page ion-header').boundingBox())!.x).toBeCloseTo(0, 0);
     await page.getByRole('button', { name: 'Stop' }).click();
-    await drag(cdp, { x: 5, y: 400 }, { x: 300, y: 400 });
+    await drag(page, cdp, { x: 5, y: 400 }, { x: 300, y: 400 });
     await expect(recorder).toHaveCount(0);
     await expect.poll(() => logOf(page)).toEqual(['asked:recording', 'asked:idle', 'recorder closed']);
   });

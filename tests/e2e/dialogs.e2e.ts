@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, expectStaysOpen, shown, test } from './support/fixtures';
 
 async function openBench(page: Page): Promise<void> {
   await page.goto('/harness.html?case=dialogs');
@@ -24,8 +25,9 @@ test.describe('alert dialog', () => {
       await expect(message).toHaveCSS('font-size', '15px');
       await expect(alert.getByRole('button', { name: 'No' })).toHaveCSS('color', 'rgb(107, 107, 107)');
       // A tap outside does not close it.
+      await shown(alert);
       await page.mouse.click(8, 8);
-      await page.waitForTimeout(300);
+      await expectStaysOpen(alert);
       await expect(alert).toBeVisible();
       await alert.getByRole('button', { name: button }).click();
       await expect(alert).toBeHidden();
@@ -58,9 +60,10 @@ test('a free-content dialog stays until its own button closes it', async ({ page
   const dialog = page.getByRole('dialog', { name: 'Choose' });
   await expect(dialog).toBeVisible();
   await expect(page.getByText('Free content')).toBeVisible();
+  await shown(dialog);
   await page.getByRole('button', { name: 'Keep' }).click();
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(300);
+  await expectStaysOpen(dialog);
   await expect(dialog).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
@@ -103,8 +106,9 @@ test.describe('loading indicator', () => {
       b.showLoading('Second');
       b.hideLoading();
     });
-    await expect(page.getByText('First')).toBeVisible();
-    await page.waitForTimeout(300);
+    // Both were asked for at once, so by the time the first is shown the second would be there too.
+    await shown(page.getByText('First'));
+    await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(page.getByText('Second')).toHaveCount(0);
     await page.evaluate(() => window.dialogBench?.hideLoading());
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -123,7 +127,6 @@ test.describe('loading indicator', () => {
     });
     await expect(page.getByText('42%')).toBeVisible();
     await page.evaluate(() => (window as unknown as { first: { close(): void } }).first.close());
-    await page.waitForTimeout(300);
     await expect(page.getByText('42%')).toHaveCount(0);
     await expect(page.getByText('Second')).toBeVisible();
     await page.evaluate(() => window.dialogBench?.hideLoading());
@@ -138,14 +141,14 @@ test.describe('loading indicator', () => {
       window.dialogBench?.work('Exporting', 1500);
       window.dialogBench?.showLoading('Saving');
     });
-    await expect(page.getByText('Exporting')).toBeVisible();
-    await expect(page.getByText('Saving')).toBeVisible();
+    await shown(page.getByText('Exporting'));
+    await shown(page.getByText('Saving'));
     await page.evaluate(() => {
       window.dialogBench?.hideLoading();
       window.dialogBench?.hideLoading();
     });
     await expect(page.getByText('Saving')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await expectStaysOpen(page.getByText('Exporting'));
     await expect(page.getByText('Exporting')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     expect(await logOf(page)).toEqual(['work done']);
@@ -154,9 +157,9 @@ test.describe('loading indicator', () => {
   test('hiding with no indicator open leaves the page on top open', async ({ page }) => {
     await openBench(page);
     await page.evaluate(() => window.dialogBench?.pushPage('Editor'));
-    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await shown(page.getByRole('button', { name: 'Save' }));
     await page.evaluate(() => window.dialogBench?.hideLoading());
-    await page.waitForTimeout(500);
+    await expectStaysOpen(page.getByRole('button', { name: 'Save' }));
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
     expect(await logOf(page)).toEqual([]);
   });

@@ -17,6 +17,8 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  * - `agree(page)`, `consent(page)`: answers, or finds, the privacy consent in the page's language.
  * - `shown(locator)`, `closed(locator)`: waits until the overlay holding the locator was presented
  *   (its entry animation ended), or dismissed and gone from the page.
+ * - `expectStaysOpen(locator)`: fails when that overlay has begun to close, two frames after the input
+ *   that must not close it (a tap outside, a call that must leave it).
  * - `answerAlert(page, button, name?)`: taps a button of the alert on top and waits until it is gone.
  * - `chooseAction(page, button)`: taps a button of the action sheet on top and waits until it is gone.
  * - `sheet(page, name?)`: the bottom sheet on top, or the one with that accessible name.
@@ -126,6 +128,22 @@ export async function closed(locator: Locator): Promise<void> {
   if ((await locator.count()) === 0) return;
   const host = await pinOverlay(locator);
   await expect(host).toHaveCount(0);
+}
+
+/** Resolves after the page has drawn its next frame. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Fails when the overlay holding `locator` has begun to close. An overlay closes by starting its
+ * dismiss in the handler of what closed it, so two frames after that input (or call) it would show.
+ */
+export async function expectStaysOpen(locator: Locator): Promise<void> {
+  const host = await pinOverlay(locator);
+  await nextFrame(locator.page());
+  await nextFrame(locator.page());
+  await expect(host).toHaveAttribute('data-e2e-overlay', 'shown');
 }
 
 /** The alert on top (or the one with that title). */

@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { agree, consent, expect, test } from './support/fixtures';
 
 /*
  * The rich-text editor on real storage. The home tab's "Note" tile does not lead to the notes page
@@ -9,11 +10,11 @@ import { expectNoSeriousFindings, settled } from './support/axe';
  * whole app, after the user agreed to the consent in the app's own dialog.
  */
 
-async function openApp(page: Page, { agree = true } = {}): Promise<void> {
+async function openApp(page: Page, { agree: agreed = true } = {}): Promise<void> {
   await page.goto('/harness.html?case=editor');
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  if (agree) await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toBeHidden();
+  if (agreed) await agree(page);
+  else await expect(await consent(page)).toBeHidden();
 }
 
 const bench = (page: Page) => ({
@@ -309,12 +310,18 @@ test('a note is exported as PNG and as a PDF of A4 pages under its safe name, re
   await expect(pageTitle(page, 'Note')).toBeVisible();
 
   const exportAs = async (choice: string) => {
+    // The toast of the export before may still show: only a new one answers this export.
+    await page.locator('ion-toast').evaluateAll((toasts) => {
+      for (const toast of toasts) toast.setAttribute('data-earlier', '');
+    });
     await openDial(page);
     await page.getByRole('button', { name: 'Export' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Select File Type')).toBeVisible();
     await sheet.getByRole('button', { name: choice, exact: true }).click();
-    await expect(page.locator('ion-toast').getByText('Export Finished')).toBeVisible({ timeout: 20000 });
+    await expect(page.locator('ion-toast:not([data-earlier])').getByText('Export Finished')).toBeVisible({
+      timeout: 20000,
+    });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   };
 
@@ -338,7 +345,6 @@ test('a note is exported as PNG and as a PDF of A4 pages under its safe name, re
   }
 
   // The same title again replaces the file.
-  await page.waitForTimeout(300);
   await exportAs('Image');
   expect(await bench(page).exports()).toEqual(['Trip_.._plan.pdf', 'Trip_.._plan.png']);
 });

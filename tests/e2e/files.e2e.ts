@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
+import { expect, startApp, test } from './support/fixtures';
 import { makePdf, pdfPages } from './support/pdf';
 
 // The editor's export is built elsewhere: the bench writes real files into the Exports folder and
@@ -15,8 +16,7 @@ const pdf = [
 ];
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto('/harness.html?case=files');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await startApp(page, '/harness.html?case=files');
   await page.getByRole('tab', { name: 'Files' }).click();
 }
 
@@ -133,8 +133,8 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
   const share = page.getByRole('button', { name: 'Share' });
   const remove = page.getByRole('button', { name: 'Delete' });
   await expect(share).toHaveAttribute('aria-disabled', 'true');
+  // No confirmation: checked again below, where the one confirmation must be the only alert.
   await remove.click({ force: true });
-  await page.waitForTimeout(300);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await tick(page, 'Trip.png').click();
   await tick(page, 'Report.pdf').click();

@@ -1,10 +1,10 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { expect, startApp, storedNames, test, undefinedIonTags } from './support/fixtures';
 
 /** Agrees to the consent and opens the notices tab. */
 async function openNoticesTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await startApp(page);
   await page.getByRole('tab', { name: 'Notice' }).click();
 }
 
@@ -34,36 +34,7 @@ async function addPhoto(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer });
 }
 
-/** The names of the files in a folder of the origin's private file system ([] when it is missing). */
-function storedFiles(page: Page, ...path: string[]): Promise<string[]> {
-  return page.evaluate(async (names) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const found: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
-    return found.sort();
-  }, path);
-}
-
-const attachmentFiles = (page: Page) => storedFiles(page, 'documents', 'Medias', 'Attachments');
-
-/** Every ion-* tag on screen, shadow roots included, that has no definition (the build keeps only those used). */
-const undefinedIonTags = (page: Page) =>
-  page.evaluate(() => {
-    const missing = new Set<string>();
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    return [...missing];
-  });
+const attachmentFiles = (page: Page) => storedNames(page, 'documents/Medias/Attachments');
 
 const cards = (page: Page) => page.getByRole('list', { name: 'Notice List' }).getByRole('listitem');
 /** The empty list's picture, drawn from kong.png. */
@@ -202,7 +173,7 @@ test('a photo that cannot be copied stops the save: loading closed, the page kep
     90,
   );
   // The picked file goes missing before the save (cleared storage, say).
-  expect(await storedFiles(page, 'temp')).toHaveLength(1);
+  expect(await storedNames(page, 'temp')).toHaveLength(1);
   await page.evaluate(async () => {
     const temp = await (await navigator.storage.getDirectory()).getDirectoryHandle('temp');
     for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) {

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { agree, expect, test } from './support/fixtures';
 
 /**
  * The note lists in the whole app. Notes are stored through the app's own NotesManager by the bench
@@ -25,8 +26,7 @@ const notesPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
 async function openApp(page: Page, seeds: SeedNote[], query = 'standIn=editor'): Promise<void> {
   await page.goto(`/harness.html?case=notesApp&${query}`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
+  await agree(page);
   await page.evaluate((s) => window.notesBench!.seed(s), seeds);
 }
 

@@ -1,18 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, type Request, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
+import { expect, startApp, test } from './support/fixtures';
 
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const feedbackText = 'The export button is hard to find';
 
-async function agree(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toBeHidden();
-}
-
 async function openSettings(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
-  await agree(page);
+  await startApp(page, url);
   await page.getByRole('tab', { name: 'Settings' }).click();
 }
 

@@ -1,16 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, shown, startApp, test, touchDrag } from './support/fixtures';
 import { recordWebm } from './support/media';
 
 /**
  * Whole journeys through the real app, across the pages that meet in them: the home tab, the notes
  * page, the editor, the note list's password dialog and the files tab.
  */
-
-async function start(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
-}
 
 const notesList = (page: Page) => page.getByRole('list', { name: 'Note', exact: true });
 const recent = (page: Page) => page.getByRole('list', { name: 'Recently' });
@@ -21,9 +16,8 @@ async function openDial(page: Page): Promise<void> {
 }
 
 test('write a note from the Note tile, find it in its list and in Recently, lock it, export it, see the export in Files', async ({
-  page,
+  app: page,
 }) => {
-  await start(page);
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill('Groceries');
@@ -81,28 +75,31 @@ test('write a note from the Note tile, find it in its list and in Recently, lock
 });
 
 test('draw a board from the Drawing tile and record from the Audio tile; both notes show in their lists and in Recently', async ({
-  page,
+  app: page,
 }) => {
-  await start(page);
   const cdp = await page.context().newCDPSession(page);
 
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const canvas = page.getByRole('img', { name: 'Drawing' });
-  await expect(canvas).toBeVisible();
-  // Let the canvas finish growing into place, then draw one stroke with a finger.
-  await page.waitForTimeout(700);
+  // Let the canvas finish growing into place (its page shown, its box the same twice running),
+  // then draw one stroke with a finger.
+  await shown(canvas);
+  let lastBox = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await canvas.boundingBox());
+      const still = now === lastBox;
+      lastBox = now;
+      return still;
+    })
+    .toBe(true);
   const box = (await canvas.boundingBox())!;
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 100) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(40 + i * 20, 100 + i * 10),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(
+    page,
+    cdp,
+    Array.from({ length: 13 }, (_, i) => ({ x: box.x + 40 + i * 20, y: box.y + 100 + i * 10 })),
+  );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -126,10 +123,9 @@ test('draw a board from the Drawing tile and record from the Audio tile; both no
 });
 
 test('a note backed up from the settings tab comes back on a new device through Restore', async ({
-  page,
+  app: page,
   browser,
 }) => {
-  await start(page);
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill('Kept safe');
@@ -156,7 +152,7 @@ test('a note backed up from the settings tab comes back on a new device through 
   // Another device: fresh storage, the same app.
   const other = await browser.newContext({ ...test.info().project.use, acceptDownloads: true });
   const phone = await other.newPage();
-  await start(phone);
+  await startApp(phone);
   await expect(recent(phone).getByRole('listitem')).toHaveCount(0);
   await phone.getByRole('tab', { name: 'Settings' }).click();
   await phone.getByRole('button', { name: 'Restore from Backup' }).click();
@@ -182,10 +178,9 @@ test('a note backed up from the settings tab comes back on a new device through 
 });
 
 test('a video taken from the Video tile plays and pauses in the player, and closes back to its list', async ({
-  page,
+  app: page,
 }) => {
   test.setTimeout(60000);
-  await start(page);
   const clip = await recordWebm(page, { ms: 1500 });
   await page.getByRole('button', { name: 'Video', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');

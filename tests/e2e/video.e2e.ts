@@ -1,13 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
+import { agree, expect, test } from './support/fixtures';
 
 /** The video player on a clip stored as the notes page stores one (a WebM recorded here from a canvas). */
 
 async function openClip(page: Page, ms: number): Promise<void> {
   await page.goto('/harness.html?case=media');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Agree', exact: true })).toHaveCount(0);
+  await agree(page);
   const clipId = await page.evaluate((length) => window.mediaBench!.makeVideoClip(length), ms);
   await page.evaluate((id) => window.mediaBench!.openVideo(id), clipId);
 }
@@ -28,8 +28,19 @@ test('plays and pauses a clip full width, loops it, and stops it when the page c
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => time(page)).toBeGreaterThan(0.3);
 
-  // Past the end of the clip it plays on from the beginning.
-  await page.waitForTimeout(1800);
+  // Past the end of the clip it plays on from the beginning: its time goes back, it never ends.
+  const past = await video(page).evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<string>((resolve) => {
+        let last = v.currentTime;
+        v.addEventListener('ended', () => resolve('ended'));
+        v.addEventListener('timeupdate', () => {
+          if (v.currentTime < last) resolve('looped');
+          last = v.currentTime;
+        });
+      }),
+  );
+  expect(past).toBe('looped');
   expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused || v.ended)).toBe(false);
   expect(await time(page)).toBeLessThan(1.3);
 

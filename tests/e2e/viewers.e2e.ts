@@ -36,7 +36,12 @@ test.describe('web page', () => {
     const view = page.getByTitle('User Service Policy', { exact: true });
     const frame = view.contentFrame();
     await expect(frame.getByText('Static policy text')).toBeVisible();
-    await page.waitForTimeout(300);
+    // Loaded in full: its script and its broken picture's handler would have run by now.
+    await expect
+      .poll(() =>
+        page.locator('iframe.web-view').evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState),
+      )
+      .toBe('complete');
     await expect(frame.locator('#t')).toHaveText('Static policy text');
     expect(
       await page.evaluate(() => (window as unknown as { scriptRan?: boolean }).scriptRan),

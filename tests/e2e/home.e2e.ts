@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { englishPage } from '../fixtures/ocr/texts';
 import { expectNoSeriousFindings } from './support/axe';
+import { agree, expect, test } from './support/fixtures';
 import { pictureOfText } from './support/media';
 
 /**
@@ -95,8 +96,7 @@ test('a scan opens the loading indicator with its progress, then the editor on t
   const picture = await pictureOfText(context, englishPage);
   await page.goto('/harness.html?case=notesApp&standIn=editor');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent(page)).toHaveCount(0);
+  await agree(page);
 
   const percents: string[] = [];
   await page.exposeFunction('seenPercent', (text: string) => percents.push(text));
@@ -126,10 +126,7 @@ test('a scan opens the loading indicator with its progress, then the editor on t
   await expect(recent.getByRole('listitem').first()).toContainText(englishPage[0]!);
 });
 
-test('a failed scan says why and offers to scan again', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(consent(page)).toHaveCount(0);
+test('a failed scan says why and offers to scan again', async ({ app: page }) => {
   const chooser = page.waitForEvent('filechooser');
   await scanCard(page).click();
   await (await chooser).setFiles({

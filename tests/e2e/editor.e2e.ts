@@ -297,6 +297,8 @@ test('a background is chosen from the sixteen, stored at once and shown when the
 test('a note is exported as PNG and as a PDF of A4 pages under its safe name, replacing an earlier export', async ({
   page,
 }) => {
+  // Three exports, each a capture of the page: on a busy machine it needs more than the usual time.
+  test.slow();
   await openApp(page);
   const lines = Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the trip plan`).join('\n');
   await bench(page).open(null);

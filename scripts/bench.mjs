@@ -4,11 +4,13 @@
 //    in Chromium, fetchNotes(All) <= 150 ms.
 // 2. The page budgets in Chromium on the production build (scripts/bench/budgets.mjs): first-screen
 //    JavaScript and CSS <= 200 KB gzip, tab bar within 1.0 s at a 4x CPU slowdown.
-// 3. The painter's 500-point stroke (scripts/bench/painter.mjs), in the notes part's Chromium run.
+// 3. The painter's 500-point stroke (scripts/bench/painter.mjs) and the speed dial's opening time
+//    (scripts/bench/speedDial.mjs), in the notes part's Chromium run.
 // `npm run bench -- budgets` (or `-- notes`) runs one part. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { painterBench } from './bench/painter.mjs';
+import { speedDialBench } from './bench/speedDial.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';
 import { root } from './lib/setup.mjs';
 
@@ -40,7 +42,11 @@ async function chromiumBench() {
       error: window.benchError,
     }));
     if (error || !result) throw new Error(`The Chromium benchmark failed: ${error}`);
-    return { result, painter: await painterBench(browser, url) };
+    return {
+      result,
+      painter: await painterBench(browser, url),
+      speedDial: await speedDialBench(browser, url),
+    };
   });
 }
 
@@ -70,6 +76,7 @@ if (only !== 'budgets') {
   const ok = results.every((r) => r.ratio <= 3) && web.result.fetchMs <= 150;
   console.log(ok ? 'Within the goals.' : 'Outside the goals (ratio <= 3 everywhere, <= 150 ms in Chromium).');
   console.log(web.painter);
+  console.log(web.speedDial);
 }
 
 if (only !== 'notes') await budgetBench({ port });

@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { type DialSample, sampleDialOpening } from '../../scripts/bench/speedDialSampler.mjs';
+import { expect, nextFrame, test, touchDrag as timedTouchDrag } from './support/fixtures';
 
 async function open(page: Page, query: string): Promise<void> {
   await page.goto(`/harness.html?${query}`);
@@ -18,39 +20,21 @@ interface Drag {
   whileDown?: () => Promise<void>;
 }
 
-/**
- * A one-finger touch drag through the browser's input pipeline. Every event carries the time it
- * is meant to happen at and is never sent before it, so a fling stays a fling however slowly the
- * protocol delivers it.
- */
+/** A one-finger touch drag from the middle of `target`, in even steps (the shared drag times each event). */
 async function touchDrag(page: Page, cdp: CDPSession, target: Locator, drag: Drag): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('target is not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const t0 = Date.now();
-  const at = async (ms: number) => {
-    const wait = t0 + ms - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    return (t0 + ms) / 1000;
-  };
-  const send = async (type: string, ms: number, points: Array<{ x: number; y: number }>) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart',
-      touchPoints: points,
-      timestamp: await at(ms),
-    });
-  await send('touchStart', 0, [{ x, y }]);
-  for (let i = 1; i <= drag.steps; i++) {
-    const f = i / drag.steps;
-    await send('touchMove', i * drag.stepMs, [{ x: x + drag.dx * f, y: y + (drag.dy ?? 0) * f }]);
-  }
-  const up = drag.steps * drag.stepMs + (drag.holdMs ?? drag.stepMs);
-  if (drag.whileDown) {
-    await at(up - 1);
-    await drag.whileDown();
-  }
-  await send('touchEnd', up, []);
+  const points = Array.from({ length: drag.steps + 1 }, (_, i) => ({
+    x: x + (drag.dx * i) / drag.steps,
+    y: y + ((drag.dy ?? 0) * i) / drag.steps,
+  }));
+  await timedTouchDrag(page, cdp, points, {
+    stepMs: drag.stepMs,
+    holdMs: drag.holdMs,
+    whileDown: drag.whileDown,
+  });
 }
 
 const slow = (dx: number, extra: Partial<Drag> = {}): Drag => ({
@@ -100,11 +84,24 @@ test.describe('swipe-actions row', () => {
     }
     await expect(slider(page, 'Lunch')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -60, 0)');
     // The slide ran, it did not jump: the animation takes its time.
+    const offsets = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const el = [...document.querySelectorAll<HTMLElement>('[data-offset]')].find((e) =>
+            e.textContent?.includes('Lunch'),
+          )!;
+          const seen: number[] = [];
+          const tick = () => {
+            seen.push(Number(el.dataset.offset));
+            if (seen.at(-1) === 0 || seen.length > 600) resolve(seen);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
     await page.getByRole('button', { name: 'Close all' }).click();
-    await page.waitForTimeout(90);
-    const midway = await offset(page, 'Lunch');
-    expect(midway).toBeGreaterThan(-60);
-    expect(midway).toBeLessThan(0);
+    // Frame by frame it passed between the two ends on its way back.
+    expect((await offsets).some((o) => o > -60 && o < 0)).toBe(true);
     await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '0');
   });
 
@@ -184,7 +181,9 @@ test.describe('swipe-actions row', () => {
     await page.waitForTimeout(100);
     await page.mouse.up();
     await expect(slider(page, 'Lunch')).toHaveAttribute('data-offset', '-60');
-    await page.waitForTimeout(100);
+    // A tap would have been handled with the release, and drawn by the next frames.
+    await nextFrame(page);
+    await nextFrame(page);
     await expect(last).toHaveText('none');
 
     await row(page, 'Taxi').tap();
@@ -207,59 +206,41 @@ test.describe('speed dial', () => {
   const dial = (page: Page) => page.locator('[data-progress]');
   const more = (page: Page) => page.getByRole('button', { name: 'More' });
 
+  // How late it may be, and how far behind its clock, is a budget of `npm run bench` (a busy machine
+  // slows the frames); here, whatever the load: never early, never ahead of the clock, every frame
+  // drawn as its progress says.
   test('with four children it opens in 270 ms, the first child grown after a quarter', async ({ page }) => {
-    await open(page, 'case=speeddial');
-    await page.screenshot({ path: test.info().outputPath('dial-closed.png') });
-    const samples = await page.evaluate(async () => {
-      const root = document.querySelector<HTMLElement>('[data-progress]')!;
-      const main = document.querySelector<HTMLElement>('button[aria-label="More"]')!;
-      const icon = main.firstElementChild as HTMLElement;
-      const out: Array<{ t: number; p: number; sizes: number[]; angle: number; icon: string }> = [];
-      const t0 = performance.now();
-      main.click();
-      await new Promise<void>((resolve) => {
-        const tick = () => {
-          // Children are listed nearest the main button last in the page.
-          const slots = [...root.querySelectorAll<HTMLElement>('[data-size]')].reverse();
-          const m = new DOMMatrix(getComputedStyle(icon).transform);
-          const p = Number(root.dataset.progress);
-          out.push({
-            t: performance.now() - t0,
-            p,
-            sizes: slots.map((s) => s.getBoundingClientRect().height),
-            angle: (Math.atan2(m.b, m.a) * 180) / Math.PI,
-            icon: main.dataset.icon ?? '',
-          });
-          if (p >= 1 || out.length > 500) resolve();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      return out;
-    });
-    const end = samples.find((s) => s.p >= 1)!;
-    expect(end, 'the dial opened').toBeDefined();
-    // Never faster than 270 ms; late at most by a few frames.
-    expect(end.t).toBeGreaterThanOrEqual(268);
-    expect(end.t).toBeLessThan(270 + 200);
-    for (const [i, s] of samples.entries()) {
-      // Progress follows the clock: never ahead of it, and behind by no more than two frames.
-      expect(s.p).toBeLessThanOrEqual(s.t / 270 + 0.01);
-      const twoBack = samples[i - 2];
-      if (twoBack && s.p < 1) expect(s.p).toBeGreaterThanOrEqual(Math.min(1, (twoBack.t - 5) / 270));
-      const [first, second, , fourth] = s.sizes;
-      expect(first).toBeCloseTo(Math.min(45, 45 * 4 * s.p), 0);
-      expect(second).toBeCloseTo(Math.min(45, 45 * 2 * s.p), 0);
-      expect(fourth).toBeCloseTo(45 * s.p, 0);
-      expect(s.angle).toBeCloseTo(90 * s.p, 0);
-      expect(s.icon).toBe(s.p >= 0.5 ? 'open' : 'closed');
-    }
-    const firstGrown = samples.find((s) => s.sizes[0] === 45)!;
-    expect(firstGrown.t).toBeGreaterThanOrEqual(0.25 * 270 - 2);
+    const expectFollowsProgress = (samples: DialSample[]) => {
+      for (const s of samples) {
+        const [first, second, , fourth] = s.sizes;
+        expect(first).toBeCloseTo(Math.min(45, 45 * 4 * s.p), 0);
+        expect(second).toBeCloseTo(Math.min(45, 45 * 2 * s.p), 0);
+        expect(fourth).toBeCloseTo(45 * s.p, 0);
+        expect(s.angle).toBeCloseTo(90 * s.p, 0);
+        expect(s.icon).toBe(s.p >= 0.5 ? 'open' : 'closed');
+      }
+    };
+    // Slowed to 1080 ms, every step of the opening is caught on some frame, however busy the machine.
+    await open(page, 'case=speeddial&speed=600');
+    const slow = await page.evaluate(sampleDialOpening);
+    expectFollowsProgress(slow);
     expect(
-      samples.some((s) => s.p > 0.05 && s.p < 0.25),
+      slow.some((s) => s.p > 0.05 && s.p < 0.25),
       'caught the first child growing',
     ).toBe(true);
+
+    await open(page, 'case=speeddial');
+    await page.screenshot({ path: test.info().outputPath('dial-closed.png') });
+    const samples = await page.evaluate(sampleDialOpening);
+    const end = samples.find((s) => s.p >= 1)!;
+    expect(end, 'the dial opened').toBeDefined();
+    // Never faster than 270 ms.
+    expect(end.t).toBeGreaterThanOrEqual(268);
+    // Progress follows the clock: never ahead of it.
+    for (const s of samples) expect(s.p).toBeLessThanOrEqual(s.t / 270 + 0.01);
+    expectFollowsProgress(samples);
+    const firstGrown = samples.find((s) => s.sizes[0] === 45)!;
+    expect(firstGrown.t).toBeGreaterThanOrEqual(0.25 * 270 - 2);
 
     await expect(page.getByRole('button', { name: 'Close' })).toHaveAttribute('aria-expanded', 'true');
     for (const name of ['Delete', 'Background', 'Lock', 'Export']) {
@@ -301,9 +282,8 @@ test.describe('speed dial', () => {
     await expect(dial(page)).toHaveAttribute('data-progress', '1');
     const box = (await page.getByRole('button', { name: 'Export' }).boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await page.waitForTimeout(700);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // A finger resting 700 ms.
+    await timedTouchDrag(page, cdp, [at], { holdMs: 700 });
     await expect(page.getByTestId('last')).toHaveText('Last: Export held');
     await expect(dial(page)).toHaveAttribute('data-open', 'false');
     await expect(dial(page)).toHaveAttribute('data-progress', '0');
@@ -325,7 +305,9 @@ test.describe('speed dial', () => {
   test('without children there is no veil and no opening', async ({ page }) => {
     await open(page, 'case=speeddial&children=0');
     await more(page).tap();
-    await page.waitForTimeout(300);
+    // An opening starts with the tap and shows on the next frames.
+    await nextFrame(page);
+    await nextFrame(page);
     await expect(dial(page)).toHaveAttribute('data-open', 'false');
     await expect(dial(page)).toHaveAttribute('data-progress', '0');
     await expect(more(page)).toHaveAttribute('aria-expanded', 'false');

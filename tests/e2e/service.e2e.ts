@@ -15,10 +15,11 @@ async function openWithService(page: Page, baseURL: string | undefined): Promise
     posts.push(route.request());
     await route.fulfill({ json: { code: '0' } });
   });
+  // Storage starts with the home tab: let it finish (it says so), so that only the consent is missing.
+  const storageOpen = page.waitForEvent('console', (line) => line.text().includes('new db opened'));
   await page.goto(`/harness.html?case=service&base=${encodeURIComponent(`${baseURL}/svc/`)}`);
   await expect(consent(page)).toBeVisible();
-  // Storage starts with the home tab: let it finish, so that only the consent is missing.
-  await page.waitForTimeout(1000);
+  await storageOpen;
   return posts;
 }
 

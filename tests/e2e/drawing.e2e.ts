@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
+import { agree, expect, nextFrame, test } from './support/fixtures';
 
 /** The drawing board on real storage, opened through the home tab's openers. */
 
@@ -14,8 +15,7 @@ let cdp: CDPSession;
 async function openBench(page: Page): Promise<void> {
   await page.goto('/harness.html?case=media');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Agree', exact: true })).toHaveCount(0);
+  await agree(page);
   cdp = await page.context().newCDPSession(page);
 }
 
@@ -46,7 +46,7 @@ async function touchStroke(page: Page, points: Array<{ x: number; y: number }>):
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
   for (const p of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, nextFrame, test } from './support/fixtures';
 
 type Entry = [number, number, number, number] | null;
 
@@ -39,7 +40,7 @@ async function touchStroke(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
   for (const p of rest) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: end, touchPoints: [] });
 }
@@ -274,7 +275,7 @@ test('a finger draws while another rests beside the canvas; a second finger on t
       finger(40 + i * 30, 250),
       ...(i >= 4 ? [third] : []),
     ]);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await send('touchEnd', [rest]);
   await send('touchEnd', []);

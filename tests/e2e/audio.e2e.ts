@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
+import { agree, expect, test } from './support/fixtures';
 
 /** The audio notes page with Chromium's fake microphone, on real storage, opened through the home openers. */
 
@@ -8,8 +9,7 @@ const AUDIO = 1;
 async function openAudioPage(page: Page): Promise<void> {
   await page.goto('/harness.html?case=media');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Agree', exact: true })).toHaveCount(0);
+  await agree(page);
   await page.evaluate(() => window.mediaBench!.openAudio(null));
   await expect(page.locator('ion-title', { hasText: 'Audio' })).toBeVisible();
 }

@@ -1,20 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test, undefinedIonTags } from './support/fixtures';
 
 // The build keeps only the Ionic elements the code reaches, so an element that Ionic renders
 // without the app importing it would stay an unstyled, inert tag. Every ion-* tag on screen,
 // inside shadow roots too, must have its definition.
-const undefinedIonTags = (page: Page) =>
-  page.evaluate(() => {
-    const missing = new Set<string>();
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    return [...missing];
-  });
 
 test('the shell, its tabs and the consent dialog use only defined Ionic elements', async ({ page }) => {
   await page.goto('/');

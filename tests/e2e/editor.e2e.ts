@@ -395,10 +395,8 @@ test('delete asks first and then removes the note with its content and pictures'
 });
 
 test('the app starts and opens its home tab without loading the editor, its capture or its PDF writer', async ({
-  page,
+  app: page,
 }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.waitForLoadState('networkidle');
   const found = await page.evaluate(async () => {

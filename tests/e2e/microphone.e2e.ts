@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { agree, expect, test } from './support/fixtures';
 
 /**
  * The audio page when the microphone is refused. This browser has the fake microphone but no
@@ -14,7 +14,7 @@ test.use({
 test('a refused microphone is told in a toast and records nothing', async ({ page }) => {
   await page.goto('/harness.html?case=media');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await agree(page);
   await page.evaluate(() => window.mediaBench!.openAudio(null));
   await page.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Microphone permissions are not turned on')).toBeVisible();

@@ -159,9 +159,7 @@ test('a list of 1,000 notes renders only the rows on screen and scrolls to the o
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);
 });
 
-test('a kind without notes shows the empty picture', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+test('a kind without notes shows the empty picture', async ({ app: page }) => {
   await expect(page.getByRole('list', { name: 'Recently' })).toHaveCount(0);
   await expect(page.getByRole('img', { name: 'No notes yet' })).toBeVisible();
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { agree, expect, test } from './support/fixtures';
 
 /** Collects the debug lines the page prints. */
 function consoleLines(page: Page): string[] {
@@ -63,7 +64,7 @@ test('lost stored passwords are announced before a new key is made, and their ro
   await page.goto('/harness.html?case=app');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   // Answered first, so the consent does not open over the alert after the reload.
-  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await agree(page);
   await page.evaluate(() => window.appBench?.savePassword('Old', 'old secret'));
   expect(await page.evaluate(() => window.appBench?.passwords())).toEqual([['Old', 'old secret', false]]);
 

@@ -38,9 +38,7 @@ test.describe('web page', () => {
     await expect(frame.getByText('Static policy text')).toBeVisible();
     // Loaded in full: its script and its broken picture's handler would have run by now.
     await expect
-      .poll(() =>
-        page.locator('iframe.web-view').evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState),
-      )
+      .poll(() => view.evaluate((f: HTMLIFrameElement) => f.contentDocument?.readyState))
       .toBe('complete');
     await expect(frame.locator('#t')).toHaveText('Static policy text');
     expect(

@@ -25,7 +25,6 @@ export {
   openBottomSheet,
   openDialog,
   openPage,
-  type PageResult,
   type Route,
 } from './routeStore';
 

@@ -98,6 +98,39 @@ function serviceOriginPlugin(setting: string): Plugin {
   };
 }
 
+/**
+ * The built page's content security policy, as the meta tag of its index.html states it, with
+ * `frame-ancestors 'none'` (which only a header can carry), or null before there is a build.
+ */
+export function policyHeaderOf(html: string): string | null {
+  const meta = /<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*content="([^"]*)"/.exec(html);
+  if (!meta) return null;
+  const directives = (meta[1] ?? '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !d.startsWith('frame-ancestors'));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
+/**
+ * `vite preview` (and so `npm start`) sends the policy as a header on every response: a meta tag
+ * cannot forbid framing, and it does not reach the worker scripts.
+ */
+function policyHeaderPlugin(): Plugin {
+  return {
+    name: 'marlio-policy-header',
+    configurePreviewServer(server) {
+      const page = join(resolve(root, server.config.build.outDir), 'index.html');
+      const policy = existsSync(page) ? policyHeaderOf(readFileSync(page, 'utf8')) : null;
+      if (!policy) return;
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', policy);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // No client-side routes: unknown paths must 404, not turn into index.html (assets are fetched by path).
   appType: 'mpa',
@@ -107,6 +140,7 @@ export default defineConfig(({ mode }) => ({
     bootScreenPlugin(),
     ocrAssetsPlugin(),
     serviceOriginPlugin(loadEnv(mode, root, 'VITE_').VITE_SERVICE_BASE_URL ?? ''),
+    policyHeaderPlugin(),
   ],
   define: {
     __APP_NAME__: JSON.stringify('Marlio'),

@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   makeProfile,
+  netLogUrls,
   openStorageOnly,
   opfsFiles,
   overwritePoolSlot,
@@ -297,4 +298,84 @@ test.describe('a note whose content file was damaged between two starts', () => 
       }
     });
   }
+});
+
+test('saving a password-book entry hands nothing to the browser password manager: no request at all', async () => {
+  const profile = makeProfile(test.info());
+  const log = join(profile.dir, '..', `${profile.dir.split('/').pop()}-net.json`);
+  try {
+    const page = await profile.start([`--log-net-log=${log}`]);
+    await startApp(page, { agree: true });
+    await page.getByRole('button', { name: 'Password Book', exact: true }).click();
+    await page.getByRole('button', { name: 'Work(0)' }).click();
+    await page
+      .locator('ion-modal.marlio-page')
+      .last()
+      .getByRole('button', { name: 'Add', exact: true })
+      .click();
+    const add = page.locator('ion-modal.marlio-sheet');
+    await add.getByLabel('Title', { exact: true }).fill('Office VPN');
+    await add.getByLabel('Please input account', { exact: true }).fill('me@example.org');
+    const password = add.getByLabel('Please input password', { exact: true });
+    await password.fill('Tr0ub4dor&3');
+    // Masked without being a password field, so no password form is recognised.
+    expect(await page.locator('input[type="password"]').count()).toBe(0);
+    expect(
+      await password.evaluate((e) => getComputedStyle(e).getPropertyValue('-webkit-text-security')),
+    ).toBe('disc');
+    await add.getByRole('button', { name: 'Show password' }).click();
+    expect(
+      await password.evaluate((e) => getComputedStyle(e).getPropertyValue('-webkit-text-security')),
+    ).toBe('none');
+    const requests: string[] = [];
+    profile.context.on('request', (request) => requests.push(request.url()));
+    await add.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(add).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Office VPN' })).toBeVisible();
+    await profile.close();
+    const origin = new URL(test.info().project.use.baseURL ?? '').origin;
+    // The app's own files (the offline cache filling, an icon) are all it loads.
+    expect(requests.filter((url) => !url.startsWith(origin))).toEqual([]);
+    // The browser's own requests of every start (its account list, component updates) and the
+    // field-type lookup it makes for any page with a few inputs have nothing to do with the save;
+    // anything else (the leak check of a password, a vote on the form) would be the save's.
+    const browsersOwn =
+      /^https?:\/\/(accounts\.google\.com\/ListAccounts|update\.googleapis\.com\/service\/update2|content-autofill\.googleapis\.com\/v1\/pages\/)/;
+    const made = netLogUrls(log).filter(
+      (url) => !url.startsWith(origin) && !/^(data|blob|chrome|about):/.test(url) && !browsersOwn.test(url),
+    );
+    expect(made).toEqual([]);
+  } finally {
+    rmSync(log, { force: true });
+    await profile.dispose();
+  }
+});
+
+test('the policy comes as a header on the page and the worker scripts, and forbids framing', async ({
+  page,
+  request,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await startApp(page, { agree: true });
+  await expect.poll(() => workers.some((url) => /sqlite\.worker/.test(url))).toBe(true);
+  for (const url of ['/', ...workers.filter((u) => u.startsWith('http'))]) {
+    const policy = (await request.get(url)).headers()['content-security-policy'] ?? '';
+    expect(policy, url).toContain("default-src 'self'");
+    expect(policy, url).toContain("frame-ancestors 'none'");
+  }
+  // A page of another origin, with no policy of its own, cannot show the app in a frame.
+  const app = new URL(test.info().project.use.baseURL ?? '');
+  await page.route('http://framer.test/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe src="${app.origin}/" title="framed"></iframe>`,
+    }),
+  );
+  await page.goto('http://framer.test/');
+  const frame = page.frameLocator('iframe[title="framed"]');
+  await expect(frame.getByRole('button', { name: 'Note', exact: true })).toHaveCount(0);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
 });

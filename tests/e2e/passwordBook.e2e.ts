@@ -56,7 +56,10 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
     await expect(toast(page, missing)).toBeVisible();
     await add.getByLabel(field, { exact: true }).fill(value);
   }
-  await expect(add.getByLabel('Please input password', { exact: true })).toHaveAttribute('type', 'password');
+  await expect(add.getByLabel('Please input password', { exact: true })).toHaveCSS(
+    '-webkit-text-security',
+    'disc',
+  );
   await add.getByLabel('Remark', { exact: true }).fill('through the gateway');
   await expectNoSeriousFindings(page, 'the add sheet');
   await page.screenshot({ path: test.info().outputPath('add-sheet.png') });
@@ -99,7 +102,10 @@ test('an entry in Work: the checks in order, masked password, copy, reveal, edit
   const edit = sheet(page);
   await settled(edit);
   await expect(edit.getByLabel('Please input password', { exact: true })).toHaveValue(PASSWORD);
-  await expect(edit.getByLabel('Please input password', { exact: true })).toHaveAttribute('type', 'password');
+  await expect(edit.getByLabel('Please input password', { exact: true })).toHaveCSS(
+    '-webkit-text-security',
+    'disc',
+  );
   await edit.getByLabel('Title', { exact: true }).fill('Office VPN 2');
   await edit.getByLabel('Remark', { exact: true }).fill('');
   await edit.getByRole('button', { name: 'Save', exact: true }).click();

@@ -12,8 +12,8 @@ export interface Profile {
   readonly dir: string;
   context: BrowserContext;
   page: Page;
-  /** Starts the browser (again) on the profile and opens one page. */
-  start(): Promise<Page>;
+  /** Starts the browser (again) on the profile and opens one page; `args` are added browser flags. */
+  start(args?: string[]): Promise<Page>;
   /** Kills the browser's main process, as the system does to an app: nothing is closed cleanly. */
   kill(): Promise<void>;
   /** Closes the browser normally. */
@@ -30,10 +30,10 @@ export function makeProfile(info: TestInfo): Profile {
     dir,
     context: undefined as unknown as BrowserContext,
     page: undefined as unknown as Page,
-    async start() {
+    async start(args = []) {
       profile.context = await chromium.launchPersistentContext(dir, {
         executablePath: use.launchOptions?.executablePath,
-        args: use.launchOptions?.args,
+        args: [...(use.launchOptions?.args ?? []), ...args],
         baseURL: use.baseURL,
         viewport: use.viewport ?? null,
         deviceScaleFactor: use.deviceScaleFactor,
@@ -148,4 +148,17 @@ export async function overwritePoolSlot(page: Page, slot: string, at: number, by
     },
     [slot, at, bytes.toString('base64')] as const,
   );
+}
+
+/** The addresses of every request the browser made, its own included, from its network log. */
+export function netLogUrls(file: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  const urls = new Set<string>();
+  for (const match of text.matchAll(/"url":"([^"]+)"/g)) urls.add(match[1] ?? '');
+  return [...urls];
 }

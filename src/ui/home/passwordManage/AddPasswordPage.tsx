@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { type ReactNode, useId, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
@@ -87,8 +87,14 @@ function AddPasswordPage({ route, presenter }: AddPasswordPageProps): ReactNode 
         <FieldRow icon={ImageUtil.image('mima.png', { width: ThemeUtil.s25, height: ThemeUtil.s25 })}>
           <input
             className={fieldInputClass}
-            type={revealed ? 'text' : 'password'}
-            autoComplete="new-password"
+            // Masked by the font, not as a password field: the browser's password manager would
+            // take any password field for a site password of its own and check it over the network.
+            type="text"
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            style={{ WebkitTextSecurity: revealed ? 'none' : 'disc' } as CSSProperties}
             aria-label={s.Input_Password}
             placeholder={presenter.keepsUnreadablePassword ? s.PasswordUnreadable : s.Input_Password}
             value={fields.password}

@@ -1,8 +1,9 @@
 /**
  * The layer rules of src/: pages reach storage only through managers, only the platform
  * layer touches browser storage and device APIs, the logic layers and page presenters stay free of
- * React, what pages stand on (ui/common) and presenters never reach into app/, and asset URLs are
- * made in one place.
+ * React, what pages stand on (ui/common) and presenters never reach into app/, asset URLs are
+ * made in one place, and a feature of ui/ takes shared pieces from ui/common or ui/widgets, never
+ * from another feature's folder.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
@@ -84,6 +85,32 @@ function targetOf(file: string, specifier: string): string | null {
     .join('/');
 }
 
+/**
+ * The feature folder a module of ui/ lies in: "home/notes" for ui/home/notes/..., "me" for
+ * ui/me/...; null for what pages share (ui/common, ui/widgets), for the home tab's own files that
+ * hold its features together (ui/home/HomePage.tsx, ui/home/openers.ts) and outside ui/.
+ */
+function featureOf(rel: string): string | null {
+  const parts = rel.split('/');
+  if (parts[0] !== 'ui' || parts.length < 3) return null;
+  const top = parts[1] ?? '';
+  if (top === 'common' || top === 'widgets') return null;
+  if (top === 'home') return parts.length > 3 ? `home/${parts[2]}` : null;
+  return top;
+}
+
+/** Imports that bring in code: a page opened on demand through `import()` is not a shared piece. */
+function sharedPieceImportsOf(source: string): string[] {
+  const text = stripComments(source);
+  const found: string[] = [];
+  const patterns = [
+    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g,
+    /\bimport\s*(['"])([^'"]+)\1/g,
+  ];
+  for (const pattern of patterns) for (const m of text.matchAll(pattern)) found.push(m[2] ?? '');
+  return found;
+}
+
 interface Violation {
   file: string;
   rule: string;
@@ -119,6 +146,17 @@ function violationsOf(file: string, source: string): Violation[] {
       const target = targetOf(abs, s);
       if (target !== null && (target === 'app' || target.startsWith('app/'))) {
         out.push({ file: rel, rule: `imports app (${s})` });
+      }
+    }
+  }
+  // A feature takes what it shares with others from ui/common or ui/widgets, never from another feature.
+  const feature = featureOf(rel);
+  if (feature !== null) {
+    for (const s of sharedPieceImportsOf(source)) {
+      const target = targetOf(abs, s);
+      const other = target === null ? null : featureOf(target);
+      if (other !== null && other !== feature) {
+        out.push({ file: rel, rule: `feature ${feature} imports feature ${other} (${s})` });
       }
     }
   }
@@ -246,13 +284,33 @@ describe('the layer checker', () => {
       "import { PlatformInfo } from '../../../app/PlatformInfo';",
       'imports app',
     ],
+    [
+      'ui/home/daily/DailyPage.tsx',
+      "import { WheelDatePicker } from '../billNote/WheelDatePicker';",
+      'feature home/daily imports feature home/billNote',
+    ],
+    [
+      'ui/me/FeedbackPage.tsx',
+      "import { TintedImage } from '../files/TintedImage';",
+      'feature me imports feature files',
+    ],
+    [
+      'ui/home/notes/NoteList.tsx',
+      "export { rows } from '../editor/rows';",
+      'feature home/notes imports feature home/editor',
+    ],
+    [
+      'ui/notice/AddNoticePage.tsx',
+      "import type { Bill } from '../home/billNote/types';",
+      'feature notice imports feature home/billNote',
+    ],
   ])('%s: %s', (file, source, rule) => {
     expect(violationsOf(file, source).map((v) => v.rule.replace(/ \(.*\)$/, ''))).toEqual([rule]);
   });
 
   it.each([
     ['ui/home/HomePage.tsx', "import { NotesManager } from '../../managers/NotesManager';"],
-    ['ui/home/HomePage.tsx', "import { x } from '../../ui/storage/x';"],
+    ['ui/home/notes/NoteList.tsx', "import { x } from '../../../ui/home/notes/storage/x';"],
     ['ui/a.tsx', '// localStorage is only for preferences\n/* navigator.clipboard */ const a = 1;'],
     ['ui/a.tsx', "const text = 'open navigator.share or localStorage';"],
     ['ui/a.tsx', 'const caches = new Map(); const localStorageKey = 1; thing.caches = 2;'],
@@ -271,6 +329,18 @@ describe('the layer checker', () => {
     ['ui/common/navigation.tsx', "import { IonModal } from '@ionic/react'; import { x } from './appendix';"],
     // The hook that reads a presenter is React, not a presenter.
     ['ui/common/usePresenter.ts', "import { useSyncExternalStore } from 'react';"],
+    ['ui/home/notes/NoteList.tsx', "import { homeOpeners } from '../openers';"],
+    ['ui/home/HomePage.tsx', "import { NoteList } from './notes/NoteList';"],
+    [
+      'ui/home/openers.ts',
+      "const open = () => import('./editor/EditorPage').then((m) => m.openEditorPage());",
+    ],
+    ['ui/me/backup/BackupPage.tsx', "import { MePage } from '../MePage';"],
+    [
+      'ui/home/daily/DailyPage.tsx',
+      "import { openWheelPicker } from '../../widgets/WheelPicker'; import { FieldRow } from '../../common/FieldRow';",
+    ],
+    ['ui/files/FilesPage.tsx', "const page = await import('../me/backup/RestorePage');"],
   ])('%s passes: %s', (file, source) => {
     expect(violationsOf(file, source)).toEqual([]);
   });

@@ -186,11 +186,11 @@ function onPopState(event: PopStateEvent): void {
   }
   // While a layer decides whether it may close, further backs are part of that one request.
   if (layers.some((e) => e.deciding)) return;
-  // One layer per step back, from the top. Counted in steps, not from the depth reached: a layer
-  // opened while our own step back was still under way has no entry yet, and back must close that
-  // one, not it and the one under it.
-  const steps = Math.min(from - Math.max(at, 0), layers.length);
-  if (steps > 0) {
+  if (at < from && layers.length > 0) {
+    // One layer per step back, from the top, counted from the entry the browser left rather than
+    // from the depth it reached: a layer whose entry is not pushed yet (opened while a step of ours
+    // was under way) is closed alone, not with the ones under it.
+    const steps = Math.min(Math.max(from - Math.max(at, 0), 1), layers.length);
     // Nothing closes under a modal loading indicator: the entry is put back.
     if (holds === 0) void closeTop(steps);
   } else if (layers.length === 0 && at < 0) {

@@ -297,6 +297,7 @@ export const messages_en = {
   NoteUnreadable:
     'This note could not be read: its file is damaged or cut short. It is kept as it is and cannot be edited. Keep it, or delete it?',
   KeepNote: 'Keep As It Is',
+  Backup_NotSaved: 'The share was cancelled, so no backup was saved.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -290,4 +290,5 @@ export const messages_zh_CN: Catalogue = {
   DatabaseLeftKept: '旧文件剩下的内容保留为“{0}”。',
   NoteUnreadable: '无法读取这条笔记：它的文件已损坏或不完整。笔记会原样保留，不能编辑。保留还是删除它？',
   KeepNote: '原样保留',
+  Backup_NotSaved: '分享已取消，没有保存备份。',
 };

@@ -293,4 +293,5 @@ export const messages_zh_TW: Catalogue = {
   DatabaseLeftKept: '舊檔案剩下的內容保留為「{0}」。',
   NoteUnreadable: '無法讀取這則筆記：它的檔案已損壞或不完整。筆記會原樣保留，無法編輯。保留還是刪除它？',
   KeepNote: '原樣保留',
+  Backup_NotSaved: '分享已取消，沒有儲存備份。',
 };

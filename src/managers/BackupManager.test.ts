@@ -458,7 +458,12 @@ describe('the reminder', () => {
     const notified: string[] = [];
     manager.addListener(() => notified.push('changed'));
     const made = await manager.makeBackup(PASSPHRASE);
-    await manager.saveBackup(made);
+    // A closed share sheet is no backup: no date, no change, the reminder stays.
+    book.platform.recorded.shareOutcomes.push('cancelled');
+    expect(await manager.saveBackup(made)).toBe(false);
+    expect(notified).toEqual([]);
+    expect(await manager.reminder()).toEqual({ due: true, last: null });
+    expect(await manager.saveBackup(made)).toBe(true);
     expect(book.platform.recorded.shared).toEqual([
       { files: [{ path: made.path, mimeType: 'application/zip' }] },
     ]);

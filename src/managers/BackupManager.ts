@@ -110,12 +110,15 @@ export class BackupManager extends ChangeNotifier {
 
   /**
    * Offers the archive to the share sheet (a download where there is none), and records the
-   * date of the backup for the reminder.
+   * date of the backup for the reminder once it was handed over; a closed share sheet is no
+   * backup. Gives whether it was handed over.
    */
-  async saveBackup(made: MadeBackup): Promise<void> {
-    await platform().share.shareFiles([{ path: made.path, mimeType: 'application/zip' }]);
+  async saveBackup(made: MadeBackup): Promise<boolean> {
+    const outcome = await platform().share.shareFiles([{ path: made.path, mimeType: 'application/zip' }]);
+    if (outcome === 'cancelled') return false;
     await platform().preferences.setString(LAST_BACKUP_KEY, made.date.toISOString());
     this.notifyListeners();
+    return true;
   }
 
   /**

@@ -379,3 +379,37 @@ test('the policy comes as a header on the page and the worker scripts, and forbi
   await expect(frame.getByRole('button', { name: 'Note', exact: true })).toHaveCount(0);
   await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
 });
+
+test('a share sheet closed without choosing (AbortError) is no backup: no date, the reminder stays', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A phone's share sheet, closed by the user.
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+    });
+  });
+  await page.goto('/harness.html?case=backup');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.backupBench?.fill(10_000));
+  await page.reload();
+  await expect(page.getByText('Last Backup', { exact: true }).locator('..')).toContainText('Never');
+  await page.getByRole('button', { name: 'Back Up' }).click();
+  const backupPage = page.locator('.marlio-page').last();
+  await backupPage.getByLabel('Passphrase', { exact: true }).fill('correct horse battery staple');
+  await backupPage.getByLabel('Repeat Passphrase').fill('correct horse battery staple');
+  await backupPage.getByRole('button', { name: 'Make Backup' }).click();
+  await expect(backupPage.getByText('The backup is ready.', { exact: false })).toBeVisible({
+    timeout: 60000,
+  });
+  await backupPage.getByRole('button', { name: 'Save Backup' }).click();
+  await expect(
+    page.locator('ion-toast').getByText('The share was cancelled, so no backup was saved.'),
+  ).toBeVisible();
+  await expect(page.locator('ion-toast').getByText('handed over')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByText('Last Backup', { exact: true }).locator('..')).toContainText('Never');
+  await page.reload();
+  await expect(page.getByText('Last Backup', { exact: true }).locator('..')).toContainText('Never');
+});

@@ -12,7 +12,7 @@ import type { PackageInfo } from '../packageInfo';
 import type { Printer, PrintJob } from '../printer';
 import { installPlatform, type Platform } from '../runtime';
 import { createKeyStoreSecrets } from '../secrets';
-import type { Share, ShareFile } from '../share';
+import type { Share, ShareFile, ShareOutcome } from '../share';
 import type { StorageEstimate, StorageStatus } from '../storageStatus';
 import { createNodeDatabase } from './nodeDatabase';
 import { createNodeFileStore } from './nodeFileStore';
@@ -66,6 +66,8 @@ export function createMemoryKeyStore(): KeyStore {
 /** Stand-ins that record what was asked of them. */
 export interface Recorded {
   shared: { files: readonly ShareFile[]; text?: string }[];
+  /** How the next shares end, in order (the user may close the sheet); "shared" once empty. */
+  shareOutcomes: ShareOutcome[];
   printed: PrintJob[];
   clipboard: string[];
   requests: HttpRequest[];
@@ -96,6 +98,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
   const base = options.base ?? mkdtempSync(join(tmpdir(), 'marlio-'));
   const recorded: Recorded = {
     shared: [],
+    shareOutcomes: [],
     printed: [],
     clipboard: [],
     requests: [],
@@ -136,7 +139,9 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
   };
   const share: Share = {
     shareFiles: async (shared, text) => {
-      recorded.shared.push({ files: shared, text });
+      const outcome = recorded.shareOutcomes.shift() ?? 'shared';
+      if (outcome !== 'cancelled') recorded.shared.push({ files: shared, text });
+      return outcome;
     },
   };
   const printer: Printer = {

@@ -1,5 +1,5 @@
 import { baseName, type FileStore } from '../fileStore';
-import type { Share, ShareFile } from '../share';
+import type { Share, ShareFile, ShareOutcome } from '../share';
 
 /** The Web Share API with files; where files cannot be shared, each file is downloaded instead. */
 export function createWebShare(files: FileStore): Share {
@@ -16,7 +16,7 @@ export function createWebShare(files: FileStore): Share {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   };
   const share = {
-    async shareFiles(shared: readonly ShareFile[], text?: string) {
+    async shareFiles(shared: readonly ShareFile[], text?: string): Promise<ShareOutcome> {
       const list = await Promise.all(
         shared.map(
           // A File over the stored one: a shared video is not read into memory.
@@ -29,12 +29,13 @@ export function createWebShare(files: FileStore): Share {
           await navigator.share(data);
         } catch (error) {
           // Closing the share sheet is the user's choice, not a failure.
-          if (error instanceof DOMException && error.name === 'AbortError') return;
+          if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
           throw error;
         }
-        return;
+        return 'shared';
       }
       for (const file of list) download(file);
+      return 'downloaded';
     },
   } satisfies Share;
   return share;

@@ -47,8 +47,8 @@ export class FileReaderPagePresenter {
   }
 
   /** Offers the file itself, under its own type (a file that is no PDF is not passed off as one). */
-  shareFile(): Promise<void> {
-    return this.share().shareFiles([{ path: this.path, mimeType: mimeTypeOf(this.path) }]);
+  async shareFile(): Promise<void> {
+    await this.share().shareFiles([{ path: this.path, mimeType: mimeTypeOf(this.path) }]);
   }
 
   /** Prints the pages (pictures of the document's pages, in order) on sheets of the chosen format. */

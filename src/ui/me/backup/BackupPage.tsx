@@ -64,8 +64,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
   const save = async () => {
     if (!made) return;
     try {
-      await presenter.save(made);
-      void showToast(s.Backup_Saved);
+      void showToast((await presenter.save(made)) ? s.Backup_Saved : s.Backup_NotSaved);
     } catch (error) {
       console.log(`Saving a backup failed: ${describeError(error)}`);
       await showAlertDialog(s.Tip, s.Backup_Failed, '', s.OK);

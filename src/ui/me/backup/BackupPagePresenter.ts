@@ -20,7 +20,8 @@ export class BackupPagePresenter {
     return this.backups.makeBackup(passphrase, { onProgress, signal });
   }
 
-  save(made: MadeBackup): Promise<void> {
+  /** Whether the archive was handed over (false when the share sheet was closed). */
+  save(made: MadeBackup): Promise<boolean> {
     return this.backups.saveBackup(made);
   }
 }

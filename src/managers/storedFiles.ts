@@ -6,21 +6,21 @@ import { describeError } from '../utils/errorText';
  * already gone when this runs, so a failure leaves only an unused file: it is printed, not
  * reported as a change that could not be saved.
  */
-export async function deleteFileIfPresent(path: string): Promise<void> {
-  const files = platform().files;
-  try {
-    if (await files.isFile(path)) await files.delete(path);
-  } catch (error) {
-    console.log(`Deleting a file failed: ${describeError(error)}`);
-  }
+export function deleteFileIfPresent(path: string): Promise<void> {
+  return deleteIfPresent(path, 'file');
 }
 
 /** Deletes a folder with everything in it; like `deleteFileIfPresent`, a failure is only printed. */
-export async function deleteFolderIfPresent(path: string): Promise<void> {
+export function deleteFolderIfPresent(path: string): Promise<void> {
+  return deleteIfPresent(path, 'folder');
+}
+
+async function deleteIfPresent(path: string, kind: 'file' | 'folder'): Promise<void> {
   const files = platform().files;
   try {
-    if (await files.isDirectory(path)) await files.delete(path);
+    const present = kind === 'file' ? await files.isFile(path) : await files.isDirectory(path);
+    if (present) await files.delete(path);
   } catch (error) {
-    console.log(`Deleting a folder failed: ${describeError(error)}`);
+    console.log(`Deleting a ${kind} failed: ${describeError(error)}`);
   }
 }

@@ -46,16 +46,18 @@ function codeOnly(source: string): string {
   );
 }
 
-function importsOf(source: string): string[] {
+const FROM_IMPORT = /\b(?:import|export)\s[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g;
+const BARE_IMPORT = /\bimport\s*(['"])([^'"]+)\1/g;
+const DYNAMIC_IMPORT = /\bimport\s*\(\s*(['"])([^'"]+)\1\s*\)/g;
+
+/** The specifiers the patterns find in the source, comments left out. */
+function specifiersOf(source: string, patterns: readonly RegExp[]): string[] {
   const text = stripComments(source);
-  const found: string[] = [];
-  const patterns = [
-    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g,
-    /\bimport\s*(['"])([^'"]+)\1/g,
-    /\bimport\s*\(\s*(['"])([^'"]+)\1\s*\)/g,
-  ];
-  for (const pattern of patterns) for (const m of text.matchAll(pattern)) found.push(m[2] ?? '');
-  return found;
+  return patterns.flatMap((pattern) => [...text.matchAll(pattern)].map((m) => m[2] ?? ''));
+}
+
+function importsOf(source: string): string[] {
+  return specifiersOf(source, [FROM_IMPORT, BARE_IMPORT, DYNAMIC_IMPORT]);
 }
 
 const BROWSER_APIS: [string, RegExp][] = [
@@ -101,14 +103,7 @@ function featureOf(rel: string): string | null {
 
 /** Imports that bring in code: a page opened on demand through `import()` is not a shared piece. */
 function sharedPieceImportsOf(source: string): string[] {
-  const text = stripComments(source);
-  const found: string[] = [];
-  const patterns = [
-    /\b(?:import|export)\s[^'"`;]*?\bfrom\s*(['"])([^'"]+)\1/g,
-    /\bimport\s*(['"])([^'"]+)\1/g,
-  ];
-  for (const pattern of patterns) for (const m of text.matchAll(pattern)) found.push(m[2] ?? '');
-  return found;
+  return specifiersOf(source, [FROM_IMPORT, BARE_IMPORT]);
 }
 
 interface Violation {

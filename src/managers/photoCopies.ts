@@ -4,6 +4,7 @@ import { baseName, extensionOf, joinPath } from '../platform/fileStore';
 import { platform } from '../platform/runtime';
 import { describeError } from '../utils/errorText';
 import { storageReadiness } from './storageReadiness';
+import { deleteFileIfPresent } from './storedFiles';
 
 /** A picked photo could not be taken in or copied into the attachments folder; nothing was kept. */
 export class PhotoCopyError extends Error {
@@ -56,12 +57,5 @@ export function copyPickedPhotos(
  * file that cannot be removed is printed and left: it is unused, nothing the user sees is lost.
  */
 export async function removeCopiedPhotos(copies: readonly AttachmentInfo[]): Promise<void> {
-  const files = platform().files;
-  for (const copy of copies) {
-    try {
-      if (await files.isFile(copy.fullPath)) await files.delete(copy.fullPath);
-    } catch (error) {
-      console.log(`Removing a copied photo failed: ${describeError(error)}`);
-    }
-  }
+  for (const copy of copies) await deleteFileIfPresent(copy.fullPath);
 }

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, shown, test } from './support/fixtures';
 
 async function openBench(page: Page): Promise<void> {
   await page.goto('/harness.html?case=dialogs');
@@ -48,6 +49,8 @@ test.describe('web page', () => {
     await expect(view).toHaveAttribute('sandbox', 'allow-same-origin');
 
     const box = view.locator('xpath=..');
+    // Measured once the page has slid in.
+    await shown(box);
     await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(box).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
     await expect(box).toHaveCSS('border-radius', '10px');

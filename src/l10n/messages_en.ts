@@ -298,6 +298,8 @@ export const messages_en = {
     'This note could not be read: its file is damaged or cut short. It is kept as it is and cannot be edited. Keep it, or delete it?',
   KeepNote: 'Keep As It Is',
   Backup_NotSaved: 'The share was cancelled, so no backup was saved.',
+  Backup_Check_entry: "The entry {0} is outside the backup's folders.",
+  Backup_Check_keyDerivation: 'The key derivation is weaker than this app makes.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -291,4 +291,6 @@ export const messages_zh_CN: Catalogue = {
   NoteUnreadable: '无法读取这条笔记：它的文件已损坏或不完整。笔记会原样保留，不能编辑。保留还是删除它？',
   KeepNote: '原样保留',
   Backup_NotSaved: '分享已取消，没有保存备份。',
+  Backup_Check_entry: '条目 {0} 不在备份的文件夹内。',
+  Backup_Check_keyDerivation: '密钥派生比本应用所用的更弱。',
 };

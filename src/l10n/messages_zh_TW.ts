@@ -294,4 +294,6 @@ export const messages_zh_TW: Catalogue = {
   NoteUnreadable: '無法讀取這則筆記：它的檔案已損壞或不完整。筆記會原樣保留，無法編輯。保留還是刪除它？',
   KeepNote: '原樣保留',
   Backup_NotSaved: '分享已取消，沒有儲存備份。',
+  Backup_Check_entry: '項目 {0} 不在備份的資料夾內。',
+  Backup_Check_keyDerivation: '金鑰衍生比本應用程式所用的更弱。',
 };

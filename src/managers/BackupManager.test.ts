@@ -388,7 +388,35 @@ describe('restoring a backup on another device', () => {
           entries.set('documents/../evil.js', new Uint8Array([1]));
         }),
       PASSPHRASE,
-      'files',
+      'entry',
+      'documents/../evil.js',
+    ],
+    ...['/etc/evil', 'documents\\Contents\\evil.velmar'].map(
+      (name): [string, () => Promise<Uint8Array<ArrayBuffer>>, string, string, string | undefined] => [
+        `an entry named ${name}`,
+        () =>
+          altered(archive, (entries) => {
+            entries.set(name, new Uint8Array([1]));
+          }),
+        PASSPHRASE,
+        'entry',
+        name,
+      ],
+    ),
+    [
+      'a key derivation weaker than the app makes',
+      () =>
+        altered(
+          archive,
+          (entries) => {
+            const manifest = JSON.parse(new TextDecoder().decode(entries.get('manifest.json')));
+            manifest.secrets.iterations = 1000;
+            entries.set('manifest.json', new TextEncoder().encode(JSON.stringify(manifest)));
+          },
+          false,
+        ),
+      PASSPHRASE,
+      'keyDerivation',
       undefined,
     ],
     [

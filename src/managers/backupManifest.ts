@@ -43,7 +43,9 @@ export type BackupCheck =
   | 'schema'
   | 'database'
   | 'passphrase'
-  | 'secrets';
+  | 'secrets'
+  | 'entry'
+  | 'keyDerivation';
 
 /** A backup refused by one of the checks; nothing was changed. `path` names the file at fault. */
 export class BackupCheckError extends Error {
@@ -55,6 +57,11 @@ export class BackupCheckError extends Error {
   ) {
     super(message);
   }
+}
+
+/** An entry whose name climbs out of the backup's folders, is absolute or has a backslash. */
+export function outsideEntry(name: string): BackupCheckError {
+  return new BackupCheckError('entry', `The entry ${name} is outside the backup's folders`, name);
 }
 
 const SHA256 = /^[0-9a-f]{64}$/;
@@ -108,7 +115,7 @@ export function parseManifest(text: string): BackupManifest {
       throw bad('lists a bad file');
     if (typeof file.sha256 !== 'string' || !SHA256.test(file.sha256)) throw bad('lists a bad checksum');
     if (!isRestorablePath(file.path)) {
-      throw new BackupCheckError('files', 'The backup names a file outside the notebook', file.path);
+      throw outsideEntry(file.path);
     }
     if (seen.has(file.path)) throw bad('lists a file twice');
     seen.add(file.path);

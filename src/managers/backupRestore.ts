@@ -17,10 +17,11 @@ import {
   DATABASE_ENTRY,
   isRestorablePath,
   MANIFEST_PATH,
+  outsideEntry,
   parseManifest,
 } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
-import { BackupSealer, isBackupSealed, WrongPassphraseError } from './backupSecrets';
+import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
 
 export interface BackupSummary {
   date: Date;
@@ -66,7 +67,7 @@ export async function openBackup(file: Blob): Promise<OpenedBackup> {
     console.log(`A backup archive could not be read: ${describeError(error)}`);
     // The library refuses names that climb out of the archive ("../") before we see them.
     if (error instanceof Error && /unsafe file ?name/i.test(error.message)) {
-      throw new BackupCheckError('files', 'The backup names a file outside the notebook');
+      throw outsideEntry(String((error as { filename?: unknown }).filename ?? ''));
     }
     throw new BackupCheckError('archive', 'The file is not a complete backup archive');
   }
@@ -85,6 +86,8 @@ export async function openBackup(file: Blob): Promise<OpenedBackup> {
         throw new BackupCheckError('checksum', 'A file has another size', listed.path);
       sizes.delete(listed.path);
     }
+    const outside = [...sizes.keys()].find((path) => !isRestorablePath(path));
+    if (outside !== undefined) throw outsideEntry(outside);
     const [unlisted] = sizes.keys();
     if (unlisted !== undefined)
       throw new BackupCheckError('files', 'The backup holds an unlisted file', unlisted);
@@ -155,6 +158,9 @@ async function checkOpened(
     } catch (error) {
       if (error instanceof WrongPassphraseError) {
         throw new BackupCheckError('passphrase', 'The passphrase does not open the backup');
+      }
+      if (error instanceof WeakKeyDerivationError) {
+        throw new BackupCheckError('keyDerivation', 'The key derivation is weaker than this app makes');
       }
       throw new BackupCheckError('manifest', 'The manifest describes its passphrase key badly');
     }

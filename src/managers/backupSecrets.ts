@@ -28,6 +28,14 @@ export interface BackupSecretsInfo {
   check: string;
 }
 
+/** The backup's key is derived with fewer rounds than this app uses (or an absurd number). */
+export class WeakKeyDerivationError extends Error {
+  override name = 'WeakKeyDerivationError';
+  constructor() {
+    super('The backup key is derived too weakly');
+  }
+}
+
 export class WrongPassphraseError extends Error {
   override name = 'WrongPassphraseError';
   constructor() {
@@ -88,7 +96,7 @@ export function isBackupSealed(value: string): boolean {
 
 async function deriveKey(passphrase: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
   if (!Number.isInteger(iterations) || iterations < KDF_ITERATIONS || iterations > MAX_ITERATIONS) {
-    throw new Error('The backup key is derived too weakly');
+    throw new WeakKeyDerivationError();
   }
   // The same passphrase typed on another keyboard may come in another Unicode form.
   const material = await crypto.subtle.importKey(

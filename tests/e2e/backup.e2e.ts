@@ -168,6 +168,20 @@ test('a notebook of every kind backs up and restores on fresh storage byte for b
   await fresh.close();
 });
 
+/** The archive's entries, changed by `change`, zipped again. */
+async function rezipped(
+  entries: Map<string, Uint8Array>,
+  change: (entries: Map<string, Uint8Array>) => void,
+): Promise<Uint8Array> {
+  const copy = new Map(entries);
+  change(copy);
+  const out = new Uint8ArrayWriter();
+  const zip = new ZipWriter(out);
+  for (const [path, bytes] of copy) await zip.add(path, new Uint8ArrayReader(bytes), { level: 0 });
+  await zip.close();
+  return out.getData();
+}
+
 test('a bad backup is refused with its reason and changes nothing', async ({ page }) => {
   test.setTimeout(180000);
   expect(archivePath, 'the round trip made the backup').not.toBe('');
@@ -221,6 +235,22 @@ test('a bad backup is refused with its reason and changes nothing', async ({ pag
     ],
     ['wrong.zip', archive, 'not the passphrase', /The passphrase is wrong\./],
     ['newer.zip', await out.getData(), PASSPHRASE, /a database of a newer version than this app can open/],
+    [
+      'outside.zip',
+      await rezipped(entries, (all) => all.set('../x', new Uint8Array([1]))),
+      PASSPHRASE,
+      /The entry \.\.\/x is outside the backup's folders\. OK$/,
+    ],
+    [
+      'weak.zip',
+      await rezipped(entries, (all) => {
+        const weak = JSON.parse(new TextDecoder().decode(all.get('manifest.json')));
+        weak.secrets.iterations = 1000;
+        all.set('manifest.json', new TextEncoder().encode(JSON.stringify(weak)));
+      }),
+      PASSPHRASE,
+      /changed\. The key derivation is weaker than this app makes\. OK$/,
+    ],
   ];
 
   await openBench(page);

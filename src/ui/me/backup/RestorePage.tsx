@@ -30,7 +30,10 @@ function reasonOf(s: S, error: BackupCheckError): string {
     database: s.Backup_Check_database,
     passphrase: s.Backup_Check_passphrase,
     secrets: s.Backup_Check_secrets,
+    entry: s.Backup_Check_entry,
+    keyDerivation: s.Backup_Check_keyDerivation,
   };
+  if (error.check === 'entry') return s.Backup_Check_entry.replace('{0}', error.path ?? '');
   // The path names a stored file by its id, never by what the user wrote.
   const path = error.path && error.check !== 'database' && error.check !== 'secrets' ? `\n${error.path}` : '';
   return `${reasons[error.check]}${path}`;

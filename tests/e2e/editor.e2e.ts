@@ -32,6 +32,11 @@ const bench = (page: Page) => ({
 
 const pageTitle = (page: Page, title: string) =>
   page.locator('ion-title', { hasText: new RegExp(`^${title}$`) });
+/** The editor has closed `times` times in all, and has slid away: the next one opens alone. */
+async function pageClosed(page: Page, times: number): Promise<void> {
+  await expect.poll(() => bench(page).closed()).toBe(times);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
 const content = (page: Page) => page.getByRole('textbox', { name: 'Content' });
 const titleField = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 
@@ -69,7 +74,7 @@ async function writeNote(page: Page, title: string, text: string): Promise<strin
   await content(page).click();
   await page.keyboard.type(text);
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(before + 1);
+  await pageClosed(page, before + 1);
   const note = (await bench(page).notes()).find((n) => n.noteTitle === title);
   if (!note) throw new Error('The note was not saved');
   return note.noteId;
@@ -92,7 +97,7 @@ test('a note with bold text and a picture is saved enciphered and reads back the
   await pickWith(page, 'Photos Album', '#1e88e5');
   await expect(content(page).locator('img')).toHaveCount(1);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   expect(await bench(page).notes()).toEqual([]);
   await expect.poll(() => bench(page).pictureFolders()).toEqual([]);
 
@@ -120,7 +125,7 @@ test('a note with bold text and a picture is saved enciphered and reads back the
   await expectNoSeriousFindings(page, 'the editor in editing mode');
 
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(2);
+  await pageClosed(page, 2);
   const [note] = await bench(page).notes();
   expect(note).toMatchObject({
     noteTitle: 'Groceries',
@@ -164,7 +169,7 @@ test('a note with bold text and a picture is saved enciphered and reads back the
   await expect(page.getByRole('toolbar')).toBeVisible();
   await titleField(page).fill('');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   expect(await bench(page).document(noteId)).toBe(before);
   expect((await bench(page).notes())[0]).toMatchObject({ noteTitle: 'Note', noteContent: 'Buy milk\n\n' });
 });
@@ -175,7 +180,7 @@ test('a scanned text opens as a new note in editing mode and is saved without ty
   await expect(pageTitle(page, 'New')).toBeVisible();
   await expect(content(page)).toHaveText('Scanned receipt 42');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   const [note] = await bench(page).notes();
   expect(note).toMatchObject({ noteTitle: 'Note', noteContent: 'Scanned receipt 42\n' });
   expect(await bench(page).document(note?.noteId ?? '')).toBe('[{"insert":"Scanned receipt 42\\n"}]');
@@ -198,7 +203,7 @@ test('a save whose document cannot be enciphered keeps the page open with its ed
 
   await page.evaluate(() => window.editorBench?.breakCipher(false));
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   expect((await bench(page).notes()).map((n) => n.noteTitle)).toEqual(['Unlucky']);
 });
 
@@ -285,7 +290,7 @@ test('a background is chosen from the sixteen, stored at once and shown when the
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(cells).toHaveCount(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect.poll(() => bench(page).closed()).toBe(2);
+  await pageClosed(page, 2);
 
   await bench(page).open(noteId);
   await expect(page.getByTestId('note-background')).toHaveCSS('background-color', 'rgb(238, 222, 176)');
@@ -306,7 +311,7 @@ test('a note is exported as PNG and as a PDF of A4 pages under its safe name, re
   await content(page).click();
   await page.keyboard.insertText(lines);
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   const [note] = await bench(page).notes();
   await bench(page).open(note?.noteId ?? '');
   await expect(pageTitle(page, 'Note')).toBeVisible();
@@ -367,7 +372,7 @@ test('delete asks first and then removes the note with its content and pictures'
   });
   await expect(content(page).locator('video')).toHaveCount(1);
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(1);
+  await pageClosed(page, 1);
   const [note] = await bench(page).notes();
   const noteId = note?.noteId ?? '';
   const stored = await bench(page).pictures(noteId);
@@ -389,7 +394,7 @@ test('delete asks first and then removes the note with its content and pictures'
   await openDial(page);
   await page.getByRole('button', { name: 'Delete' }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => bench(page).closed()).toBe(2);
+  await pageClosed(page, 2);
   expect(await bench(page).notes()).toEqual([]);
   expect(await bench(page).pictures(noteId)).toEqual([]);
 });

@@ -6,7 +6,7 @@ import type { NoteInfo } from '../../../model/NoteInfo';
 import { platform } from '../../../platform/runtime';
 import type { VideoPlayer } from '../../../platform/videoPlayer';
 import { describeError } from '../../../utils/errorText';
-import { openPage, useRoute } from '../../common/navigation';
+import { openPage, useCanClose, useRoute } from '../../common/navigation';
 import styles from './VideoPlayer.module.css';
 
 /** Plays the clip of a video note full width on a black page, looping, until the user goes back. */
@@ -22,9 +22,22 @@ function VideoPlayerPage({ note }: { note: NoteInfo }): ReactNode {
   const [initialized, setInitialized] = useState(false);
   const host = useRef<HTMLDivElement>(null);
 
+  // Lets the clip go: its sound stops, and its file is let go. Set while a player is open.
+  const release = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     let live = true;
     let made: VideoPlayer | null = null;
+    const stop = () => {
+      live = false;
+      release.current = null;
+      if (made) {
+        void made.pause();
+        made.dispose();
+        made = null;
+      }
+    };
+    release.current = stop;
     const path = note.contentPath;
     platform()
       .videoPlayer(path)
@@ -46,15 +59,14 @@ function VideoPlayerPage({ note }: { note: NoteInfo }): ReactNode {
         created.setLooping(true);
       })
       .catch((error: unknown) => console.log(`The video player did not open: ${describeError(error)}`));
-    return () => {
-      live = false;
-      // The sound stops at once, and the file is let go.
-      if (made) {
-        void made.pause();
-        made.dispose();
-      }
-    };
+    return stop;
   }, [note]);
+
+  // The sound stops as the page starts to close, not once it has slid away.
+  useCanClose(() => {
+    release.current?.();
+    return true;
+  });
 
   useLayoutEffect(() => {
     const box = host.current;

@@ -34,6 +34,7 @@ function readJson(file) {
 
 step('Type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+step('Unused files and exports (Knip)', 'npx', ['knip', '--no-progress']);
 
 const unitFile = join(results, 'unit.json');
 const unitOk = step('Unit tests (Vitest)', 'npx', [

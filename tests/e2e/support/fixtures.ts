@@ -162,15 +162,6 @@ export async function answerAlert(page: Page, button: string, name?: string | Re
 /** The action sheet on top. */
 export const actionSheet = (page: Page) => page.locator('ion-action-sheet').last();
 
-/** Taps `button` of the action sheet on top and waits until the sheet is gone. */
-export async function chooseAction(page: Page, button: string): Promise<void> {
-  const sheetOnTop = actionSheet(page);
-  await shown(sheetOnTop);
-  const host = await pinOverlay(sheetOnTop);
-  await sheetOnTop.getByRole('button', { name: button, exact: true }).click();
-  await expect(host).toHaveCount(0);
-}
-
 /** The bottom sheet on top, or the one with that accessible name. */
 export const sheet = (page: Page, name?: string | RegExp) =>
   name === undefined

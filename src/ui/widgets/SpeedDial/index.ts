@@ -1,6 +1,3 @@
-export { AnimatedChild } from './AnimatedChild';
-export { AnimatedFloatingButton } from './AnimatedFloatingButton';
-export { BackgroundOverlay } from './BackgroundOverlay';
-export { SpeedDial, type SpeedDialProps } from './SpeedDial';
+export { SpeedDial } from './SpeedDial';
 export type { SpeedDialChild } from './SpeedDialChild';
 export { SpeedDialOrientation } from './SpeedDialOrientation';

@@ -2,8 +2,6 @@
 
 export const MAIN_BUTTON_SIZE = 45;
 export const CHILD_SIZE = 45;
-/** Space between the child buttons and the main button. */
-export const CHILD_GAP = 8;
 /** Side padding around a child's round button inside its box. */
 export const CHILD_PADDING = CHILD_SIZE * 0.125;
 /** A child shows its content only once it has grown past this size. */

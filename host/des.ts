@@ -51,14 +51,14 @@ export function desCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipherBytes: Uint
 }
 
 /** The key bytes: the first 8 bytes of the UTF-8 key text. */
-export function desKeyBytes(keyText: string): Uint8Array {
+function desKeyBytes(keyText: string): Uint8Array {
   const bytes = new TextEncoder().encode(keyText);
   if (bytes.length < BLOCK) throw new Error('The DES key text must have at least 8 bytes');
   return bytes.subarray(0, BLOCK);
 }
 
 /** The IV bytes: the UTF-8 bytes of the IV text, exactly 8. */
-export function desIvBytes(ivText: string): Uint8Array {
+function desIvBytes(ivText: string): Uint8Array {
   const bytes = new TextEncoder().encode(ivText);
   if (bytes.length !== BLOCK) throw new Error('The DES IV text must have exactly 8 bytes');
   return bytes;

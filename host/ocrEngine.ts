@@ -7,7 +7,7 @@ import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js';
 import { type OcrEngine, OcrEngineError, ocrLayout } from './ocrLanguages';
 
 /** Photos larger than this on their long side are scaled down: more pixels only cost time and memory. */
-export const maxPhotoSide = 2400;
+const maxPhotoSide = 2400;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

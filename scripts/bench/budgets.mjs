@@ -308,7 +308,7 @@ async function noteListOnce(ctx, url, cpuRate) {
 }
 
 /** The note list of 1,000 notes: data to rows on screen, and dropped frames while scrolling it. */
-export async function noteList(ctx) {
+async function noteList(ctx) {
   return withServedBuild({ harness: true, browser: ctx.browser }, async ({ url }) => {
     const rows = [
       `  ${NOTE_LIST_COUNT} text notes, "Note" tile tapped; median of ${NOTE_LIST_RUNS} fresh profiles:`,

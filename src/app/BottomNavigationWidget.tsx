@@ -20,7 +20,7 @@ export interface TabSpec {
 }
 
 /** The four tabs, in bar order. */
-export const appTabs: readonly TabSpec[] = [
+const appTabs: readonly TabSpec[] = [
   {
     id: 'home',
     label: (s) => s.Home,

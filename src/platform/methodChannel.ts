@@ -14,7 +14,7 @@ export interface ChannelHost {
   ): Promise<unknown>;
 }
 
-export class MissingChannelHostError extends Error {
+class MissingChannelHostError extends Error {
   constructor(channel: string) {
     super(`No host is registered for the channel "${channel}"`);
     this.name = 'MissingChannelHostError';

@@ -300,7 +300,7 @@ export class DBProvider {
 }
 
 /** Names of the copies kept of replaced or lost database files. */
-export const KEPT_COPY = /^Note\.db\.(broken|lost)-\d{8}-\d{6}(-\d+)?$/;
+const KEPT_COPY = /^Note\.db\.(broken|lost)-\d{8}-\d{6}(-\d+)?$/;
 
 async function sha256(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));

@@ -24,7 +24,7 @@ import { platform } from '../../src/platform/runtime';
 export const SAMPLE_PASSWORD = 'hunter2-Ünïcode-密码';
 
 /** Bytes that differ from place to place (so a shifted or swapped chunk shows), from a seed. */
-export function patternBytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
+function patternBytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
   let x = seed * 2654435761 + 1;
   for (let i = 0; i < length; i++) {

@@ -30,7 +30,7 @@ export function parseLanguageTag(tag: string): DeviceLocale | null {
 }
 
 /** The user's preferred locales, most preferred first, as the browser reports them. */
-export function deviceLocales(): DeviceLocale[] {
+function deviceLocales(): DeviceLocale[] {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
   return tags.flatMap((tag) => parseLanguageTag(tag ?? '') ?? []);
 }

@@ -11,7 +11,7 @@ export interface DurableValues {
 }
 
 /** The durable values in an IndexedDB store of their own ("marlio-preferences"). */
-export function createIndexedDbValues(name = 'marlio-preferences'): DurableValues {
+function createIndexedDbValues(name = 'marlio-preferences'): DurableValues {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () => {
     opened ??= new Promise<IDBDatabase>((resolve, reject) => {

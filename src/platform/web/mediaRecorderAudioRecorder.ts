@@ -11,7 +11,7 @@ import { frameLoop } from './frameLoop';
  * The types asked for, best first: AAC in MP4 (Safari), then Opus in WebM (Chromium, Firefox). A
  * plain "audio/mp4" comes after WebM, since Chromium may put Opus in it, which fewer players read.
  */
-export const preferredRecordingTypes = [
+const preferredRecordingTypes = [
   'audio/mp4;codecs=mp4a.40.2',
   'audio/webm;codecs=opus',
   'audio/mp4',

@@ -42,7 +42,7 @@ function watchForUpdates(container: ServiceWorkerContainer, registration: Servic
 let offer: HTMLElement | null = null;
 
 /** A small bar: "A new version of Marlio is ready." with a "Reload" button. */
-export function showUpdateOffer(container: ServiceWorkerContainer, waiting: ServiceWorker): void {
+function showUpdateOffer(container: ServiceWorkerContainer, waiting: ServiceWorker): void {
   if (offer?.isConnected) return;
   const bar = document.createElement('div');
   bar.setAttribute('role', 'status');

@@ -1,5 +1,5 @@
 /** The Web Lock that one tab holds for its whole life; the SQLite pool admits a single holder. */
-export const TAB_LOCK = 'marlio-notebook';
+const TAB_LOCK = 'marlio-notebook';
 
 /**
  * Resolves once this tab holds the notebook lock, which it then keeps until the page goes.

@@ -49,11 +49,11 @@ class WorkerClient {
 }
 
 /** Path text of a database in the pool; the pool's names are absolute paths. */
-export function databasePath(name: string): string {
+function databasePath(name: string): string {
   return `/databases/${name}`;
 }
 
-export function createWebSqlEngine(): SqlEngine {
+function createWebSqlEngine(): SqlEngine {
   const client = new WorkerClient();
   return {
     pathOf: async (name) => databasePath(name),

@@ -17,7 +17,7 @@ const presets = {
   delete: { label: 'Delete', icon: (size?: number) => <TintedIcon name="lajitong.png" size={size ?? 24} /> },
 } as const satisfies Record<string, { label: MessageKey; icon: (size?: number) => ReactNode }>;
 
-export type BarIcon = keyof typeof presets;
+type BarIcon = keyof typeof presets;
 
 export interface BarButtonProps {
   /** A preset ("save", "add", "share", "delete") or the icon itself. */

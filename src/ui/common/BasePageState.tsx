@@ -212,7 +212,7 @@ export function showLoading(text: string): LoadingHandle {
  * Closes the most recent loading indicator. Only an indicator is ever closed: with none open this does
  * nothing, rather than closing whatever page happens to be on top.
  */
-export function hideLoading(): void {
+function hideLoading(): void {
   loadings.pop()?.close();
 }
 
@@ -230,7 +230,7 @@ export async function withLoading<T>(text: string, work: () => Promise<T> | T): 
   }
 }
 
-export interface ActionSheetAction {
+interface ActionSheetAction {
   text: string;
   /** "destructive" shows the action in red. */
   role?: 'destructive';

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl } from '../../platform/assetUrl';
 
 /** Where the app's pictures are served from. */
-export const imagesPath = 'resources/images/';
+const imagesPath = 'resources/images/';
 
 export interface ImageProps {
   height?: number | string;

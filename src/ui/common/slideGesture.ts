@@ -1,7 +1,7 @@
 /** Gesture arithmetic of the swipe row: where a drag may go and where a release sends it. */
 
 /** Speed in px/s beyond which a release counts as a fling. */
-export const FLING_VELOCITY = 200;
+const FLING_VELOCITY = 200;
 /** A ceiling on the speed estimate, as touch toolkits keep one (px/s). */
 export const MAX_VELOCITY = 8000;
 

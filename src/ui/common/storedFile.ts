@@ -8,7 +8,7 @@ import { describeError } from '../../utils/errorText';
 export type StoredFileState =
   { status: 'loading' } | { status: 'ready'; url: string } | { status: 'missing' };
 
-export const loadingFile: StoredFileState = Object.freeze({ status: 'loading' });
+const loadingFile: StoredFileState = Object.freeze({ status: 'loading' });
 export const missingFile: StoredFileState = Object.freeze({ status: 'missing' });
 
 /** The state a path starts in: loading when there is a file to open, else missing. */

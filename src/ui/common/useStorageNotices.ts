@@ -45,7 +45,7 @@ export function useStorageNotices(): void {
 }
 
 /** The words for what a start did about the notebook file; a kept copy is named by its file name. */
-export function databaseNoticeText(notice: DatabaseNotice): string {
+function databaseNoticeText(notice: DatabaseNotice): string {
   const s = S.current;
   const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   switch (notice.kind) {

@@ -25,7 +25,7 @@ const pictureExtensions: readonly string[] = ['.jpg', '.jpeg', '.png'];
  * The extension of a path, dot included: the last segment from its last "." on, unless that "."
  * is the segment's first character (".png" alone has none). "" when there is none.
  */
-export function extensionOf(path: string): string {
+function extensionOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);

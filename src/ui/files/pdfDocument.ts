@@ -8,7 +8,7 @@ import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-export interface PdfPageSize {
+interface PdfPageSize {
   /** In PDF points (1/72 inch), rotation applied. */
   width: number;
   height: number;

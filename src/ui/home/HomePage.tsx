@@ -36,7 +36,7 @@ import { homeOpeners } from './openers';
 const RecentNotes = lazy(() => import('./notes/NoteList'));
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
-export const privacyPromptDelayMs = 500;
+const privacyPromptDelayMs = 500;
 
 /** Storage starts with the home tab; its setup runs once however often it is asked for. */
 function useStorageAtStart(): void {
@@ -86,7 +86,7 @@ function openNotes(type: NoteType): Promise<unknown> {
 }
 
 /** Opens the tile's page; settles when it has closed. */
-export function openBusiness(key: string): Promise<unknown> {
+function openBusiness(key: string): Promise<unknown> {
   switch (key) {
     case 'Paint':
       return openNotes(NoteType.Paint);

@@ -147,7 +147,7 @@ export async function expectStaysOpen(locator: Locator): Promise<void> {
 }
 
 /** The alert on top (or the one with that title). */
-export const alert = (page: Page, name?: string | RegExp) =>
+const alert = (page: Page, name?: string | RegExp) =>
   (name === undefined ? page.getByRole('alertdialog') : page.getByRole('alertdialog', { name })).last();
 
 /** Taps `button` of the alert on top (or of the one with that title) and waits until the alert is gone. */

@@ -39,7 +39,7 @@ export class NoteContentError extends Error {
 }
 
 /** Longest preview kept in the note's row. */
-export const PREVIEW_LENGTH = 100;
+const PREVIEW_LENGTH = 100;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -64,7 +64,7 @@ export function parseDocument(json: string): InsertOp[] {
 }
 
 /** The JSON text of a document, keeping only what the stored form has. */
-export function serializeDocument(ops: readonly InsertOp[]): string {
+function serializeDocument(ops: readonly InsertOp[]): string {
   const clean = ops.map((op) => {
     if (!('insert' in op) || (typeof op.insert !== 'string' && !isPlainObject(op.insert))) {
       throw new Error('A document to store holds an operation that is not an insert');
@@ -77,7 +77,7 @@ export function serializeDocument(ops: readonly InsertOp[]): string {
 }
 
 /** The document's plain text: its text runs in order; embeds have no text. */
-export function plainTextOf(ops: readonly InsertOp[]): string {
+function plainTextOf(ops: readonly InsertOp[]): string {
   return ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
 }
 

@@ -13,7 +13,7 @@ interface PasswordFields {
 }
 
 /** True when a password was typed and the confirmation equals it. */
-export function passwordsMatch(fields: PasswordFields): boolean {
+function passwordsMatch(fields: PasswordFields): boolean {
   return fields.passwordText !== '' && fields.passwordText === fields.confirmText;
 }
 

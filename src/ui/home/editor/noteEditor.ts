@@ -15,7 +15,7 @@ import styles from './EditorPage.module.css';
 import type { InsertOp } from './EditorPagePresenter';
 
 /** Resolves an embed's stored value to a URL the page may show, or null to show nothing. */
-export type EmbedUrlResolver = (value: string) => Promise<string | null>;
+type EmbedUrlResolver = (value: string) => Promise<string | null>;
 
 let resolveEmbedUrl: EmbedUrlResolver = async () => null;
 

@@ -3,7 +3,7 @@ import { platform } from '../../../platform/runtime';
 import { type VideoFacts, VideoUnreadableError } from './NotesPagePresenter';
 
 /** The poster's widest size, in pixels; a narrower video keeps its own width. */
-export const posterMaxWidth = 128;
+const posterMaxWidth = 128;
 /** JPEG quality of the poster (a small picture in a list tile). */
 const posterQuality = 0.5;
 /** How long the browser may take over each step before the video counts as unreadable. */

@@ -10,7 +10,7 @@ export interface Foreground {
 }
 
 /** The page's document: in front while visible and focused. */
-export const documentForeground: Foreground = {
+const documentForeground: Foreground = {
   isInFront: () => document.visibilityState === 'visible' && document.hasFocus(),
   onFront(listener) {
     const check = () => {
@@ -26,7 +26,7 @@ export const documentForeground: Foreground = {
 };
 
 /** How long a copied password may stay on the clipboard. */
-export const clearAfterMs = 30_000;
+const clearAfterMs = 30_000;
 
 /**
  * Copies texts to the clipboard, and takes a copied password off it again once `delayMs` has

@@ -3,7 +3,7 @@ import { BackupManager, type MadeBackup, type ProgressListener } from '../../../
 /** Why a passphrase cannot be used yet. */
 export type PassphraseProblem = 'short' | 'mismatch' | null;
 
-export const MIN_PASSPHRASE_LENGTH = 8;
+const MIN_PASSPHRASE_LENGTH = 8;
 
 /** Making a backup and handing it over for saving. */
 export class BackupPagePresenter {

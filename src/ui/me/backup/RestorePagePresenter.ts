@@ -7,7 +7,7 @@ import {
 import { platform } from '../../../platform/runtime';
 
 /** What the file picker offers: backup archives. */
-export const BACKUP_FILE_TYPES = '.zip,application/zip,application/x-zip-compressed';
+const BACKUP_FILE_TYPES = '.zip,application/zip,application/x-zip-compressed';
 
 /** Choosing a backup, checking it and replacing the notebook with it. */
 export class RestorePagePresenter {

@@ -19,8 +19,8 @@ export interface PaintCanvas {
   drawImage(image: PainterImage, dx: number, dy: number, dw: number, dh: number): void;
 }
 
-export const defaultPenColor = 0xff000000;
-export const defaultPenSize = 2.0;
+const defaultPenColor = 0xff000000;
+const defaultPenSize = 2.0;
 
 const cssColors = new Map<number, string>();
 

@@ -2,7 +2,7 @@ import { openWheelPicker } from './WheelPicker';
 import { momentCaption } from './wheelValues';
 
 /** "yyyy-M": a year and a month wheel; "yyyy-M-d": year, month and day wheels. */
-export type WheelDateFormat = 'yyyy-M' | 'yyyy-M-d';
+type WheelDateFormat = 'yyyy-M' | 'yyyy-M-d';
 
 export interface WheelDatePickerOptions {
   format: WheelDateFormat;

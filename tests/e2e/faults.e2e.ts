@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
+import { agree, expect, test } from './support/fixtures';
 import {
   makeProfile,
   netLogUrls,
@@ -17,12 +18,9 @@ import {
  * starts, its disk full. Each case runs on a profile of its own that outlives the browser.
  */
 
-async function startApp(page: Page, { agree = false } = {}): Promise<void> {
+async function startApp(page: Page, { agree: agreed = false } = {}): Promise<void> {
   await page.goto('/');
-  if (agree) {
-    await page.getByRole('button', { name: 'Agree', exact: true }).click();
-    await expect(page.getByRole('dialog', { name: 'Privacy and Terms' })).toHaveCount(0);
-  }
+  if (agreed) await agree(page);
 }
 
 const notesList = (page: Page) => page.getByRole('list', { name: 'Note', exact: true });

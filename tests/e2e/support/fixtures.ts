@@ -26,7 +26,7 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  * - `relaunch(page)`: reloads the app, as a user opening it again, and waits for its tabs.
  * - `storedNames(page, folder)`, `storedFiles(page, under?)`: what the app keeps in its private file
  *   system (names in a folder; every file below one, with sizes). The database is read back through
- *   the app's own pages (after `relaunch`).
+ *   the app's own pages (after `relaunch`), or as a file with `readPoolDatabase` (support/profile.ts).
  * - `undefinedIonTags(page)`: the Ionic elements on the page that were never defined.
  * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`: touch gestures, paced by the time
  *   each event is meant for.

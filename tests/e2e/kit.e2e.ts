@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { settled } from './support/axe';
-import { expect, shown, test, touchDrag } from './support/fixtures';
+import { chooseAction, expect, shown, test, touchDrag } from './support/fixtures';
 
 async function openKit(page: Page): Promise<void> {
   await page.goto('/harness.html?case=kit');
@@ -67,8 +67,7 @@ test.describe('action sheet', () => {
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet.getByText('Day matter')).toBeVisible();
       await expect(sheet.getByRole('button')).toHaveText(['Share', 'Delete', 'Cancel']);
-      await sheet.getByRole('button', { name: button }).click();
-      await expect(sheet).toHaveCount(0);
+      await chooseAction(page, button);
       await expect.poll(() => logOf(page)).toEqual([expected]);
     });
   }

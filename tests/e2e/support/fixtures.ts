@@ -19,8 +19,10 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  *   (its entry animation ended), or dismissed and gone from the page.
  * - `expectStaysOpen(locator)`: fails when that overlay has begun to close, two frames after the input
  *   that must not close it (a tap outside, a call that must leave it).
- * - `answerAlert(page, button, name?)`: taps a button of the alert on top and waits until it is gone.
- * - `chooseAction(page, button)`: taps a button of the action sheet on top and waits until it is gone.
+ * - `alert(page, name?)`, `answerAlert(page, button, name?)`: the alert on top (or the one with that
+ *   title); tapping one of its buttons and waiting until it is gone.
+ * - `actionSheet(page)`, `chooseAction(page, button)`: the action sheet on top; tapping one of its
+ *   buttons and waiting until it is gone.
  * - `sheet(page, name?)`: the bottom sheet on top, or the one with that accessible name.
  * - `pickDay(picker, day)`, `pickMonth(picker, year, month)`: turn the wheel date picker to a day.
  * - `relaunch(page)`: reloads the app, as a user opening it again, and waits for its tabs.
@@ -29,7 +31,7 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  *   the app's own pages (after `relaunch`), or as a file with `readPoolDatabase` (support/profile.ts).
  * - `undefinedIonTags(page)`: the Ionic elements on the page that were never defined.
  * - `touchDrag(page, cdp, points, pace)`, `swipeLeft(page, target)`: touch gestures, paced by the time
- *   each event is meant for.
+ *   each event is meant for; `nextFrame(page)` for input given one step a frame.
  */
 
 interface Fixtures {

@@ -19,8 +19,8 @@ import { test as base, type CDPSession, expect, type Locator, type Page } from '
  *   (its entry animation ended), or dismissed and gone from the page.
  * - `expectStaysOpen(locator)`: fails when that overlay has begun to close, two frames after the input
  *   that must not close it (a tap outside, a call that must leave it).
- * - `alert(page, name?)`, `answerAlert(page, button, name?)`: the alert on top (or the one with that
- *   title); tapping one of its buttons and waiting until it is gone.
+ * - `answerAlert(page, button, name?)`: taps a button of the alert on top (or of the one with that
+ *   title) and waits until it is gone.
  * - `actionSheet(page)`, `chooseAction(page, button)`: the action sheet on top; tapping one of its
  *   buttons and waiting until it is gone.
  * - `sheet(page, name?)`: the bottom sheet on top, or the one with that accessible name.
@@ -163,6 +163,15 @@ export async function answerAlert(page: Page, button: string, name?: string | Re
 
 /** The action sheet on top. */
 export const actionSheet = (page: Page) => page.locator('ion-action-sheet').last();
+
+/** Taps `button` of the action sheet on top and waits until the sheet is gone. */
+export async function chooseAction(page: Page, button: string): Promise<void> {
+  const sheetOnTop = actionSheet(page);
+  await shown(sheetOnTop);
+  const host = await pinOverlay(sheetOnTop);
+  await sheetOnTop.getByRole('button', { name: button, exact: true }).click();
+  await expect(host).toHaveCount(0);
+}
 
 /** The bottom sheet on top, or the one with that accessible name. */
 export const sheet = (page: Page, name?: string | RegExp) =>

@@ -55,7 +55,8 @@ test('plays and pauses a clip full width, loops it, and stops it when the page c
   const playing = await video(page).elementHandle();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => page.evaluate(() => window.mediaBench!.closed)).toEqual(['video']);
-  // Stopped at once and let go.
-  expect(await playing!.evaluate((v: HTMLVideoElement) => v.paused && !v.src)).toBe(true);
+  // The page hands back its answer as it closes and goes once it has slid away: then the clip is
+  // stopped and let go.
   await expect(video(page)).toHaveCount(0);
+  expect(await playing!.evaluate((v: HTMLVideoElement) => v.paused && !v.src)).toBe(true);
 });

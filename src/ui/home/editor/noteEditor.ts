@@ -394,7 +394,8 @@ export function createNoteEditor(options: NoteEditorOptions): NoteEditor {
       quill.emitter.removeAllListeners();
       surface.remove();
       toolbar.remove();
-      resolveEmbedUrl = async () => null;
+      // A closing editor may still be sliding out under the next one, which has set its own.
+      if (resolveEmbedUrl === options.resolveUrl) resolveEmbedUrl = async () => null;
     },
   };
 }

@@ -300,6 +300,9 @@ export const messages_en = {
   Backup_NotSaved: 'The share was cancelled, so no backup was saved.',
   Backup_Check_entry: "The entry {0} is outside the backup's folders.",
   Backup_Check_keyDerivation: 'The key derivation is weaker than this app makes.',
+  DiskFull: "The device's storage is full, so the change was not saved. Free some space and try again.",
+  DiskFullAtStart:
+    "The device's storage is full. The notebook is open for reading, but changes cannot be saved until some space is freed.",
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

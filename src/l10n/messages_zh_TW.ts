@@ -296,4 +296,6 @@ export const messages_zh_TW: Catalogue = {
   Backup_NotSaved: '分享已取消，沒有儲存備份。',
   Backup_Check_entry: '項目 {0} 不在備份的資料夾內。',
   Backup_Check_keyDerivation: '金鑰衍生比本應用程式所用的更弱。',
+  DiskFull: '裝置儲存空間已滿，變更未能儲存。請釋放一些空間後再試。',
+  DiskFullAtStart: '裝置儲存空間已滿。筆記本可以閱讀，但在釋放空間之前無法儲存變更。',
 };

@@ -16,7 +16,7 @@ import { recordOf } from './rows';
 import { SecurityCenter } from './SecurityCenter';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
-import { issueWrite } from './writeFailures';
+import { isDiskFull, issueWrite, reportFullDisk } from './writeFailures';
 
 export { openDatabase } from '../storage/databaseFiles';
 
@@ -116,10 +116,14 @@ export class NotesManager extends ChangeNotifier {
       storageReadiness.markFailed(error);
       throw error;
     }
+    // Checked before full disks are reported as failed writes: the notice tells of this one.
+    const full = await this.isFull();
+    reportFullDisk(platform().files);
     storageReadiness.markReady();
     const notice = DBProvider.notice;
     DBProvider.notice = null;
     if (notice) databaseNotice.raise(notice);
+    if (full) databaseNotice.raise({ kind: 'full' });
     // Safe while pages work: the sweep keeps what this page's store is writing or picked.
     void platform()
       .files.removeLeftovers()
@@ -135,6 +139,24 @@ export class NotesManager extends ChangeNotifier {
     // A retry after the folders failed keeps the database that did open.
     if (DBProvider.db) return;
     await this.dbProvider.init({ hadNotebook: () => this.hadNotebook() });
+  }
+
+  /**
+   * Whether there is room for a change: a tiny file written and removed in the temp root. On a
+   * full disk the notebook still opens for reading, and the user is told that changes cannot be
+   * saved until space is freed.
+   */
+  private async isFull(): Promise<boolean> {
+    const files = platform().files;
+    try {
+      const probe = `${await files.rootPath('temp')}/.room-check`;
+      await files.writeText(probe, '');
+      await files.delete(probe);
+      return false;
+    } catch (error) {
+      if (!isDiskFull(error)) console.log(`Checking for room failed: ${describeError(error)}`);
+      return isDiskFull(error);
+    }
   }
 
   /** Whether this device holds files a notebook wrote (note contents, media): it was used before. */

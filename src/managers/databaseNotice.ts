@@ -9,10 +9,11 @@ import { Emitter } from '../utils/Emitter';
 export type DatabaseNotice =
   | { kind: 'replaced'; keptAs: string | null }
   | { kind: 'missing'; keptAs: string | null }
-  | { kind: 'recovered'; keptAs: string; read: number; lost: number };
+  | { kind: 'recovered'; keptAs: string; read: number; lost: number }
+  | { kind: 'full' };
 
 const listeners = new Emitter<[DatabaseNotice]>('database notice');
-let pending: DatabaseNotice | null = null;
+let pending: DatabaseNotice[] = [];
 
 export const databaseNotice = {
   /** Calls `listener` with a notice raised now or still untold; returns the unsubscribe. */
@@ -20,11 +21,10 @@ export const databaseNotice = {
     const remove = listeners.add(listener);
     let subscribed = true;
     queueMicrotask(() => {
+      if (!subscribed) return;
       const untold = pending;
-      if (subscribed && untold) {
-        pending = null;
-        listener(untold);
-      }
+      pending = [];
+      for (const notice of untold) listener(notice);
     });
     return () => {
       subscribed = false;
@@ -34,7 +34,7 @@ export const databaseNotice = {
 
   raise(notice: DatabaseNotice): void {
     if (listeners.size === 0) {
-      pending = notice;
+      pending.push(notice);
       return;
     }
     listeners.emit(notice);
@@ -43,6 +43,6 @@ export const databaseNotice = {
   /** Tests only. */
   resetForTests(): void {
     listeners.clear();
-    pending = null;
+    pending = [];
   },
 };

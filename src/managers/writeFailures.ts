@@ -1,6 +1,16 @@
+import type { FileStore } from '../platform/fileStore';
 import { Emitter } from '../utils/Emitter';
 import { describeError } from '../utils/errorText';
 import { storageReadiness } from './storageReadiness';
+
+/** Whether a failure is the device's storage being full (the browser's quota, or SQLite's). */
+export function isDiskFull(error: unknown): boolean {
+  const e = error as { name?: unknown; code?: unknown; cause?: unknown } | null;
+  if (!e) return false;
+  if (e.name === 'QuotaExceededError') return true;
+  if (typeof e.code === 'string' && e.code.startsWith('SQLITE_FULL')) return true;
+  return e.cause !== undefined && e.cause !== error && isDiskFull(e.cause);
+}
 
 /** A write that did not reach storage: what it was (for the log, never the data) and why. */
 export interface WriteFailure {
@@ -29,6 +39,32 @@ export const writeFailures = {
     listeners.clear();
   },
 };
+
+type Writes = Pick<FileStore, 'writeText' | 'writeBytes' | 'writeBlob' | 'writeStream' | 'copy' | 'mkdir'>;
+const watched = new WeakSet<object>();
+
+/**
+ * Makes every write of the file store that fails for a full disk a reported write failure, so
+ * each page's save (a drawing, an export, a recording, a photo) tells the user, whichever way it
+ * handles the failure itself. Other failures are left to the callers.
+ */
+export function reportFullDisk(files: FileStore): void {
+  if (watched.has(files)) return;
+  watched.add(files);
+  const writes = files as Writes;
+  for (const name of ['writeText', 'writeBytes', 'writeBlob', 'writeStream', 'copy', 'mkdir'] as const) {
+    const write = writes[name].bind(files) as (...args: unknown[]) => Promise<void>;
+    (writes as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      try {
+        await write(...args);
+      } catch (error) {
+        const path = String(name === 'copy' ? args[1] : args[0]);
+        if (isDiskFull(error)) writeFailures.report(`Writing ${path}`, error);
+        throw error;
+      }
+    };
+  }
+}
 
 /**
  * Issues a write once storage is ready, in the order asked for, without the caller having to

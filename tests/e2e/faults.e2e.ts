@@ -411,3 +411,118 @@ test('a share sheet closed without choosing (AbortError) is no backup: no date, 
   await page.reload();
   await expect(page.getByText('Last Backup', { exact: true }).locator('..')).toContainText('Never');
 });
+
+test.describe('a full disk', () => {
+  /** Lowers the origin's quota to what it uses now, so nothing more can be written. */
+  async function fillDisk(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage,
+    });
+  }
+
+  test('at start: the notebook opens for reading and says so; a save then says the disk is full and changes nothing', async () => {
+    const profile = makeProfile(test.info());
+    try {
+      let page = await profile.start();
+      await startApp(page, { agree: true });
+      await writeNote(page, 'Groceries', 'Milk');
+      await profile.close();
+
+      page = await profile.start();
+      await openStorageOnly(page);
+      await fillDisk(page);
+      const before = await opfsFiles(page);
+      await startApp(page);
+      const alert = page.getByRole('alertdialog').filter({ hasText: "The device's storage is full" });
+      await expect(alert).toBeVisible({ timeout: 20000 });
+      await expect(alert).toContainText('open for reading');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Note', exact: true }).click();
+      const row = notesList(page).getByRole('listitem').first();
+      await expect(row).toContainText('Groceries');
+      await row.getByRole('button').first().click();
+      await expect(content(page)).toHaveText('Milk');
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await content(page).click();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' and tea');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(
+        page.locator('ion-toast').getByText(/storage is full, so the change was not saved/),
+      ).toBeVisible();
+      // The page stays with the edit, and what was saved before is as it was.
+      await expect(content(page)).toHaveText('Milk and tea');
+      const after = await opfsFiles(page);
+      for (const [path, size] of Object.entries(before)) {
+        if (path.startsWith('/documents/')) expect(after[path], path).toBe(size);
+      }
+    } finally {
+      await profile.dispose();
+    }
+  });
+
+  test('during use: an export as a picture shows no "Export Finished", says the disk is full and leaves no file', async ({
+    page,
+  }) => {
+    await startApp(page, { agree: true });
+    await writeNote(page, 'Groceries', 'Milk');
+    await fillDisk(page);
+    // An export as a picture.
+    await notesList(page).getByRole('listitem').first().getByRole('button').first().click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Export' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Image', exact: true }).click();
+    await expect(page.locator('ion-toast').getByText(/storage is full/)).toBeVisible({ timeout: 20000 });
+    await expect(page.locator('ion-toast').getByText('Export Finished')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const files = await opfsFiles(page);
+    expect(Object.keys(files).filter((p) => p.startsWith('/documents/Exports/'))).toEqual([]);
+    expect(halfWritten(files)).toEqual([]);
+  });
+});
+
+test('a drawing board saved on a full disk stays, with its strokes, and says nothing was saved', async ({
+  page,
+}) => {
+  await page.goto('/harness.html?case=media');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.evaluate(() => window.mediaBench?.openDrawing(null));
+  const canvas = page.getByRole('img', { name: 'Drawing' });
+  await expect(canvas).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
+  const box = (await canvas.boundingBox()) ?? { x: 0, y: 0 };
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + 40, y: box.y + 100 }],
+  });
+  for (let x = 60; x <= 300; x += 20) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + x, y: box.y + 100 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const inked = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) n++;
+      return n;
+    });
+  await expect.poll(inked).toBeGreaterThan(0);
+  const strokes = await inked();
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.locator('ion-toast').getByText(/storage is full, so the change was not saved/),
+  ).toBeVisible();
+  await expect(canvas).toBeVisible();
+  expect(await inked()).toBe(strokes);
+  expect(await page.evaluate(() => window.mediaBench?.files('Contents'))).toEqual([]);
+});

@@ -29,6 +29,45 @@ let nextConnection = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A file kept in the origin's root for the pool's start-up check when no new file can be made. */
+const SYNC_CHECK_SPARE = '.sqlite-sync-check';
+
+/**
+ * The pool's start checks the sync access handles on a new file in the origin's root; on a full
+ * disk no file can be made, and the notebook, which only needs to be read then, would not open.
+ * While the pool starts, a check file that cannot be made is served by a spare one made on an
+ * earlier start (when there was room).
+ */
+async function withSpareSyncCheck<T>(work: () => Promise<T>): Promise<T> {
+  const root = await navigator.storage.getDirectory();
+  await root.getFileHandle(SYNC_CHECK_SPARE, { create: true }).catch(() => undefined);
+  const proto = FileSystemDirectoryHandle.prototype;
+  const getFileHandle = proto.getFileHandle;
+  const removeEntry = proto.removeEntry;
+  const isCheck = (name: string) => name.startsWith('.opfs-sahpool-sync-check-');
+  const spared = new Set<string>();
+  proto.getFileHandle = async function (this: FileSystemDirectoryHandle, name, options) {
+    try {
+      return await getFileHandle.call(this, name, options);
+    } catch (error) {
+      if (!isCheck(name) || !(error instanceof DOMException) || error.name !== 'QuotaExceededError')
+        throw error;
+      spared.add(name);
+      return getFileHandle.call(this, SYNC_CHECK_SPARE);
+    }
+  };
+  proto.removeEntry = async function (this: FileSystemDirectoryHandle, name, options) {
+    if (spared.delete(name)) return;
+    return removeEntry.call(this, name, options);
+  };
+  try {
+    return await work();
+  } finally {
+    proto.getFileHandle = getFileHandle;
+    proto.removeEntry = removeEntry;
+  }
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // The pool keeps exclusive handles. A tab that just closed may still hold them for a
   // moment, so a failed start is retried. `preserveOnInitFailure` matters: without it a
@@ -36,12 +75,14 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   let lastError: unknown;
   for (let attempt = 0; attempt < 8; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        directory: POOL_DIRECTORY,
-        initialCapacity: 8,
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      const pool = await withSpareSyncCheck(() =>
+        sqlite3.installOpfsSAHPoolVfs({
+          directory: POOL_DIRECTORY,
+          initialCapacity: 8,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+      );
       return pool;
     } catch (error) {
       lastError = error;
@@ -80,7 +121,13 @@ function start(): Promise<Engine> {
 /** Keeps room in the pool for a database, its journal and temporary files. */
 async function ensureCapacity(pool: SAHPoolUtil): Promise<void> {
   const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
-  if (free < 3) await pool.addCapacity(4);
+  // On a full disk no slot can be added; the ones there still serve reading (and a write that
+  // needs a new one fails on its own, as a full disk).
+  if (free < 3)
+    await pool.addCapacity(4).catch((error: unknown) => {
+      if (free > 0 && error instanceof DOMException && error.name === 'QuotaExceededError') return;
+      throw error;
+    });
 }
 
 /**

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { S } from '../../l10n/S';
 import { type DatabaseNotice, databaseNotice } from '../../managers/databaseNotice';
 import { passwordKeyNotice } from '../../managers/passwordKeyNotice';
-import { writeFailures } from '../../managers/writeFailures';
+import { isDiskFull, writeFailures } from '../../managers/writeFailures';
 import { showAlertDialog, showToast } from './BasePageState';
 
 /** A burst of failures (a notice and its photos, say) is one message, not a stack of toasts. */
@@ -16,11 +16,11 @@ const QUIET_MS = 2500;
 export function useStorageNotices(): void {
   useEffect(() => {
     let last = Number.NEGATIVE_INFINITY;
-    const stopFailures = writeFailures.subscribe(() => {
+    const stopFailures = writeFailures.subscribe(({ error }) => {
       const now = Date.now();
       if (now - last < QUIET_MS) return;
       last = now;
-      void showToast(S.current.ChangeNotSaved);
+      void showToast(isDiskFull(error) ? S.current.DiskFull : S.current.ChangeNotSaved);
     });
     let alerting = false;
     const stopKeyNotice = passwordKeyNotice.subscribe(() => {
@@ -55,6 +55,8 @@ function databaseNoticeText(notice: DatabaseNotice): string {
       return notice.keptAs
         ? `${s.DatabaseMissing} ${s.DatabaseLeftKept.replace('{0}', name(notice.keptAs))}`
         : s.DatabaseMissing;
+    case 'full':
+      return s.DiskFullAtStart;
     case 'recovered':
       return s.NotebookRecovered.replace('{0}', String(notice.read))
         .replace('{1}', String(notice.lost))

@@ -94,7 +94,8 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
   await expect(cards(page)).toHaveCount(1);
   const card = cards(page).first();
   await expect(card).toContainText('Team lunch');
-  await expect(card).toContainText(/\d\d:00 ~ 16:00/);
+  // Late in the day the end falls on the next day, which the card then names.
+  await expect(card).toContainText(/\d\d:00 ~ (?:\d{4}-\d\d-\d\d \S+ )?16:00/);
   await expect(card).toContainText('Bring the slides');
   await expect(card).toContainText('Attachment (1)');
   expect(await attachmentFiles(page)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}\.png$/)]);

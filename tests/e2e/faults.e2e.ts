@@ -290,7 +290,8 @@ test.describe('a note whose content file was damaged between two starts', () => 
         await row.getByRole('button').first().click();
         await alert.getByRole('button', { name: 'Delete' }).click();
         await expect(notesList(page).getByRole('listitem')).toHaveCount(0);
-        expect(Object.keys(await opfsFiles(page))).not.toContain(path);
+        // The row goes first; its file follows.
+        await expect.poll(async () => Object.keys(await opfsFiles(page))).not.toContain(path);
       } finally {
         await profile.dispose();
       }

@@ -47,6 +47,8 @@ test('a notice with a photo and a note: added, shown, edited, its photo removed,
 }) => {
   // One long journey with three reloads.
   test.setTimeout(60_000);
+  // A morning clock: late in the evening the default end would run into the next day.
+  await page.clock.setFixedTime(new Date(2026, 4, 7, 9, 30));
   await openNoticesTab(page);
   await expect(emptyList(page)).toBeVisible();
   await expectNoSeriousFindings(page, 'the empty notices tab');

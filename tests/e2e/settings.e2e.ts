@@ -201,12 +201,16 @@ test.describe('feedback', () => {
   }) => {
     const posts: Request[] = [];
     let down = false;
+    // The answer is held on the way until the test has seen the indicator.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     await page.route('**/svc/**', async (route) => {
       if (!route.request().url().includes('/feedback')) return route.fulfill({ json: { code: '0' } });
       if (down) return route.abort('connectionrefused');
       posts.push(route.request());
-      // A moment on the way, so the indicator can be seen.
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await answered;
       return route.fulfill({ json: { code: '0' } });
     });
     await openSettings(page, `/harness.html?case=service&base=${encodeURIComponent(`${baseURL}/svc/`)}`);
@@ -217,6 +221,7 @@ test.describe('feedback', () => {
     await page.getByRole('textbox', { name: 'Feedback' }).fill(feedbackText);
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page.locator('ion-loading')).toContainText('Send...');
+    answer();
     await expect(toast(page, 'Send Finished!')).toBeVisible();
     await expect(pageTitle(page, 'Feedback')).toHaveCount(0);
     expect(posts).toHaveLength(1);

@@ -303,6 +303,7 @@ export const messages_en = {
   DiskFull: "The device's storage is full, so the change was not saved. Free some space and try again.",
   DiskFullAtStart:
     "The device's storage is full. The notebook is open for reading, but changes cannot be saved until some space is freed.",
+  Backup_OfflineFiles: 'App Files Kept Offline',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

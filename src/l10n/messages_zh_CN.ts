@@ -295,4 +295,5 @@ export const messages_zh_CN: Catalogue = {
   Backup_Check_keyDerivation: '密钥派生比本应用所用的更弱。',
   DiskFull: '设备存储空间已满，更改未能保存。请释放一些空间后重试。',
   DiskFullAtStart: '设备存储空间已满。笔记本可以阅读，但在释放空间之前无法保存更改。',
+  Backup_OfflineFiles: '离线保存的应用文件',
 };

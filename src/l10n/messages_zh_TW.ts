@@ -298,4 +298,5 @@ export const messages_zh_TW: Catalogue = {
   Backup_Check_keyDerivation: '金鑰衍生比本應用程式所用的更弱。',
   DiskFull: '裝置儲存空間已滿，變更未能儲存。請釋放一些空間後再試。',
   DiskFullAtStart: '裝置儲存空間已滿。筆記本可以閱讀，但在釋放空間之前無法儲存變更。',
+  Backup_OfflineFiles: '離線保存的應用程式檔案',
 };

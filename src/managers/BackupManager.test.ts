@@ -508,11 +508,19 @@ describe('the reminder', () => {
     }
   });
 
-  it('tells the space used and whether the browser keeps the storage', async () => {
-    book.platform.recorded.storage.estimate = { usage: 12_345_678, quota: 1e9 };
-    expect(await BackupManager.instance.storageState()).toEqual({ usage: 12_345_678, persisted: false });
+  it("tells the notebook's own space (database and documents), the offline files apart, and whether it is kept", async () => {
+    const files = book.platform.files;
+    const documents = await files.rootPath('documents');
+    const empty = await BackupManager.instance.storageState();
+    await files.writeBytes(`${documents}/Medias/clip.mp4`, new Uint8Array(250_000));
+    book.platform.recorded.storage.estimate = { usage: 30_000_000, quota: 1e9, offline: 24_980_000 };
+    const state = await BackupManager.instance.storageState();
+    expect(state).toEqual({ usage: (empty.usage ?? 0) + 250_000, offline: 24_980_000, persisted: false });
+    // An empty notebook is its database alone: a few pages, not the origin's whole estimate.
+    expect(empty.usage).toBeGreaterThan(0);
+    expect(empty.usage).toBeLessThan(200_000);
     book.platform.recorded.storage.persisted = true;
     book.platform.recorded.storage.estimate = null;
-    expect(await BackupManager.instance.storageState()).toEqual({ usage: null, persisted: true });
+    expect(await BackupManager.instance.storageState()).toMatchObject({ offline: null, persisted: true });
   });
 });

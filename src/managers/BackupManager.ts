@@ -27,8 +27,10 @@ export interface BackupReminder {
 }
 
 export interface StorageState {
-  /** Bytes used by the app's storage, or null when the browser gives no estimate. */
+  /** Bytes the notebook itself uses: its database and every file under the documents folder. */
   usage: number | null;
+  /** Bytes of the app's own files kept for offline use, or null when the browser does not tell. */
+  offline: number | null;
   /** Whether the browser keeps the storage when the device runs short of space. */
   persisted: boolean;
 }
@@ -95,8 +97,24 @@ export class BackupManager extends ChangeNotifier {
 
   async storageState(): Promise<StorageState> {
     const storage = platform().storage;
-    const [estimate, persisted] = await Promise.all([storage.estimate(), storage.persisted()]);
-    return { usage: estimate?.usage ?? null, persisted };
+    const [estimate, persisted, usage] = await Promise.all([
+      storage.estimate(),
+      storage.persisted(),
+      storageReadiness.whenReady(() => this.notebookBytes()).catch(() => null),
+    ]);
+    return { usage, offline: estimate?.offline ?? null, persisted };
+  }
+
+  /** The database's size and that of every file under the documents folder. */
+  private async notebookBytes(): Promise<number> {
+    const files = platform().files;
+    const sizeOf = async (path: string): Promise<number> => {
+      if (await files.isFile(path)) return files.size(path);
+      let total = 0;
+      for (const name of await files.list(path)) total += await sizeOf(`${path}/${name}`);
+      return total;
+    };
+    return (await notebookDatabase.size()) + (await sizeOf(await files.rootPath('documents')));
   }
 
   /**

@@ -4,6 +4,8 @@ export interface StorageEstimate {
   usage: number;
   /** Bytes it may use. */
   quota: number;
+  /** Of the usage, the bytes of the app's own files kept for offline use, where the browser tells. */
+  offline?: number;
 }
 
 export interface StorageStatus {

@@ -37,6 +37,13 @@ export const notebookDatabase = {
     return openDatabase().snapshot();
   },
 
+  /** The size of the open notebook's file in bytes (its pages). */
+  async size(): Promise<number> {
+    const [pages] = await openDatabase().query('PRAGMA page_count');
+    const [size] = await openDatabase().query('PRAGMA page_size');
+    return Number(pages?.page_count ?? 0) * Number(size?.page_size ?? 0);
+  },
+
   /** Whether any of the tables has a row. Table names must be plain identifiers. */
   async anyRowIn(tables: readonly string[]): Promise<boolean> {
     const counts = tables.map((t) => `(SELECT count(*) FROM "${t}")`).join(' + ');

@@ -527,3 +527,17 @@ test('a drawing board saved on a full disk stays, with its strokes, and says not
   expect(await inked()).toBe(strokes);
   expect(await page.evaluate(() => window.mediaBench?.files('Contents'))).toEqual([]);
 });
+
+test("the space used is the notebook's own, with the app's offline files on a line of their own", async ({
+  page,
+}) => {
+  await startApp(page, { agree: true });
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const used = page.getByText('Space Used', { exact: true }).locator('..');
+  // An empty notebook is a database of a few pages, not the whole origin with the app's code.
+  await expect(used).toContainText(/\d (B|KB)$/);
+  await expect(page.getByText('App Files Kept Offline', { exact: true }).locator('..')).toContainText(
+    /\d (KB|MB)$/,
+  );
+  await page.screenshot({ path: test.info().outputPath('space-used.png') });
+});

@@ -6,8 +6,12 @@ export function createWebStorageStatus(): StorageStatus {
     async estimate(): Promise<StorageEstimate | null> {
       try {
         if (!navigator.storage?.estimate) return null;
-        const { usage, quota } = await navigator.storage.estimate();
-        return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
+        const estimate = await navigator.storage.estimate();
+        const { usage, quota } = estimate;
+        if (typeof usage !== 'number' || typeof quota !== 'number') return null;
+        // Chromium breaks the usage down; the caches hold the app's offline files.
+        const caches = (estimate as { usageDetails?: { caches?: unknown } }).usageDetails?.caches;
+        return typeof caches === 'number' ? { usage, quota, offline: caches } : { usage, quota };
       } catch {
         return null;
       }

@@ -48,6 +48,12 @@ export function BackupSettingsRows(props: { presenter?: BackupSettingsRowsPresen
           <span>{s.Backup_SpaceUsed}</span>
           <span className={styles.rowValue}>{value ? (value.usage ?? s.Backup_Unknown) : ''}</span>
         </div>
+        {value?.offline ? (
+          <div className={styles.row}>
+            <span>{s.Backup_OfflineFiles}</span>
+            <span className={styles.rowValue}>{value.offline}</span>
+          </div>
+        ) : null}
         {value && !value.persisted ? (
           <p className={`${styles.note} ${styles.warning}`}>{s.Backup_MayBeCleared}</p>
         ) : null}

@@ -3,8 +3,10 @@ import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { FileUtil } from '../../../utils/FileUtil';
 
 export interface BackupSettingsStatus {
-  /** The space the notebook's storage uses, as text ("12.3 MB"), or null when unknown. */
+  /** The space the notebook uses, as text ("12.3 MB"), or null when unknown. */
   usage: string | null;
+  /** The space of the app's offline files, as text, or null when the browser does not tell. */
+  offline: string | null;
   /** Whether the browser keeps the storage when the device runs short of space. */
   persisted: boolean;
   reminder: BackupReminder;
@@ -25,6 +27,7 @@ export class BackupSettingsRowsPresenter {
     const [state, reminder] = await Promise.all([this.backups.storageState(), this.backups.reminder()]);
     return {
       usage: state.usage === null ? null : FileUtil.sizeText(state.usage),
+      offline: state.offline === null ? null : FileUtil.sizeText(state.offline),
       persisted: state.persisted,
       reminder,
       lastBackup: reminder.last ? DateTimeUtils.timestamp(reminder.last) : null,

@@ -4,6 +4,7 @@ import { BillInfo } from '../model/BillInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { BillCategoryManager } from './BillCategoryManager';
 import { recordsOf } from './rows';
+import { indexed } from './search/SearchIndex';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 
@@ -69,14 +70,20 @@ export class BillManager {
     bill.date = day;
     bill.comments = remark;
     return issueWrite('Saving a bill', async () => {
-      await new SqlUtil('BillNotes').insert(bill.toJson());
+      const row = bill.toJson();
+      await indexed([{ table: 'BillNotes', recordId: bill.billID, row }], () =>
+        new SqlUtil('BillNotes').insert(row),
+      );
       onDone?.();
     });
   }
 
   updateBill(bill: BillInfo, onDone?: () => void): Promise<void> {
     return issueWrite('Updating a bill', async () => {
-      await new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID);
+      const row = bill.toJson();
+      await indexed([{ table: 'BillNotes', recordId: bill.billID, row }], () =>
+        new SqlUtil('BillNotes').update(bill.toUpdateJson(), 'billID', bill.billID),
+      );
       onDone?.();
     });
   }
@@ -85,7 +92,9 @@ export class BillManager {
   deleteBill(bill: BillInfo): Promise<void> {
     const id = bill.billID;
     return issueWrite('Deleting a bill', async () => {
-      await new SqlUtil('BillNotes').delete(id, 'billID');
+      await indexed([{ table: 'BillNotes', recordId: id, row: null }], () =>
+        new SqlUtil('BillNotes').delete(id, 'billID'),
+      );
     });
   }
 }

@@ -3,6 +3,7 @@ import { parseIntText } from '../model/rowValues';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { recordsOf, rowFailure } from './rows';
+import { indexed } from './search/SearchIndex';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 
@@ -56,7 +57,9 @@ export class DayMattersManager extends ChangeNotifier {
   saveDayMatter(info: DayMatterInfo): Promise<void> {
     const row = info.toJson();
     return issueWrite('Saving a day matter', async () => {
-      await new SqlUtil('DailyNotes').insert(row);
+      await indexed([{ table: 'DailyNotes', recordId: info.noteID, row }], () =>
+        new SqlUtil('DailyNotes').insert(row),
+      );
     });
   }
 
@@ -64,15 +67,20 @@ export class DayMattersManager extends ChangeNotifier {
   updateDayMatter(info: DayMatterInfo): Promise<void> {
     const { noteID: _key, createDate: _created, ...row } = info.toJson();
     const key = info.noteID;
+    const stored = info.toJson();
     return issueWrite('Updating a day matter', async () => {
-      await new SqlUtil('DailyNotes').update(row, 'noteID', key);
+      await indexed([{ table: 'DailyNotes', recordId: key, row: stored }], () =>
+        new SqlUtil('DailyNotes').update(row, 'noteID', key),
+      );
     });
   }
 
   deleteDayMatter(info: DayMatterInfo): Promise<void> {
     const key = info.noteID;
     return issueWrite('Deleting a day matter', async () => {
-      await new SqlUtil('DailyNotes').delete(key, 'noteID');
+      await indexed([{ table: 'DailyNotes', recordId: key, row: null }], () =>
+        new SqlUtil('DailyNotes').delete(key, 'noteID'),
+      );
     });
   }
 

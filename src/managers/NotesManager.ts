@@ -6,7 +6,7 @@ import { resetStorageFolders, StorageFolders } from '../model/StorageFolders';
 import { platform } from '../platform/runtime';
 import { DBProvider } from '../storage/DBProvider';
 import { openDatabase } from '../storage/databaseFiles';
-import { SqlUtil } from '../storage/SqlUtil';
+import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
@@ -14,11 +14,19 @@ import { fetchAttachments, readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf } from './rows';
 import { SecurityCenter } from './SecurityCenter';
+import { type IndexChange, indexed, SearchIndex } from './search/SearchIndex';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
 import { isDiskFull, issueWrite, reportFullDisk } from './writeFailures';
 
 export { openDatabase } from '../storage/databaseFiles';
+
+const noteChange = (row: RowMap): IndexChange => ({ table: 'Notes', recordId: String(row.noteId), row });
+const scheduleChange = (schedule: ScheduleInfo): IndexChange => ({
+  table: 'Schedules',
+  recordId: schedule.scheduleId,
+  row: schedule.toJson(),
+});
 
 /**
  * The owner of the notes workspace's storage: it opens the database, resolves the storage
@@ -119,6 +127,9 @@ export class NotesManager extends ChangeNotifier {
     // Checked before full disks are reported as failed writes: the notice tells of this one.
     const full = await this.isFull();
     reportFullDisk(platform().files);
+    // Before any write is let through, so each one is followed by the index; a rebuild it
+    // needs runs in the background.
+    await SearchIndex.instance.open();
     storageReadiness.markReady();
     const notice = DBProvider.notice;
     DBProvider.notice = null;
@@ -230,9 +241,11 @@ export class NotesManager extends ChangeNotifier {
 
   saveNote(note: NoteInfo): Promise<void> {
     const row = note.toJson();
-    return issueWrite('Saving a note', async () => {
-      await new SqlUtil('Notes').insert(row);
-    });
+    return issueWrite('Saving a note', () =>
+      indexed([noteChange(row)], async () => {
+        await new SqlUtil('Notes').insert(row);
+      }),
+    );
   }
 
   /**
@@ -241,18 +254,23 @@ export class NotesManager extends ChangeNotifier {
    */
   saveNotes(notes: readonly NoteInfo[]): Promise<void> {
     const rows = notes.map((n) => n.toJson());
-    return issueWrite('Saving notes', async () => {
-      await openDatabase().transaction(async (tx) => {
-        for (const row of rows) await new SqlUtil('Notes', tx).insert(row);
-      });
-    });
+    return issueWrite('Saving notes', () =>
+      indexed(rows.map(noteChange), async () => {
+        await openDatabase().transaction(async (tx) => {
+          for (const row of rows) await new SqlUtil('Notes', tx).insert(row);
+        });
+      }),
+    );
   }
 
   updateNote(note: NoteInfo): Promise<void> {
     const row = note.toUpdateJson();
-    return issueWrite('Updating a note', async () => {
-      await new SqlUtil('Notes').update(row, 'noteId', note.noteId);
-    });
+    const stored = note.toJson();
+    return issueWrite('Updating a note', () =>
+      indexed([noteChange(stored)], async () => {
+        await new SqlUtil('Notes').update(row, 'noteId', note.noteId);
+      }),
+    );
   }
 
   /**
@@ -265,7 +283,9 @@ export class NotesManager extends ChangeNotifier {
     return issueWrite('Deleting a note', async () => {
       const path = note.contentPath;
       const pictures = note.type === NoteType.Plain ? this.picturesPathOf(note) : null;
-      await new SqlUtil('Notes').delete(note.noteId, 'noteId');
+      await indexed([{ table: 'Notes', recordId: note.noteId, row: null }], () =>
+        new SqlUtil('Notes').delete(note.noteId, 'noteId'),
+      );
       await deleteFileIfPresent(path);
       if (pictures) await deleteFolderIfPresent(pictures);
     });
@@ -299,16 +319,21 @@ export class NotesManager extends ChangeNotifier {
 
   saveSchedule(schedule: ScheduleInfo): Promise<void> {
     const row = schedule.toJson();
-    return issueWrite('Saving a notice', async () => {
-      await new SqlUtil('Schedules').insert(row);
-    });
+    return issueWrite('Saving a notice', () =>
+      indexed([scheduleChange(schedule)], async () => {
+        await new SqlUtil('Schedules').insert(row);
+      }),
+    );
   }
 
   updateSchedule(schedule: ScheduleInfo): Promise<void> {
     const row = schedule.toUpdateJson();
-    return issueWrite('Updating a notice', async () => {
-      await new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId);
-    });
+    const change = scheduleChange(schedule);
+    return issueWrite('Updating a notice', () =>
+      indexed([change], async () => {
+        await new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId);
+      }),
+    );
   }
 
   /**
@@ -318,11 +343,13 @@ export class NotesManager extends ChangeNotifier {
   deleteSchedule(schedule: ScheduleInfo): Promise<void> {
     const attachments = [...schedule.attachments];
     return issueWrite('Deleting a notice', async () => {
-      await openDatabase().transaction(async (tx) => {
-        await new SqlUtil('Schedules', tx).delete(schedule.scheduleId, 'scheduleId');
-        for (const a of attachments)
-          await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
-      });
+      await indexed([{ table: 'Schedules', recordId: schedule.scheduleId, row: null }], () =>
+        openDatabase().transaction(async (tx) => {
+          await new SqlUtil('Schedules', tx).delete(schedule.scheduleId, 'scheduleId');
+          for (const a of attachments)
+            await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
+        }),
+      );
       await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
     });
   }
@@ -340,14 +367,17 @@ export class NotesManager extends ChangeNotifier {
     const row = changes.isNew ? schedule.toJson() : schedule.toUpdateJson();
     const added = changes.added.map((a) => a.toJson());
     const removed = changes.removed.map((a) => ({ id: a.attachmentId, path: a.fullPath }));
+    const change = scheduleChange(schedule);
     return issueWrite('Saving a notice', async () => {
-      await openDatabase().transaction(async (tx) => {
-        const schedules = new SqlUtil('Schedules', tx);
-        if (changes.isNew) await schedules.insert(row);
-        else await schedules.update(row, 'scheduleId', schedule.scheduleId);
-        for (const r of removed) await new SqlUtil('Attachments', tx).delete(r.id, 'attachmentId');
-        for (const a of added) await new SqlUtil('Attachments', tx).insert(a);
-      });
+      await indexed([change], () =>
+        openDatabase().transaction(async (tx) => {
+          const schedules = new SqlUtil('Schedules', tx);
+          if (changes.isNew) await schedules.insert(row);
+          else await schedules.update(row, 'scheduleId', schedule.scheduleId);
+          for (const r of removed) await new SqlUtil('Attachments', tx).delete(r.id, 'attachmentId');
+          for (const a of added) await new SqlUtil('Attachments', tx).insert(a);
+        }),
+      );
       await Promise.all(removed.map((r) => deleteFileIfPresent(r.path)));
     });
   }

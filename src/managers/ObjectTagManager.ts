@@ -4,6 +4,7 @@ import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { fetchAttachments } from './noteRows';
 import { recordOf } from './rows';
+import { indexed } from './search/SearchIndex';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent } from './storedFiles';
 import { issueWrite } from './writeFailures';
@@ -51,7 +52,9 @@ export class ObjectTagManager extends ChangeNotifier {
   saveObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toJson();
     return issueWrite('Saving an object tag', async () => {
-      await new SqlUtil('ObjectTagNotes').insert(row);
+      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row }], () =>
+        new SqlUtil('ObjectTagNotes').insert(row),
+      );
     });
   }
 
@@ -63,17 +66,22 @@ export class ObjectTagManager extends ChangeNotifier {
     const row = tag.toJson();
     const attachments = tag.attachments.map((a) => a.toJson());
     return issueWrite('Saving an object tag', async () => {
-      await openDatabase().transaction(async (tx) => {
-        await new SqlUtil('ObjectTagNotes', tx).insert(row);
-        for (const a of attachments) await new SqlUtil('Attachments', tx).insert(a);
-      });
+      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row }], () =>
+        openDatabase().transaction(async (tx) => {
+          await new SqlUtil('ObjectTagNotes', tx).insert(row);
+          for (const a of attachments) await new SqlUtil('Attachments', tx).insert(a);
+        }),
+      );
     });
   }
 
   updateObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toUpdateJson();
+    const stored = tag.toJson();
     return issueWrite('Updating an object tag', async () => {
-      await new SqlUtil('ObjectTagNotes').update(row, 'tagID', tag.tagID);
+      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row: stored }], () =>
+        new SqlUtil('ObjectTagNotes').update(row, 'tagID', tag.tagID),
+      );
     });
   }
 
@@ -84,11 +92,13 @@ export class ObjectTagManager extends ChangeNotifier {
   deleteObjectTag(tag: ObjectTagInfo): Promise<void> {
     const attachments = [...tag.attachments];
     return issueWrite('Deleting an object tag', async () => {
-      await openDatabase().transaction(async (tx) => {
-        await new SqlUtil('ObjectTagNotes', tx).delete(tag.tagID, 'tagID');
-        for (const a of attachments)
-          await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
-      });
+      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row: null }], () =>
+        openDatabase().transaction(async (tx) => {
+          await new SqlUtil('ObjectTagNotes', tx).delete(tag.tagID, 'tagID');
+          for (const a of attachments)
+            await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
+        }),
+      );
       await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
     });
   }

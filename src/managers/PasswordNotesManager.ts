@@ -7,6 +7,7 @@ import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { passwordKeyNotice } from './passwordKeyNotice';
 import { rowFailure } from './rows';
+import { type IndexChange, indexed } from './search/SearchIndex';
 import { storageReadiness } from './storageReadiness';
 import { writeFailures } from './writeFailures';
 
@@ -80,23 +81,27 @@ export class PasswordNotesManager extends ChangeNotifier {
 
   savePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const row = this.sealedRow(note, (n) => n.toJson());
+    const change = passwordChange(note);
     return this.chain('Saving a password entry', row, async (r) => {
-      await new SqlUtil('PasswordNotes').insert(r);
+      await indexed([change], () => new SqlUtil('PasswordNotes').insert(r));
     });
   }
 
   updatePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const row = this.sealedRow(note, (n) => n.toUpdateJson());
     const key = note.noteID;
+    const change = passwordChange(note);
     return this.chain('Updating a password entry', row, async (r) => {
-      await new SqlUtil('PasswordNotes').update(r, 'noteID', key);
+      await indexed([change], () => new SqlUtil('PasswordNotes').update(r, 'noteID', key));
     });
   }
 
   deletePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const key = note.noteID;
     return this.chain('Deleting a password entry', Promise.resolve(null), async () => {
-      await new SqlUtil('PasswordNotes').delete(key, 'noteID');
+      await indexed([{ table: 'PasswordNotes', recordId: key, row: null }], () =>
+        new SqlUtil('PasswordNotes').delete(key, 'noteID'),
+      );
     });
   }
 
@@ -173,4 +178,16 @@ export class PasswordNotesManager extends ChangeNotifier {
     settled.catch(() => undefined);
     return settled;
   }
+}
+
+/** What the index takes of an entry: its name, account and remark, never its password. */
+function passwordChange(note: PasswordNoteInfo): IndexChange {
+  const row: RowMap = {
+    noteID: note.noteID,
+    name: note.name,
+    account: note.account,
+    remark: note.remark,
+    createDate: note.createDate,
+  };
+  return { table: 'PasswordNotes', recordId: note.noteID, row };
 }

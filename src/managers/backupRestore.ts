@@ -22,6 +22,7 @@ import {
 } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
+import { SearchIndex } from './search/SearchIndex';
 
 export interface BackupSummary {
   date: Date;
@@ -301,6 +302,8 @@ export async function replaceNotebook(checked: CheckedBackup, now: Date): Promis
   const documents = await files.rootPath('documents');
   const aside = joinPath(databases, `before-restore-${DateTimeUtils.fileStamp(now)}`);
   await files.mkdir(joinPath(aside, 'documents'));
+  // The index belongs to the notebook being replaced: the restored one is indexed afresh.
+  await SearchIndex.instance.discard();
   // Every request made before this still runs; nothing after it does.
   await notebookDatabase.close();
   const kept = await notebookDatabase.exportFile();

@@ -10,6 +10,7 @@ import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
 import { PasswordNotesManager } from './PasswordNotesManager';
 import { passwordKeyNotice } from './passwordKeyNotice';
+import { SearchIndex } from './search/SearchIndex';
 import { writeFailures } from './writeFailures';
 
 export interface Notebook {
@@ -28,6 +29,7 @@ export function resetManagers(): void {
   DayMattersManager.resetForTests();
   ObjectTagManager.resetForTests();
   PasswordNotesManager.resetForTests();
+  SearchIndex.resetForTests();
   DBProvider.db = null;
 }
 
@@ -51,6 +53,8 @@ export async function openNotebook(
     logs,
     async close() {
       spy.mockRestore();
+      await SearchIndex.instance.whenBuilt();
+      await SearchIndex.instance.close();
       await DBProvider.db?.close();
       resetManagers();
       platform.dispose();

@@ -1,0 +1,474 @@
+import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
+import { platform } from '../../platform/runtime';
+import { openDatabase } from '../../storage/databaseFiles';
+import type { RowMap } from '../../storage/SqlUtil';
+import { quoteName } from '../../storage/schema';
+import { Emitter } from '../../utils/Emitter';
+import { describeError } from '../../utils/errorText';
+import { entryOfRow, INDEXED_TABLES, type IndexEntry, KIND_TABLES, type SearchKind } from './searchEntries';
+import { conditionOf, excerptOf, type MarkedText, marksIn, termsOf } from './searchQuery';
+
+/** The index file beside "Note.db": derived data, never backed up, rebuilt when in doubt. */
+export const SEARCH_DATABASE_NAME = 'Search.db';
+/** Raised whenever the index's layout or what it holds per record changes: older files are rebuilt. */
+export const SEARCH_INDEX_VERSION = 1;
+
+const SCHEMA = [
+  'CREATE TABLE records (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, ' +
+    'stamp TEXT NOT NULL, UNIQUE (kind, recordId))',
+  "CREATE VIRTUAL TABLE entries USING fts5(title, body, tokenize = 'trigram')",
+  // Records whose write was issued and whose entry may not be written yet: a start finding any
+  // (the app stopped in between) indexes them again from "Note.db".
+  'CREATE TABLE pending (tableName TEXT NOT NULL, recordId TEXT NOT NULL, PRIMARY KEY (tableName, recordId))',
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
+/** Rows read from "Note.db" and written to the index per step of a rebuild. */
+const REBUILD_STEP = 250;
+
+export type SearchState = 'closed' | 'preparing' | 'ready';
+
+/** One record found: what the results show of it. */
+export interface SearchHit {
+  kind: SearchKind;
+  recordId: string;
+  title: MarkedText;
+  excerpt: MarkedText;
+  stamp: string;
+}
+
+export interface SearchGroup {
+  kind: SearchKind;
+  /** Every record of the kind that matches, though `hits` holds at most `perKind`. */
+  total: number;
+  hits: SearchHit[];
+}
+
+export interface SearchResults {
+  terms: string[];
+  /** "preparing" while the index is being built: the results may miss records meanwhile. */
+  state: SearchState;
+  groups: SearchGroup[];
+}
+
+/** A change of one record, as a manager writes it: the row as it will be stored, or null when deleted. */
+export interface IndexChange {
+  table: string;
+  recordId: string;
+  row: RowMap | null;
+}
+
+export interface RebuildProgress {
+  done: number;
+  total: number;
+}
+
+/**
+ * The search index over every record: FTS5 with the trigram tokenizer (any substring of three
+ * characters or more, any script, ignoring case), shorter terms by LIKE on the same text.
+ * Managers hand each write to `follow`, which marks the record pending, runs the write and then
+ * writes its entry; a missing, damaged, older or unfinished index is rebuilt in the background.
+ */
+export class SearchIndex {
+  private static _instance: SearchIndex | null = null;
+  static get instance(): SearchIndex {
+    SearchIndex._instance ??= new SearchIndex();
+    return SearchIndex._instance;
+  }
+  /** Tests only. */
+  static resetForTests(): void {
+    SearchIndex._instance = null;
+  }
+
+  private db: DatabaseHandle | null = null;
+  private opening: Promise<void> | null = null;
+  private building: Promise<void> | null = null;
+  /** Records written while a rebuild runs: their entries are newer than what the rebuild read. */
+  private touched = new Set<string>();
+  /** Writes made before the index was open, indexed once it is. */
+  private missed: IndexChange[] = [];
+  private _state: SearchState = 'closed';
+  private _progress: RebuildProgress = { done: 0, total: 0 };
+  private readonly listeners = new Emitter('search index');
+
+  get state(): SearchState {
+    return this._state;
+  }
+  get progress(): RebuildProgress {
+    return this._progress;
+  }
+
+  /** Called after every change of state or progress; returns the removal. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** The rebuild in progress, if any (settles when it ends, also on failure). */
+  whenBuilt(): Promise<void> {
+    return (this.building ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  /**
+   * Opens "Search.db" (once; "Note.db" must be open), and starts a rebuild without waiting when
+   * it is missing, damaged, older, unfinished or does not hold what the notebook holds. Never
+   * rejects: without an index, search says it is being prepared.
+   */
+  open(): Promise<void> {
+    this.opening ??= this.runOpen().catch((error: unknown) => {
+      console.log(`The search index did not open: ${describeError(error)}`);
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async runOpen(): Promise<void> {
+    const database = platform().database;
+    let fresh = false;
+    let db: DatabaseHandle;
+    try {
+      db = await this.openFile();
+      if (!(await this.isSound(db))) throw new Error('The search index is damaged');
+    } catch (error) {
+      console.log(`Starting the search index afresh: ${describeError(error)}`);
+      await this.db?.close().catch(() => undefined);
+      this.db = null;
+      await database.deleteFile(SEARCH_DATABASE_NAME);
+      db = await this.openFile();
+      fresh = true;
+    }
+    this.db = db;
+    // What a locked note or a changed text leaves behind is overwritten, not just let go.
+    await db.execute('PRAGMA secure_delete = ON');
+    const complete = (await db.query("SELECT value FROM meta WHERE key = 'complete'"))[0]?.value === '1';
+    const stale = fresh || !complete || !(await this.holdsNotebook(db));
+    if (stale) {
+      this.startRebuild();
+    } else {
+      const pending = await db.query('SELECT tableName, recordId FROM pending');
+      this._state = 'ready';
+      if (pending.length > 0)
+        await this.reindex(pending.map((r) => [String(r.tableName), String(r.recordId)]));
+    }
+    const missed = this.missed;
+    this.missed = [];
+    if (missed.length > 0) await this.write(missed);
+    this.listeners.emit();
+  }
+
+  private async openFile(): Promise<DatabaseHandle> {
+    const db = await platform().database.open(SEARCH_DATABASE_NAME, {
+      version: SEARCH_INDEX_VERSION,
+      onCreate: async (tx) => {
+        for (const sql of SCHEMA) await tx.execute(sql);
+      },
+      // Derived data: an older layout is simply made again.
+      onUpgrade: async (tx) => {
+        for (const name of ['entries', 'records', 'pending', 'meta']) {
+          await tx.execute(`DROP TABLE IF EXISTS ${name}`);
+        }
+        for (const sql of SCHEMA) await tx.execute(sql);
+      },
+    });
+    this.db = db;
+    return db;
+  }
+
+  private async isSound(db: DatabaseHandle): Promise<boolean> {
+    const tables = await db.listTables();
+    if (!['records', 'entries', 'pending', 'meta'].every((t) => tables.includes(t))) return false;
+    const check = await db.query('PRAGMA quick_check(1)');
+    if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return false;
+    // FTS5's own check of its index against its content.
+    await db.execute("INSERT INTO entries(entries, rank) VALUES ('integrity-check', 0)");
+    return true;
+  }
+
+  /** Whether the index has one entry per searched record of the notebook (a restore changes that). */
+  private async holdsNotebook(db: DatabaseHandle): Promise<boolean> {
+    const notebook = openDatabase();
+    let count = 0;
+    for (const table of Object.keys(INDEXED_TABLES)) {
+      const where = table === 'Notes' ? ` WHERE "parentId" = '' AND "type" IN (0, 1, 2, 3)` : '';
+      const rows = await notebook.query(`SELECT count(*) AS n FROM ${quoteName(table)}${where}`);
+      count += Number(rows[0]?.n ?? 0);
+    }
+    const held = await db.query('SELECT count(*) AS n FROM records');
+    return Number(held[0]?.n ?? 0) === count;
+  }
+
+  /** Closes the index file (tests, and before the notebook is replaced). */
+  async close(): Promise<void> {
+    await this.opening;
+    await this.whenBuilt();
+    const db = this.db;
+    this.db = null;
+    this._state = 'closed';
+    await db?.close().catch(() => undefined);
+  }
+
+  /** Closes the index for good (before the notebook is replaced) and removes its file. */
+  async discard(): Promise<void> {
+    await this.close();
+    await platform().database.deleteFile(SEARCH_DATABASE_NAME);
+  }
+
+  /**
+   * Runs a manager's write with its changes to the index: each record is marked pending before the
+   * write is issued, and its entry is written once the write has succeeded. A failure of the index
+   * never fails the write; it is mended at the next start.
+   */
+  async follow<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
+    const db = this.db;
+    if (db && changes.length > 0) {
+      const marks = changes.map((c) =>
+        db.execute('INSERT OR IGNORE INTO pending (tableName, recordId) VALUES (?, ?)', [
+          c.table,
+          c.recordId,
+        ]),
+      );
+      for (const m of marks) m.catch(() => undefined);
+    }
+    const result = await write();
+    try {
+      if (this.db) await this.write(changes);
+      else this.missed.push(...changes);
+    } catch (error) {
+      console.log(`Updating the search index failed: ${describeError(error)}`);
+    }
+    return result;
+  }
+
+  /** Writes the entries of the changes (removing those of deleted records) in one transaction. */
+  private async write(changes: readonly IndexChange[]): Promise<void> {
+    const db = this.db;
+    if (!db || changes.length === 0) return;
+    const entries: { change: IndexChange; entry: IndexEntry | null }[] = [];
+    for (const change of changes) {
+      const entry = change.row ? await entryOfRow(change.table, change.row) : null;
+      entries.push({ change, entry });
+      if (this.building) this.touched.add(keyOf(change.table, change.recordId));
+    }
+    await db.transaction(async (tx) => {
+      for (const { change, entry } of entries) {
+        await removeEntry(tx, change.table, change.recordId);
+        if (entry) await insertEntry(tx, entry);
+        await tx.execute('DELETE FROM pending WHERE tableName = ? AND recordId = ?', [
+          change.table,
+          change.recordId,
+        ]);
+      }
+    });
+  }
+
+  /** Indexes the records again from "Note.db". */
+  private async reindex(keys: readonly [string, string][]): Promise<void> {
+    const notebook = openDatabase();
+    const changes: IndexChange[] = [];
+    for (const [table, recordId] of keys) {
+      const columns = INDEXED_TABLES[table];
+      const key = keyColumnOf(table);
+      if (!columns || !key) continue;
+      const rows = await notebook.query(
+        `SELECT ${columns.map(quoteName).join(', ')} FROM ${quoteName(table)} WHERE ${quoteName(key)} = ?`,
+        [recordId],
+      );
+      changes.push({ table, recordId, row: (rows[0] as RowMap | undefined) ?? null });
+    }
+    await this.write(changes);
+  }
+
+  /** Starts a rebuild in the background unless one runs; `whenBuilt` waits for it. */
+  startRebuild(): void {
+    if (this.building || !this.db) return;
+    this._state = 'preparing';
+    this.touched.clear();
+    this.building = this.rebuild()
+      .then(() => {
+        this._state = 'ready';
+      })
+      .catch((error: unknown) => {
+        console.log(`Rebuilding the search index failed: ${describeError(error)}`);
+        this._state = this.db ? 'preparing' : 'closed';
+      })
+      .finally(() => {
+        this.building = null;
+        this.touched.clear();
+        this.listeners.emit();
+      });
+    this.listeners.emit();
+  }
+
+  private async rebuild(): Promise<void> {
+    const started = Date.now();
+    const db = this.db;
+    if (!db) return;
+    const notebook = openDatabase();
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT OR REPLACE INTO meta (key, value) VALUES ('complete', '0')");
+      await tx.execute('DELETE FROM records');
+      await tx.execute('DELETE FROM entries');
+      await tx.execute('DELETE FROM pending');
+    });
+    const tables = Object.keys(INDEXED_TABLES);
+    let total = 0;
+    for (const table of tables) {
+      const rows = await notebook.query(`SELECT count(*) AS n FROM ${quoteName(table)}`);
+      total += Number(rows[0]?.n ?? 0);
+    }
+    this._progress = { done: 0, total };
+    this.listeners.emit();
+    let done = 0;
+    for (const table of tables) {
+      const columns = (INDEXED_TABLES[table] ?? []).map(quoteName).join(', ');
+      for (let offset = 0; ; offset += REBUILD_STEP) {
+        const rows = await notebook.query(
+          `SELECT ${columns} FROM ${quoteName(table)} ORDER BY rowid LIMIT ? OFFSET ?`,
+          [REBUILD_STEP, offset],
+        );
+        if (rows.length === 0) break;
+        const entries: IndexEntry[] = [];
+        for (const row of rows) {
+          const entry = await entryOfRow(table, row as RowMap);
+          if (entry && !this.touched.has(keyOf(table, entry.recordId))) entries.push(entry);
+        }
+        await db.transaction(async (tx) => {
+          for (const entry of entries) {
+            // A write that came in meanwhile has its entry already.
+            if (this.touched.has(keyOf(table, entry.recordId))) continue;
+            await insertEntry(tx, entry);
+          }
+        });
+        done += rows.length;
+        this._progress = { done, total };
+        this.listeners.emit();
+        if (rows.length < REBUILD_STEP) break;
+      }
+    }
+    await db.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
+    console.log(`The search index was built in ${Date.now() - started} ms`);
+  }
+
+  /**
+   * The records holding every term of `query`, grouped by kind in the order of `SEARCH_KINDS`,
+   * at most `perKind` hits each (ranked: title hits first, then by relevance, then newest first),
+   * each with a short excerpt around its first hit. Any text gives results or none, never an error.
+   */
+  async search(
+    query: string,
+    options: { kinds?: readonly SearchKind[]; perKind?: number } = {},
+  ): Promise<SearchResults> {
+    const terms = termsOf(query);
+    await this.opening;
+    const db = this.db;
+    const state: SearchState = db ? this._state : 'preparing';
+    if (terms.length === 0 || !db) return { terms, state, groups: [] };
+    const { where, args, titleHit, titleArgs, usesMatch } = conditionOf(terms);
+    const kinds = options.kinds ?? [];
+    const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
+    const perKind = options.perKind ?? 50;
+    const first = terms[0] ?? '';
+    const sql =
+      'SELECT kind, recordId, stamp, title, piece, total FROM (' +
+      'SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ' +
+      'entries.title AS title, ' +
+      'substr(entries.body, max(1, instr(lower(entries.body), lower(?)) - 40), 240) AS piece, ' +
+      'count(*) OVER (PARTITION BY records.kind) AS total, ' +
+      `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
+      `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
+      `FROM entries JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
+      ') WHERE n <= ? ORDER BY kind, n';
+    const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
+    let rows: Row[];
+    try {
+      rows = await db.query(sql, bound);
+    } catch (error) {
+      // Whatever the text, the statement is the same; a failure here is the index's, not the query's.
+      console.log(`A search failed: ${describeError(error)}`);
+      return { terms, state, groups: [] };
+    }
+    const groups = new Map<SearchKind, SearchGroup>();
+    for (const row of rows) {
+      const kind = String(row.kind) as SearchKind;
+      let group = groups.get(kind);
+      if (!group) {
+        group = { kind, total: Number(row.total), hits: [] };
+        groups.set(kind, group);
+      }
+      const title = String(row.title ?? '');
+      group.hits.push({
+        kind,
+        recordId: String(row.recordId),
+        title: { text: title, marks: marksIn(title, terms) },
+        excerpt: excerptOf(String(row.piece ?? ''), terms),
+        stamp: String(row.stamp ?? ''),
+      });
+    }
+    const order = Object.keys(KIND_TABLES);
+    return {
+      terms,
+      state,
+      groups: [...groups.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
+    };
+  }
+
+  /** The ids of every record of `kinds` holding every term, or null while the index is not ready. */
+  async matchingIds(query: string, kinds: readonly SearchKind[]): Promise<Set<string> | null> {
+    await this.opening;
+    const db = this.db;
+    if (!db || this._state !== 'ready') return null;
+    const terms = termsOf(query);
+    if (terms.length === 0) return new Set();
+    const { where, args } = conditionOf(terms);
+    try {
+      const rows = await db.query(
+        `SELECT records.recordId AS recordId FROM entries JOIN records ON records.id = entries.rowid ` +
+          `WHERE ${where} AND records.kind IN (${kinds.map(() => '?').join(', ')})`,
+        [...args, ...kinds],
+      );
+      return new Set(rows.map((r) => String(r.recordId)));
+    } catch (error) {
+      console.log(`A search failed: ${describeError(error)}`);
+      return new Set();
+    }
+  }
+}
+
+const keyOf = (table: string, recordId: string) => `${table}\u0000${recordId}`;
+
+function keyColumnOf(table: string): string | undefined {
+  return Object.values(KIND_TABLES).find((t) => t.table === table)?.key;
+}
+
+/** Removes whatever entry the record has (a note's kind never changes, but its table is what is known). */
+async function removeEntry(tx: DatabaseHandle, table: string, recordId: string): Promise<void> {
+  const kinds = Object.entries(KIND_TABLES)
+    .filter(([, t]) => t.table === table)
+    .map(([k]) => k);
+  const rows = await tx.query(
+    `SELECT id FROM records WHERE recordId = ? AND kind IN (${kinds.map(() => '?').join(', ')})`,
+    [recordId, ...kinds],
+  );
+  for (const row of rows) {
+    await tx.execute('DELETE FROM entries WHERE rowid = ?', [row.id ?? null]);
+    await tx.execute('DELETE FROM records WHERE id = ?', [row.id ?? null]);
+  }
+}
+
+async function insertEntry(tx: DatabaseHandle, entry: IndexEntry): Promise<void> {
+  const { changes, lastInsertRowid } = await tx.run(
+    'INSERT OR IGNORE INTO records (kind, recordId, stamp) VALUES (?, ?, ?)',
+    [entry.kind, entry.recordId, entry.stamp],
+  );
+  // Already there: a write that came in during a rebuild has put the newer entry.
+  if (changes === 0) return;
+  await tx.run('INSERT INTO entries (rowid, title, body) VALUES (?, ?, ?)', [
+    lastInsertRowid,
+    entry.title,
+    entry.body,
+  ]);
+}
+
+/** Runs a manager's write with its changes to the search index (see `SearchIndex.follow`). */
+export function indexed<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
+  return SearchIndex.instance.follow(changes, write);
+}

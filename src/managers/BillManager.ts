@@ -4,7 +4,7 @@ import { BillInfo } from '../model/BillInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { BillCategoryManager } from './BillCategoryManager';
 import { recordsOf } from './rows';
-import { indexed } from './search/SearchIndex';
+import { indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 

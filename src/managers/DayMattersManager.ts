@@ -3,7 +3,7 @@ import { parseIntText } from '../model/rowValues';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { recordsOf, rowFailure } from './rows';
-import { indexed } from './search/SearchIndex';
+import { indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 

@@ -14,7 +14,7 @@ import { fetchAttachments, readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf } from './rows';
 import { SecurityCenter } from './SecurityCenter';
-import { type IndexChange, indexed, SearchIndex } from './search/SearchIndex';
+import { type IndexChange, indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
 import { isDiskFull, issueWrite, reportFullDisk } from './writeFailures';
@@ -129,6 +129,7 @@ export class NotesManager extends ChangeNotifier {
     reportFullDisk(platform().files);
     // Before any write is let through, so each one is followed by the index; a rebuild it
     // needs runs in the background.
+    const { SearchIndex } = await import('./search/SearchIndex');
     await SearchIndex.instance.open();
     storageReadiness.markReady();
     const notice = DBProvider.notice;
@@ -283,11 +284,12 @@ export class NotesManager extends ChangeNotifier {
     return issueWrite('Deleting a note', async () => {
       const path = note.contentPath;
       const pictures = note.type === NoteType.Plain ? this.picturesPathOf(note) : null;
-      await indexed([{ table: 'Notes', recordId: note.noteId, row: null }], () =>
-        new SqlUtil('Notes').delete(note.noteId, 'noteId'),
-      );
-      await deleteFileIfPresent(path);
-      if (pictures) await deleteFolderIfPresent(pictures);
+      // The files go before the index is told: they are what the user waits to see gone.
+      await indexed([{ table: 'Notes', recordId: note.noteId, row: null }], async () => {
+        await new SqlUtil('Notes').delete(note.noteId, 'noteId');
+        await deleteFileIfPresent(path);
+        if (pictures) await deleteFolderIfPresent(pictures);
+      });
     });
   }
 
@@ -343,14 +345,14 @@ export class NotesManager extends ChangeNotifier {
   deleteSchedule(schedule: ScheduleInfo): Promise<void> {
     const attachments = [...schedule.attachments];
     return issueWrite('Deleting a notice', async () => {
-      await indexed([{ table: 'Schedules', recordId: schedule.scheduleId, row: null }], () =>
-        openDatabase().transaction(async (tx) => {
+      await indexed([{ table: 'Schedules', recordId: schedule.scheduleId, row: null }], async () => {
+        await openDatabase().transaction(async (tx) => {
           await new SqlUtil('Schedules', tx).delete(schedule.scheduleId, 'scheduleId');
           for (const a of attachments)
             await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
-        }),
-      );
-      await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+        });
+        await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+      });
     });
   }
 

@@ -4,7 +4,7 @@ import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { fetchAttachments } from './noteRows';
 import { recordOf } from './rows';
-import { indexed } from './search/SearchIndex';
+import { indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent } from './storedFiles';
 import { issueWrite } from './writeFailures';
@@ -92,14 +92,14 @@ export class ObjectTagManager extends ChangeNotifier {
   deleteObjectTag(tag: ObjectTagInfo): Promise<void> {
     const attachments = [...tag.attachments];
     return issueWrite('Deleting an object tag', async () => {
-      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row: null }], () =>
-        openDatabase().transaction(async (tx) => {
+      await indexed([{ table: 'ObjectTagNotes', recordId: tag.tagID, row: null }], async () => {
+        await openDatabase().transaction(async (tx) => {
           await new SqlUtil('ObjectTagNotes', tx).delete(tag.tagID, 'tagID');
           for (const a of attachments)
             await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
-        }),
-      );
-      await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+        });
+        await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+      });
     });
   }
 

@@ -7,7 +7,7 @@ import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
 import { passwordKeyNotice } from './passwordKeyNotice';
 import { rowFailure } from './rows';
-import { type IndexChange, indexed } from './search/SearchIndex';
+import { type IndexChange, indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { writeFailures } from './writeFailures';
 

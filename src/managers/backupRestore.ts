@@ -22,7 +22,6 @@ import {
 } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
-import { SearchIndex } from './search/SearchIndex';
 
 export interface BackupSummary {
   date: Date;
@@ -303,6 +302,7 @@ export async function replaceNotebook(checked: CheckedBackup, now: Date): Promis
   const aside = joinPath(databases, `before-restore-${DateTimeUtils.fileStamp(now)}`);
   await files.mkdir(joinPath(aside, 'documents'));
   // The index belongs to the notebook being replaced: the restored one is indexed afresh.
+  const { SearchIndex } = await import('./search/SearchIndex');
   await SearchIndex.instance.discard();
   // Every request made before this still runs; nothing after it does.
   await notebookDatabase.close();

@@ -58,13 +58,14 @@ test('text notes: rows with previews and locks, search, and the password dialog'
   await expect(rows.nth(0)).not.toContainText('cat');
   await expectNoSeriousFindings(page, 'the text notes');
 
-  // Nothing is searched while typing; Enter searches titles and previews, case-sensitively.
+  // Nothing is searched while typing; Enter searches every word of the notes, ignoring case, and
+  // a locked note only by its title.
   const search = notesPage(page).getByRole('searchbox', { name: 'Search' });
   await search.fill('Milk');
   await page.waitForTimeout(300);
   await expect(rows).toHaveCount(3);
   await search.press('Enter');
-  await expect(rows).toHaveText([/Secret/, /Shopping/]);
+  await expect(rows).toHaveText([/Work/, /Shopping/]);
   await notesPage(page).getByRole('button', { name: 'Clear' }).click();
   await expect(search).toHaveValue('');
   await expect(rows).toHaveCount(3);

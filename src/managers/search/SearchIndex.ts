@@ -5,6 +5,7 @@ import type { RowMap } from '../../storage/SqlUtil';
 import { quoteName } from '../../storage/schema';
 import { Emitter } from '../../utils/Emitter';
 import { describeError } from '../../utils/errorText';
+import { type IndexChange, setIndexFollower } from './indexHook';
 import { entryOfRow, INDEXED_TABLES, type IndexEntry, KIND_TABLES, type SearchKind } from './searchEntries';
 import { conditionOf, excerptOf, type MarkedText, marksIn, termsOf } from './searchQuery';
 
@@ -14,8 +15,8 @@ export const SEARCH_DATABASE_NAME = 'Search.db';
 export const SEARCH_INDEX_VERSION = 1;
 
 const SCHEMA = [
-  'CREATE TABLE records (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, ' +
-    'stamp TEXT NOT NULL, UNIQUE (kind, recordId))',
+  'CREATE TABLE records (id INTEGER PRIMARY KEY, tableName TEXT NOT NULL, recordId TEXT NOT NULL, ' +
+    'kind TEXT NOT NULL, stamp TEXT NOT NULL, UNIQUE (tableName, recordId))',
   "CREATE VIRTUAL TABLE entries USING fts5(title, body, tokenize = 'trigram')",
   // Records whose write was issued and whose entry may not be written yet: a start finding any
   // (the app stopped in between) indexes them again from "Note.db".
@@ -51,13 +52,6 @@ export interface SearchResults {
   groups: SearchGroup[];
 }
 
-/** A change of one record, as a manager writes it: the row as it will be stored, or null when deleted. */
-export interface IndexChange {
-  table: string;
-  recordId: string;
-  row: RowMap | null;
-}
-
 export interface RebuildProgress {
   done: number;
   total: number;
@@ -78,6 +72,7 @@ export class SearchIndex {
   /** Tests only. */
   static resetForTests(): void {
     SearchIndex._instance = null;
+    setIndexFollower(null);
   }
 
   private db: DatabaseHandle | null = null;
@@ -114,6 +109,7 @@ export class SearchIndex {
    * rejects: without an index, search says it is being prepared.
    */
   open(): Promise<void> {
+    setIndexFollower(this);
     this.opening ??= this.runOpen().catch((error: unknown) => {
       console.log(`The search index did not open: ${describeError(error)}`);
       this.opening = null;
@@ -220,13 +216,10 @@ export class SearchIndex {
   async follow<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
     const db = this.db;
     if (db && changes.length > 0) {
-      const marks = changes.map((c) =>
-        db.execute('INSERT OR IGNORE INTO pending (tableName, recordId) VALUES (?, ?)', [
-          c.table,
-          c.recordId,
-        ]),
-      );
-      for (const m of marks) m.catch(() => undefined);
+      db.execute(
+        'INSERT OR IGNORE INTO pending (tableName, recordId) SELECT value ->> 0, value ->> 1 FROM json_each(?)',
+        [keysJson(changes)],
+      ).catch(() => undefined);
     }
     const result = await write();
     try {
@@ -242,21 +235,16 @@ export class SearchIndex {
   private async write(changes: readonly IndexChange[]): Promise<void> {
     const db = this.db;
     if (!db || changes.length === 0) return;
-    const entries: { change: IndexChange; entry: IndexEntry | null }[] = [];
-    for (const change of changes) {
-      const entry = change.row ? await entryOfRow(change.table, change.row) : null;
-      entries.push({ change, entry });
-      if (this.building) this.touched.add(keyOf(change.table, change.recordId));
-    }
+    const entries = await entriesOf(changes.flatMap((c) => (c.row ? [[c.table, c.row] as const] : [])));
+    if (this.building) for (const c of changes) this.touched.add(keyOf(c.table, c.recordId));
+    const keys = keysJson(changes);
     await db.transaction(async (tx) => {
-      for (const { change, entry } of entries) {
-        await removeEntry(tx, change.table, change.recordId);
-        if (entry) await insertEntry(tx, entry);
-        await tx.execute('DELETE FROM pending WHERE tableName = ? AND recordId = ?', [
-          change.table,
-          change.recordId,
-        ]);
-      }
+      await removeEntries(tx, keys);
+      await insertEntries(tx, entries);
+      await tx.execute(
+        'DELETE FROM pending WHERE (tableName, recordId) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))',
+        [keys],
+      );
     });
   }
 
@@ -326,18 +314,10 @@ export class SearchIndex {
           [REBUILD_STEP, offset],
         );
         if (rows.length === 0) break;
-        const entries: IndexEntry[] = [];
-        for (const row of rows) {
-          const entry = await entryOfRow(table, row as RowMap);
-          if (entry && !this.touched.has(keyOf(table, entry.recordId))) entries.push(entry);
-        }
-        await db.transaction(async (tx) => {
-          for (const entry of entries) {
-            // A write that came in meanwhile has its entry already.
-            if (this.touched.has(keyOf(table, entry.recordId))) continue;
-            await insertEntry(tx, entry);
-          }
-        });
+        const entries = await entriesOf(rows.map((row) => [table, row as RowMap] as const));
+        // A write that came in meanwhile has its entry already.
+        const fresh = entries.filter((e) => !this.touched.has(keyOf(e.table, e.recordId)));
+        await db.transaction((tx) => insertEntries(tx, fresh));
         done += rows.length;
         this._progress = { done, total };
         this.listeners.emit();
@@ -439,36 +419,51 @@ function keyColumnOf(table: string): string | undefined {
   return Object.values(KIND_TABLES).find((t) => t.table === table)?.key;
 }
 
-/** Removes whatever entry the record has (a note's kind never changes, but its table is what is known). */
-async function removeEntry(tx: DatabaseHandle, table: string, recordId: string): Promise<void> {
-  const kinds = Object.entries(KIND_TABLES)
-    .filter(([, t]) => t.table === table)
-    .map(([k]) => k);
-  const rows = await tx.query(
-    `SELECT id FROM records WHERE recordId = ? AND kind IN (${kinds.map(() => '?').join(', ')})`,
-    [recordId, ...kinds],
-  );
-  for (const row of rows) {
-    await tx.execute('DELETE FROM entries WHERE rowid = ?', [row.id ?? null]);
-    await tx.execute('DELETE FROM records WHERE id = ?', [row.id ?? null]);
-  }
+/** An entry with the table it comes from. */
+type TableEntry = IndexEntry & { table: string };
+
+/** The entries of the rows, their content files read side by side. */
+async function entriesOf(rows: readonly (readonly [string, RowMap])[]): Promise<TableEntry[]> {
+  const entries = await Promise.all(rows.map(([table, row]) => entryOfRow(table, row)));
+  const out: TableEntry[] = [];
+  entries.forEach((entry, i) => {
+    const table = rows[i]?.[0];
+    if (entry && table) out.push({ ...entry, table });
+  });
+  return out;
 }
 
-async function insertEntry(tx: DatabaseHandle, entry: IndexEntry): Promise<void> {
-  const { changes, lastInsertRowid } = await tx.run(
-    'INSERT OR IGNORE INTO records (kind, recordId, stamp) VALUES (?, ?, ?)',
-    [entry.kind, entry.recordId, entry.stamp],
-  );
-  // Already there: a write that came in during a rebuild has put the newer entry.
-  if (changes === 0) return;
-  await tx.run('INSERT INTO entries (rowid, title, body) VALUES (?, ?, ?)', [
-    lastInsertRowid,
-    entry.title,
-    entry.body,
-  ]);
+const keysJson = (changes: readonly IndexChange[]) =>
+  JSON.stringify(changes.map((c) => [c.table, c.recordId]));
+
+/** Removes the entries of the records (a JSON list of [table, id]). */
+async function removeEntries(tx: DatabaseHandle, keys: string): Promise<void> {
+  const ids =
+    'SELECT records.id FROM records JOIN json_each(?) AS k ' +
+    'ON records.tableName = k.value ->> 0 AND records.recordId = k.value ->> 1';
+  await tx.execute(`DELETE FROM entries WHERE rowid IN (${ids})`, [keys]);
+  await tx.execute(`DELETE FROM records WHERE id IN (${ids})`, [keys]);
 }
 
-/** Runs a manager's write with its changes to the search index (see `SearchIndex.follow`). */
-export function indexed<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
-  return SearchIndex.instance.follow(changes, write);
+/**
+ * Inserts the entries in two statements, whatever their number. A record that is there already
+ * keeps its entry: a write that came in during a rebuild has put the newer one.
+ */
+async function insertEntries(tx: DatabaseHandle, entries: readonly TableEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  // The last change of a record written twice at once is the one that holds.
+  const latest = [...new Map(entries.map((e) => [keyOf(e.table, e.recordId), e])).values()];
+  const json = JSON.stringify(latest.map((e) => [e.table, e.recordId, e.kind, e.stamp, e.title, e.body]));
+  const before = Number((await tx.query('SELECT coalesce(max(id), 0) AS n FROM records'))[0]?.n ?? 0);
+  await tx.execute(
+    'INSERT OR IGNORE INTO records (tableName, recordId, kind, stamp) ' +
+      'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
+    [json],
+  );
+  await tx.execute(
+    'INSERT INTO entries (rowid, title, body) SELECT records.id, e.value ->> 4, e.value ->> 5 ' +
+      'FROM json_each(?) AS e JOIN records ON records.tableName = e.value ->> 0 ' +
+      'AND records.recordId = e.value ->> 1 WHERE records.id > ?',
+    [json, before],
+  );
 }

@@ -55,7 +55,10 @@ describe('loadNotes', () => {
     [NoteType.All, '', ['Diary', 'Work', 'Drawing', 'Shopping']],
     [NoteType.Paint, '', ['Drawing']],
     [NoteType.Plain, 'Milk', ['Shopping']],
-    [NoteType.Plain, 'milk', []],
+    [NoteType.Plain, 'milk', ['Shopping']],
+    [NoteType.Plain, 'BANK call', ['Work']],
+    [NoteType.Plain, 'bank milk', []],
+    [NoteType.All, 'milk', ['Shopping']],
     [NoteType.Plain, 'bank', ['Work']],
     [NoteType.Plain, 'Wor', ['Work']],
   ])('type %s, search %j: %j, newest change first', async (type, key, titles) => {

@@ -2,6 +2,7 @@ import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
 import { SecurityCenter } from '../../../managers/SecurityCenter';
+import type { SearchKind } from '../../../managers/search/searchEntries';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import type { PickedFile } from '../../../platform/mediaPicker';
@@ -53,6 +54,15 @@ const VIDEO_TYPES: Record<string, string> = {
   mkv: 'video/x-matroska',
   ogv: 'video/ogg',
   '3gp': 'video/3gpp',
+};
+
+/** The kinds of record the search looks at for each list. */
+const LIST_KINDS: Record<NoteType, readonly SearchKind[]> = {
+  [NoteType.Plain]: ['note'],
+  [NoteType.Audio]: ['audio'],
+  [NoteType.Video]: ['video'],
+  [NoteType.Paint]: ['drawing'],
+  [NoteType.All]: ['note', 'drawing', 'audio', 'video'],
 };
 
 /** The names of the User Timing marks of a list's loads, for the budget benchmark. */
@@ -191,15 +201,30 @@ export class NotesPagePresenter extends ChangeNotifier {
   }
 
   /**
-   * The top-level notes of the kind (every kind for All), newest change first, keeping those whose
-   * title or stored preview contains the search key (a plain, case-sensitive test).
+   * The top-level notes of the kind (every kind for All), newest change first, keeping those the
+   * search finds for the key: every word of it anywhere in a note's title or text, ignoring case.
+   * While the index is being prepared, the title and the stored preview are looked at instead.
    */
   async loadNotes(): Promise<NoteInfo[]> {
-    const fetched = await this.manager.fetchNotes(this.noteType);
     const key = this.searchKey;
-    return key === ''
-      ? fetched
-      : fetched.filter((n) => n.noteTitle.includes(key) || n.noteContent.includes(key));
+    const [fetched, ids] = await Promise.all([
+      this.manager.fetchNotes(this.noteType),
+      key.trim() === ''
+        ? null
+        : import('../../../managers/search/SearchIndex').then(({ SearchIndex }) =>
+            SearchIndex.instance.matchingIds(key, LIST_KINDS[this.noteType]),
+          ),
+    ]);
+    if (key.trim() === '') return fetched;
+    if (ids) return fetched.filter((n) => ids.has(n.noteId));
+    const words = key
+      .toLowerCase()
+      .split(/\s+/u)
+      .filter((w) => w !== '');
+    return fetched.filter((n) => {
+      const text = `${n.noteTitle}\n${n.noteContent}`.toLowerCase();
+      return words.every((w) => text.includes(w));
+    });
   }
 
   /** Whether the typed password opens the locked note. */

@@ -304,6 +304,12 @@ export const messages_en = {
   DiskFullAtStart:
     "The device's storage is full. The notebook is open for reading, but changes cannot be saved until some space is freed.",
   Backup_OfflineFiles: 'App Files Kept Offline',
+  Kept_Title: 'Notebooks Kept Aside',
+  Kept_BeforeRestore: 'The notebook before a restore',
+  Kept_Damaged: 'A notebook file that could not be read',
+  Kept_Keep: 'Keep',
+  Kept_ConfirmRemove: 'Remove this kept-aside notebook? It cannot be brought back.',
+  Kept_Note: 'A notebook kept before a restore is removed a week later unless you keep it.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

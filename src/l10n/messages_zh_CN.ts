@@ -296,4 +296,10 @@ export const messages_zh_CN: Catalogue = {
   DiskFull: '设备存储空间已满，更改未能保存。请释放一些空间后重试。',
   DiskFullAtStart: '设备存储空间已满。笔记本可以阅读，但在释放空间之前无法保存更改。',
   Backup_OfflineFiles: '离线保存的应用文件',
+  Kept_Title: '另外保留的笔记本',
+  Kept_BeforeRestore: '恢复之前的笔记本',
+  Kept_Damaged: '无法读取的笔记本文件',
+  Kept_Keep: '保留',
+  Kept_ConfirmRemove: '要删除这份另外保留的笔记本吗？删除后无法恢复。',
+  Kept_Note: '恢复前保留的笔记本会在一周后删除，除非你选择保留。',
 };

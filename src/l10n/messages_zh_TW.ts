@@ -299,4 +299,10 @@ export const messages_zh_TW: Catalogue = {
   DiskFull: '裝置儲存空間已滿，變更未能儲存。請釋放一些空間後再試。',
   DiskFullAtStart: '裝置儲存空間已滿。筆記本可以閱讀，但在釋放空間之前無法儲存變更。',
   Backup_OfflineFiles: '離線保存的應用程式檔案',
+  Kept_Title: '另外保留的筆記本',
+  Kept_BeforeRestore: '還原之前的筆記本',
+  Kept_Damaged: '無法讀取的筆記本檔案',
+  Kept_Keep: '保留',
+  Kept_ConfirmRemove: '要刪除這份另外保留的筆記本嗎？刪除後無法復原。',
+  Kept_Note: '還原前保留的筆記本會在一週後刪除，除非你選擇保留。',
 };

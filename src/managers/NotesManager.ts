@@ -10,6 +10,7 @@ import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
+import { keptNotebooks } from './keptNotebooks';
 import { fetchAttachments, readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf } from './rows';
@@ -126,6 +127,7 @@ export class NotesManager extends ChangeNotifier {
     }
     // Checked before full disks are reported as failed writes: the notice tells of this one.
     const full = await this.isFull();
+    await keptNotebooks.sweep(new Date());
     reportFullDisk(platform().files);
     // Before any write is let through, so each one is followed by the index; a rebuild it
     // needs runs in the background.

@@ -118,6 +118,19 @@ test('a notebook file damaged between two starts is kept aside once, replaced, a
     await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(keptCopies(await opfsFiles(page))).toEqual(kept);
+
+    // The copy is listed in the settings with its date and size, and removed there once confirmed.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const list = page.getByRole('region', { name: 'Notebooks Kept Aside' });
+    await expect(list).toContainText(
+      /A notebook file that could not be read\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} · [\d.]+ KB/,
+    );
+    await page.screenshot({ path: test.info().outputPath('kept-aside.png') });
+    await list.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(list).toHaveCount(0);
+    expect(keptCopies(await opfsFiles(page))).toEqual([]);
   } finally {
     await profile.dispose();
   }

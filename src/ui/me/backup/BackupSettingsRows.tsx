@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useS } from '../../../l10n/react';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
+import { showAlertDialog } from '../../common/BasePageState';
 import { useReload } from '../../common/useReload';
 import { BackupSettingsRowsPresenter } from './BackupSettingsRowsPresenter';
 import styles from './backup.module.css';
@@ -67,6 +68,37 @@ export function BackupSettingsRows(props: { presenter?: BackupSettingsRowsPresen
           </>
         ) : null}
       </div>
+      {value && value.kept.length > 0 ? (
+        <section className={styles.block} aria-label={s.Kept_Title}>
+          <p className={styles.note}>{s.Kept_Title}</p>
+          {value.kept.map(({ entry, date, size }) => (
+            <div key={entry.name} className={styles.row}>
+              <span>
+                {entry.kind === 'restore' ? s.Kept_BeforeRestore : s.Kept_Damaged}
+                <br />
+                <small>{`${date} · ${size}`}</small>
+              </span>
+              <span className={styles.rowValue}>
+                {entry.kind === 'restore' && !entry.kept ? (
+                  <button type="button" onClick={() => void presenter.keep(entry).then(status.reload)}>
+                    {s.Kept_Keep}
+                  </button>
+                ) : null}
+                <button
+                  type="button"
+                  onClick={async () => {
+                    const answer = await showAlertDialog(s.Tip, s.Kept_ConfirmRemove, s.Cancel, s.Delete);
+                    if (answer === 'Ok') await presenter.remove(entry).then(status.reload);
+                  }}
+                >
+                  {s.Delete}
+                </button>
+              </span>
+            </div>
+          ))}
+          <p className={styles.note}>{s.Kept_Note}</p>
+        </section>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { BackupManager, type BackupReminder } from '../../../managers/BackupManager';
+import { type KeptNotebook, keptNotebooks } from '../../../managers/keptNotebooks';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
 import { FileUtil } from '../../../utils/FileUtil';
 
@@ -12,6 +13,8 @@ export interface BackupSettingsStatus {
   reminder: BackupReminder;
   /** When the last backup was made, as a timestamp text, or null when there was none. */
   lastBackup: string | null;
+  /** The notebooks kept aside (before a restore, damaged files), newest first. */
+  kept: { entry: KeptNotebook; date: string; size: string }[];
 }
 
 /** What the backup rows of the settings tab show. */
@@ -24,13 +27,32 @@ export class BackupSettingsRowsPresenter {
   }
 
   async load(): Promise<BackupSettingsStatus> {
-    const [state, reminder] = await Promise.all([this.backups.storageState(), this.backups.reminder()]);
+    const [state, reminder, kept] = await Promise.all([
+      this.backups.storageState(),
+      this.backups.reminder(),
+      keptNotebooks.list().catch(() => []),
+    ]);
     return {
       usage: state.usage === null ? null : FileUtil.sizeText(state.usage),
       offline: state.offline === null ? null : FileUtil.sizeText(state.offline),
       persisted: state.persisted,
       reminder,
       lastBackup: reminder.last ? DateTimeUtils.timestamp(reminder.last) : null,
+      kept: kept.map((entry) => ({
+        entry,
+        date: DateTimeUtils.timestamp(entry.date),
+        size: FileUtil.sizeText(entry.size),
+      })),
     };
+  }
+
+  /** Removes a kept-aside notebook for good. */
+  remove(entry: KeptNotebook): Promise<void> {
+    return keptNotebooks.remove(entry);
+  }
+
+  /** Keeps a restore's copy past the week. */
+  keep(entry: KeptNotebook): Promise<void> {
+    return keptNotebooks.keep(entry);
   }
 }

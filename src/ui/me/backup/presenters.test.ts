@@ -85,6 +85,7 @@ describe('the settings rows', () => {
       persisted: false,
       reminder: { due: false, last: null },
       lastBackup: null,
+      kept: [],
     });
   });
 });

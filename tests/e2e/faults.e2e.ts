@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
+import { settled } from './support/axe';
 import { agree, expect, test } from './support/fixtures';
 import {
   makeProfile,
@@ -506,7 +507,8 @@ test('a drawing board saved on a full disk stays, with its strokes, and says not
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await page.evaluate(() => window.mediaBench?.openDrawing(null));
   const canvas = page.getByRole('img', { name: 'Drawing' });
-  await expect(canvas).toBeVisible();
+  // Touches land where the canvas is once the page has slid in.
+  await settled(canvas);
   const cdp = await page.context().newCDPSession(page);
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });

@@ -7,7 +7,6 @@ import type { SqlValue } from '../platform/database';
 import { createNodeFileStore } from '../platform/node/nodeFileStore';
 import { SqlUtil } from '../storage/SqlUtil';
 import { NotesManager } from './NotesManager';
-import { SecurityCenter } from './SecurityCenter';
 import { insertRows, type Notebook, openNotebook, refuseDeletes } from './testSupport';
 
 let book: Notebook;
@@ -196,9 +195,10 @@ describe('note writes and deletes', () => {
 
     await manager().encryptNote(n, 'secret');
     [stored] = await manager().fetchNotes(NoteType.All);
-    expect(stored?.password).toBe(SecurityCenter.generateMd5('secret'));
+    expect(stored?.password).toMatch(/^pbk1:600000:/);
+    expect(stored?.password).toBe(n.password);
     await manager().encryptNote(n, '');
-    expect(n.password).toBe(SecurityCenter.generateMd5('secret'));
+    expect(n.password).toBe(stored?.password);
 
     await manager().decryptNote(n);
     [stored] = await manager().fetchNotes(NoteType.All);

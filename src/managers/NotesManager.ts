@@ -11,10 +11,10 @@ import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
 import { keptNotebooks } from './keptNotebooks';
+import { NoteLocks } from './noteLocks';
 import { fetchAttachments, readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import { recordOf } from './rows';
-import { SecurityCenter } from './SecurityCenter';
 import { type IndexChange, indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
@@ -55,6 +55,8 @@ export class NotesManager extends ChangeNotifier {
   /** Below Medias: one folder per text note, holding the pictures and clips embedded in it. */
   readonly picturesName = 'Pictures';
   readonly dbProvider = new DBProvider();
+  /** The locks of text notes: password checks, the keys of open notes, sealing (`noteLocks.ts`). */
+  readonly locks = new NoteLocks((note) => this.picturesPathOf(note));
   private setupRun: Promise<void> | null = null;
 
   private constructor() {
@@ -295,16 +297,17 @@ export class NotesManager extends ChangeNotifier {
     });
   }
 
-  /** Locks the note with the digest of the password; an empty password changes nothing. */
+  /**
+   * Seals the note under the password (a new one for a locked note whose key is open); an empty
+   * password changes nothing. Settles once the note is stored in its new form.
+   */
   async encryptNote(note: NoteInfo, password: string): Promise<void> {
-    if (password === '') return;
-    note.password = SecurityCenter.generateMd5(password);
-    return this.updateNote(note);
+    await this.locks.lock(note, password);
   }
 
+  /** Takes the lock off an open locked note. */
   async decryptNote(note: NoteInfo): Promise<void> {
-    note.password = '';
-    return this.updateNote(note);
+    await this.locks.removeLock(note);
   }
 
   /** Every notice with its attachments, the most recently stored first. */

@@ -14,6 +14,7 @@ import { createWebDatabase } from './web/webDatabase';
 import { createWebPackageInfo } from './web/webPackageInfo';
 import { createWebPrinter } from './web/webPrinter';
 import { createWebShare } from './web/webShare';
+import { createWorkerKeyDerivation } from './web/workerKeyDerivation';
 
 export { requestPersistentStorage } from './web/persistence';
 export { registerServiceWorker } from './web/serviceWorker';
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     preferences: createLocalPreferences(),
     keys,
     secrets: createKeyStoreSecrets(keys),
+    keyDerivation: createWorkerKeyDerivation(),
     packageInfo: createWebPackageInfo(),
     http: createFetchHttp(),
     share: createWebShare(files),

@@ -6,6 +6,7 @@ import type { Database } from './database';
 import type { DocumentPicker } from './documentPicker';
 import type { FileStore } from './fileStore';
 import type { Http } from './http';
+import type { KeyDerivation } from './keyDerivation';
 import type { KeyStore } from './keyStore';
 import type { KeyValueStore } from './keyValueStore';
 import type { MediaPicker } from './mediaPicker';
@@ -24,6 +25,8 @@ export interface Platform {
   keys: KeyStore;
   /** Seals and opens the password book's passwords under the installation key. */
   secrets: Secrets;
+  /** PBKDF2 off the page's thread: the keys of locked notes. */
+  keyDerivation: KeyDerivation;
   packageInfo: PackageInfo;
   http: Http;
   share: Share;

@@ -213,6 +213,8 @@ export function createDatabase(engine: SqlEngine): Database {
       open.add(name);
       try {
         await handle.execute('PRAGMA journal_mode = TRUNCATE');
+        // Freed pages and cells are zeroed: a note written in clear and then locked leaves no trace.
+        await handle.execute('PRAGMA secure_delete = ON');
         await handle.transaction(async (tx) => {
           const stored = await tx.getVersion();
           // A newer file is left as it is: its data matters more than our schema.

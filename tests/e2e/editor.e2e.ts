@@ -229,8 +229,10 @@ test('a note is locked with a confirmed password, reset and unlocked', async ({ 
   await dialog.getByRole('textbox', { name: 'Confirm Password' }).fill('open sesame');
   await dialog.getByRole('button', { name: 'Encrypt' }).click();
   await expect(dialog).toBeHidden();
-  const digest = await bench(page).md5('open sesame');
-  await expect.poll(async () => (await bench(page).notes())[0]?.password).toBe(digest);
+  // The row keeps the salt and verifier of the derived key, never a digest of the password.
+  await expect.poll(async () => (await bench(page).notes())[0]?.password).toMatch(/^pbk1:600000:/);
+  const sealed = (await bench(page).notes())[0]?.password;
+  expect((await bench(page).notes())[0]?.noteContent).toMatch(/^sealed:v1:/);
 
   // A locked note offers reset and decrypt; the fields start empty again.
   await openDial(page);
@@ -242,8 +244,9 @@ test('a note is locked with a confirmed password, reset and unlocked', async ({ 
   await dialog.getByRole('textbox', { name: 'Confirm Password' }).fill('new one');
   await dialog.getByRole('button', { name: 'Reset' }).click();
   await expect(dialog).toBeHidden();
-  const reset = await bench(page).md5('new one');
-  await expect.poll(async () => (await bench(page).notes())[0]?.password).toBe(reset);
+  // A new salt and verifier.
+  await expect.poll(async () => (await bench(page).notes())[0]?.password).not.toBe(sealed);
+  expect((await bench(page).notes())[0]?.password).toMatch(/^pbk1:600000:/);
 
   await openDial(page);
   await page.getByRole('button', { name: 'Encrypt Setting' }).click();
@@ -251,6 +254,7 @@ test('a note is locked with a confirmed password, reset and unlocked', async ({ 
   await dialog.getByRole('button', { name: 'Decrypt' }).click();
   await expect(dialog).toBeHidden();
   await expect.poll(async () => (await bench(page).notes())[0]?.password).toBe('');
+  expect((await bench(page).notes())[0]?.noteContent).toBe('Dear diary\n');
 });
 
 test('a background is chosen from the sixteen, stored at once and shown when the note opens again', async ({

@@ -5,6 +5,7 @@ import { type AssetCache, AssetDownloadError } from '../assetCache';
 import type { Clipboard } from '../clipboard';
 import type { DocumentPicker } from '../documentPicker';
 import type { Http, HttpRequest } from '../http';
+import { directKeyDerivation } from '../keyDerivation';
 import type { KeyStore } from '../keyStore';
 import type { KeyValueStore } from '../keyValueStore';
 import type { MediaPicker, PickedFile } from '../mediaPicker';
@@ -186,6 +187,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     preferences: createMemoryKeyValueStore(),
     keys,
     secrets: createKeyStoreSecrets(keys),
+    keyDerivation: directKeyDerivation,
     packageInfo,
     http,
     share,

@@ -35,7 +35,7 @@ export async function openEditorPage(
   const result = await openPage<undefined>((route) => (
     <EditorPage presenter={presenter} initialText={options.text ?? ''} route={route} />
   ));
-  await presenter.discardUnsaved();
+  await presenter.pageClosed();
   return result;
 }
 
@@ -85,7 +85,10 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
         if (presenter.notes.mediasPath === '' || !value.startsWith(picturesRoot) || value.includes('/../')) {
           return null;
         }
-        const url = await files.objectUrl(value);
+        const sealed = await presenter.sealedPicture(value);
+        const url = sealed
+          ? URL.createObjectURL(sealed)
+          : await files.objectUrl(presenter.currentPath(value));
         if (!live) {
           files.revokeObjectUrl(url);
           return null;

@@ -214,7 +214,7 @@ describe('background, password and notifications', () => {
     expect([colours[0], colours[1], colours[15]]).toEqual(['FFFFFF', 'noteBG', '75878a']);
   });
 
-  it('stores a background, the digest of a password, and clears it, without touching modifyDate', async () => {
+  it('stores a background, the lock of a password, and clears it, without touching modifyDate', async () => {
     const note = await savedNew('Locked');
     const date = note.modifyDate;
     const presenter = new EditorPagePresenter(note);
@@ -223,8 +223,7 @@ describe('background, password and notifications', () => {
     await presenter.encryptNote(note, 's3cret 密码');
     let [row] = await plainNotes();
     expect(row).toMatchObject({ bgColor: 'noteBG3', modifyDate: date });
-    expect(row?.password).toBe(SecurityCenter.generateMd5('s3cret 密码'));
-    expect(row?.password).toMatch(/^[0-9A-F]{32}$/);
+    expect(row?.password).toMatch(/^pbk1:600000:/);
 
     await presenter.decryptNote(note);
     [row] = await plainNotes();

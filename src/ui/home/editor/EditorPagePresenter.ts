@@ -1,4 +1,14 @@
 import { NotesManager } from '../../../managers/NotesManager';
+import { NoteLockedError } from '../../../managers/noteLocks';
+import {
+  isSealedFile,
+  type NoteKey,
+  openFile,
+  openText,
+  SealBrokenError,
+  sealFile,
+  sealText,
+} from '../../../managers/noteSeal';
 import { SecurityCenter } from '../../../managers/SecurityCenter';
 import { storageReadiness } from '../../../managers/storageReadiness';
 import { NoteInfo } from '../../../model/NoteInfo';
@@ -97,6 +107,16 @@ const PICTURE_EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
 };
 
+/** Types of the other embeds a locked note's pictures folder may hold, opened in memory. */
+const EMBED_TYPES: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
 /**
  * The storage logic of the rich-text editor: the note's content file (the DES cipher of the
  * document's JSON, in Contents), its row through `NotesManager`, the copies of the pictures
@@ -141,8 +161,10 @@ export class EditorPagePresenter {
       const files = platform().files;
       const path = note.contentPath;
       if (!(await files.isFile(path))) return undefined;
+      const key = this.sealedKey(note);
       try {
-        const json = await SecurityCenter.decryptDes(await files.readText(path));
+        const stored = await files.readText(path);
+        const json = key ? await openText(key, 'document', stored) : await SecurityCenter.decryptDes(stored);
         if (json === null) throw new Error('The note content could not be deciphered');
         return parseDocument(json);
       } catch (error) {
@@ -167,10 +189,13 @@ export class EditorPagePresenter {
     if (this.damaged) throw new NoteContentError(new Error('The note content is damaged'));
     const isNew = this.note === null;
     const target = this.note ?? this.draftNote();
-    const preview = previewOf(document.ops);
+    const key = this.sealedKey(target);
+    const ops = document.ops.map((op) => this.withCurrentPaths(op));
+    const preview = key ? await sealText(key, 'preview', previewOf(ops)) : previewOf(ops);
     if (document.hasUndo) {
       try {
-        const cipher = await SecurityCenter.encryptDes(serializeDocument(document.ops));
+        const json = serializeDocument(ops);
+        const cipher = key ? await sealText(key, 'document', json) : await SecurityCenter.encryptDes(json);
         await platform().files.writeText(target.contentPath, cipher);
       } catch (error) {
         throw new NoteContentError(error);
@@ -203,12 +228,73 @@ export class EditorPagePresenter {
     return this.notes.deleteNote(note);
   }
 
-  encryptNote(note: NoteInfo, password: string): Promise<void> {
-    return this.notes.encryptNote(note, password);
+  /**
+   * Seals the note under the password (a new password for a locked one). Its pictures move to
+   * new files on the way; the page's document still names the old ones until it is saved, so
+   * the new names are kept here and used for showing and saving.
+   */
+  async encryptNote(note: NoteInfo, password: string): Promise<void> {
+    this.moved(await this.notes.locks.lock(note, password));
   }
 
-  decryptNote(note: NoteInfo): Promise<void> {
-    return this.notes.decryptNote(note);
+  /** Takes the lock off the note. */
+  async decryptNote(note: NoteInfo): Promise<void> {
+    this.moved(await this.notes.locks.removeLock(note));
+  }
+
+  /** The page closed: unsaved pictures go, and a locked note's key is forgotten. */
+  async pageClosed(): Promise<void> {
+    await this.discardUnsaved();
+    if (this.note) this.notes.locks.forget(this.note);
+  }
+
+  /** Where a picture named in the page's document is stored now. */
+  currentPath(path: string): string {
+    return this.renamed.get(path) ?? path;
+  }
+
+  /**
+   * The picture at `path` opened in memory when the note is locked (its file is sealed); null
+   * when the note is not locked and the file can be shown as it is.
+   */
+  async sealedPicture(path: string): Promise<Blob | null> {
+    const note = this.note ?? this.draft;
+    const key = note ? this.sealedKey(note) : null;
+    if (!key) return null;
+    const stored = await platform().files.readBytes(this.currentPath(path));
+    if (!isSealedFile(stored)) throw new SealBrokenError('A picture of a locked note is not sealed');
+    const extension = extensionOf(path).toLowerCase();
+    const type =
+      Object.entries(PICTURE_EXTENSIONS).find(([, e]) => e === extension)?.[0] ??
+      EMBED_TYPES[extension] ??
+      '';
+    return new Blob([new Uint8Array(await openFile(key, stored))], { type });
+  }
+
+  private renamed = new Map<string, string>();
+
+  private moved(renamed: ReadonlyMap<string, string>): void {
+    for (const [from, to] of renamed) {
+      this.renamed.set(from, to);
+      for (const [shown, stored] of this.renamed) if (stored === from) this.renamed.set(shown, to);
+    }
+    this.added = this.added.map((path) => renamed.get(path) ?? path);
+  }
+
+  private withCurrentPaths(op: InsertOp): InsertOp {
+    if (typeof op.insert === 'string' || this.renamed.size === 0) return op;
+    const insert: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(op.insert))
+      insert[k] = typeof v === 'string' ? this.currentPath(v) : v;
+    return op.attributes ? { insert, attributes: op.attributes } : { insert };
+  }
+
+  /** The open key of a note in the sealed form; fails when its key is not open. */
+  private sealedKey(note: NoteInfo): NoteKey | null {
+    if (!this.notes.locks.isSealed(note)) return null;
+    const key = this.notes.locks.keyOf(note);
+    if (!key) throw new NoteLockedError();
+    return key;
   }
 
   notifyExportFiles(): void {
@@ -232,7 +318,9 @@ export class EditorPagePresenter {
     const files = platform().files;
     const extension = extensionOf(picked.path).toLowerCase() || extensionOf(picked.name).toLowerCase();
     const target = await this.newPicturePath(extension);
-    await files.copy(picked.path, target);
+    const key = this.sealedKey(this.note ?? this.draftNote());
+    if (key) await files.writeBytes(target, await sealFile(key, await files.readBytes(picked.path)));
+    else await files.copy(picked.path, target);
     this.added.push(target);
     await files.delete(picked.path).catch((error: unknown) => {
       console.log(`Removing a picked file failed: ${describeError(error)}`);
@@ -244,7 +332,13 @@ export class EditorPagePresenter {
   addPictureData(data: Blob): Promise<string> {
     return ready(async () => {
       const target = await this.newPicturePath(PICTURE_EXTENSIONS[data.type] ?? 'png');
-      await platform().files.writeBlob(target, data);
+      const key = this.sealedKey(this.note ?? this.draftNote());
+      if (key)
+        await platform().files.writeBytes(
+          target,
+          await sealFile(key, new Uint8Array(await data.arrayBuffer())),
+        );
+      else await platform().files.writeBlob(target, data);
       this.added.push(target);
       return target;
     });

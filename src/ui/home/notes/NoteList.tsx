@@ -3,6 +3,7 @@ import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
+import { describeError } from '../../../utils/errorText';
 import {
   cancelGrey,
   checkPrivacy,
@@ -10,6 +11,7 @@ import {
   showCuperDialog,
   showToast,
 } from '../../common/BasePageState';
+import { presentLoadingDialog } from '../../common/LoadingDialog';
 import { TintedIcon } from '../../common/TintedIcon';
 import { usePresenter } from '../../common/usePresenter';
 import { homeOpeners } from '../openers';
@@ -133,8 +135,20 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
           onPress: (close) => {
             if (typed === '') return;
             close();
-            if (presenter.passwordMatches(note, typed)) open(note);
-            else void showToast(S.current.PasswordIncorrect);
+            // The key takes the better part of a second (longer after wrong tries).
+            const loading = presentLoadingDialog('');
+            presenter.unlock(note, typed).then(
+              (right) => {
+                loading.close();
+                if (right) open(note);
+                else void showToast(S.current.PasswordIncorrect);
+              },
+              (error: unknown) => {
+                loading.close();
+                console.log(`Opening a locked note failed: ${describeError(error)}`);
+                void showToast(S.current.PasswordIncorrect);
+              },
+            );
           },
         },
       ]);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecurityCenter } from '../../../managers/SecurityCenter';
 import { type Notebook, openNotebook, refuseDeletes, refuseInserts } from '../../../managers/testSupport';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
@@ -95,12 +94,21 @@ describe('loadNotes', () => {
   });
 });
 
-it('opens a locked note only with its password', () => {
+it('finds a locked note by its title only, never by its preview (an old lock kept it in clear)', async () => {
   const presenter = new NotesPagePresenter(NoteType.Plain);
-  const locked = note({ noteTitle: 'Secret', password: SecurityCenter.generateMd5('s3cret') });
-  expect(presenter.passwordMatches(locked, 's3cret')).toBe(true);
-  expect(presenter.passwordMatches(locked, 'S3cret')).toBe(false);
-  expect(presenter.passwordMatches(locked, '')).toBe(false);
+  await presenter.manager.saveNote(
+    note({
+      noteTitle: 'Vault',
+      noteContent: 'the secret plan',
+      password: '0123456789ABCDEF0123456789ABCDEF',
+    }),
+  );
+  await presenter.manager.saveNote(note({ noteTitle: 'Open', noteContent: 'an open plan' }));
+  const found = async (key: string) => {
+    presenter.searchKey = key;
+    return (await presenter.loadNotes()).map((n) => n.noteTitle);
+  };
+  expect([await found('plan'), await found('Vau')]).toEqual([['Open'], ['Vault']]);
 });
 
 describe('durationText', () => {

@@ -1,7 +1,6 @@
 import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
-import { SecurityCenter } from '../../../managers/SecurityCenter';
 import type { SearchKind } from '../../../managers/search/searchEntries';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
@@ -203,7 +202,8 @@ export class NotesPagePresenter extends ChangeNotifier {
   /**
    * The top-level notes of the kind (every kind for All), newest change first, keeping those the
    * search finds for the key: every word of it anywhere in a note's title or text, ignoring case.
-   * While the index is being prepared, the title and the stored preview are looked at instead.
+   * While the index is being prepared, the title and the stored preview are looked at instead
+   * (a locked note's title only).
    */
   async loadNotes(): Promise<NoteInfo[]> {
     const key = this.searchKey;
@@ -222,14 +222,17 @@ export class NotesPagePresenter extends ChangeNotifier {
       .split(/\s+/u)
       .filter((w) => w !== '');
     return fetched.filter((n) => {
-      const text = `${n.noteTitle}\n${n.noteContent}`.toLowerCase();
+      const text = (n.password === '' ? `${n.noteTitle}\n${n.noteContent}` : n.noteTitle).toLowerCase();
       return words.every((w) => text.includes(w));
     });
   }
 
-  /** Whether the typed password opens the locked note. */
-  passwordMatches(note: NoteInfo, typed: string): boolean {
-    return typed !== '' && SecurityCenter.generateMd5(typed) === note.password;
+  /**
+   * Whether the typed password opens the locked note; its key then stays open until the note's
+   * page closes. Each wrong try makes the next one wait longer.
+   */
+  unlock(note: NoteInfo, typed: string): Promise<boolean> {
+    return this.manager.locks.unlock(note, typed);
   }
 
   /** The clip to share when exactly one video is selected, else null. */

@@ -56,7 +56,10 @@ export class NotesManager extends ChangeNotifier {
   readonly picturesName = 'Pictures';
   readonly dbProvider = new DBProvider();
   /** The locks of text notes: password checks, the keys of open notes, sealing (`noteLocks.ts`). */
-  readonly locks = new NoteLocks((note) => this.picturesPathOf(note));
+  readonly locks = new NoteLocks(
+    (note) => this.picturesPathOf(note),
+    () => this.notify(),
+  );
   private setupRun: Promise<void> | null = null;
 
   private constructor() {

@@ -83,6 +83,8 @@ export class NoteLocks {
 
   constructor(
     private readonly picturesPathOf: (note: NoteInfo) => string,
+    /** Told once a note changed form, so lists show its lock (or its preview) again. */
+    private readonly changed: () => void = () => {},
     backoff = new PasswordBackoff(),
     private readonly iterations?: number,
   ) {
@@ -144,6 +146,7 @@ export class NoteLocks {
       const { lock, key } = await createLock(note.noteId, password, this.iterations);
       const renamed = await this.rewrite(note, from, key, formatLock(lock));
       this.keys.set(note.noteId, key);
+      this.changed();
       return renamed;
     });
   }
@@ -153,6 +156,7 @@ export class NoteLocks {
     return issueWrite('Unlocking a note', async () => {
       const renamed = await this.rewrite(note, this.openKeyOf(note), null, '');
       this.keys.delete(note.noteId);
+      this.changed();
       return renamed;
     });
   }

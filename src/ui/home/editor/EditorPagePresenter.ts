@@ -233,19 +233,31 @@ export class EditorPagePresenter {
    * new files on the way; the page's document still names the old ones until it is saved, so
    * the new names are kept here and used for showing and saving.
    */
-  async encryptNote(note: NoteInfo, password: string): Promise<void> {
-    this.moved(await this.notes.locks.lock(note, password));
+  encryptNote(note: NoteInfo, password: string): Promise<void> {
+    return this.changingLock(async () => this.moved(await this.notes.locks.lock(note, password)));
   }
 
   /** Takes the lock off the note. */
-  async decryptNote(note: NoteInfo): Promise<void> {
-    this.moved(await this.notes.locks.removeLock(note));
+  decryptNote(note: NoteInfo): Promise<void> {
+    return this.changingLock(async () => this.moved(await this.notes.locks.removeLock(note)));
   }
 
-  /** The page closed: unsaved pictures go, and a locked note's key is forgotten. */
+  /**
+   * The page closed: unsaved pictures go, and a locked note's key is forgotten once a change of
+   * its lock still running has ended.
+   */
   async pageClosed(): Promise<void> {
+    await this.lockChange.catch(() => undefined);
     await this.discardUnsaved();
     if (this.note) this.notes.locks.forget(this.note);
+  }
+
+  private lockChange: Promise<void> = Promise.resolve();
+
+  private changingLock(work: () => Promise<void>): Promise<void> {
+    const run = this.lockChange.catch(() => undefined).then(work);
+    this.lockChange = run;
+    return run;
   }
 
   /** Where a picture named in the page's document is stored now. */

@@ -3,6 +3,7 @@ import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { type CuperDialogAction, cancelGrey, showCuperDialog } from '../../common/BasePageState';
+import { presentLoadingDialog } from '../../common/LoadingDialog';
 import styles from './EditorPage.module.css';
 import type { EditorPagePresenter } from './EditorPagePresenter';
 
@@ -51,6 +52,18 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
 }
 
 /**
+ * The indicator while the key is derived and the note rewritten (the better part of a second);
+ * a failure is told by the managers' write failures.
+ */
+function whileSealing(work: Promise<void>): void {
+  const loading = presentLoadingDialog('');
+  work.then(
+    () => loading.close(),
+    () => loading.close(),
+  );
+}
+
+/**
  * The password dialog of a note: encrypt an open note, or reset or remove the password of a locked
  * one. Setting a password needs both fields equal and not empty; otherwise the dialog stays.
  */
@@ -60,8 +73,8 @@ export function openPasswordDialog(note: NoteInfo, presenter: EditorPagePresente
   const fields: PasswordFields = { passwordText: '', confirmText: '' };
   const set = (close: () => void) => {
     if (!passwordsMatch(fields)) return;
-    void presenter.encryptNote(note, fields.passwordText);
     close();
+    whileSealing(presenter.encryptNote(note, fields.passwordText));
   };
   const cancel: CuperDialogAction = { text: s.Cancel, color: cancelGrey, onPress: (close) => close() };
   const actions: CuperDialogAction[] =
@@ -71,8 +84,8 @@ export function openPasswordDialog(note: NoteInfo, presenter: EditorPagePresente
           {
             text: s.Decrypt,
             onPress: (close) => {
-              void presenter.decryptNote(note);
               close();
+              whileSealing(presenter.decryptNote(note));
             },
           },
           cancel,

@@ -21,6 +21,7 @@ import {
   sealText,
 } from './noteSeal';
 import { SecurityCenter } from './SecurityCenter';
+import { indexed } from './search/indexHook';
 import { issueWrite } from './writeFailures';
 
 /**
@@ -222,7 +223,11 @@ export class NoteLocks {
         }
       }
       noteContent = to ? await sealText(to, 'preview', preview) : preview;
-      await new SqlUtil('Notes').update({ password, noteContent, filePath }, 'noteId', note.noteId);
+      const changed = { password, noteContent, filePath };
+      // The search index follows: a locked note gives it its title only.
+      await indexed([{ table: 'Notes', recordId: note.noteId, row: { ...note.toJson(), ...changed } }], () =>
+        new SqlUtil('Notes').update(changed, 'noteId', note.noteId),
+      );
     } catch (error) {
       for (const path of written) await files.delete(path).catch(() => undefined);
       throw error;

@@ -17,7 +17,7 @@ import { platform } from '../platform/runtime';
 
 export const NOTE_KEY_ITERATIONS = 600_000;
 const LOCK_PREFIX = 'pbk1:';
-export const SEALED_TEXT_PREFIX = 'sealed:v1:';
+const SEALED_TEXT_PREFIX = 'sealed:v1:';
 const FILE_MAGIC = new TextEncoder().encode('MLSEAL1\n');
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
@@ -118,7 +118,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 const bound = (key: NoteKey, purpose: SealPurpose) => new TextEncoder().encode(`${key.noteId}:${purpose}`);
 
-export async function sealBytes(key: NoteKey, purpose: SealPurpose, plain: Uint8Array): Promise<Uint8Array> {
+async function sealBytes(key: NoteKey, purpose: SealPurpose, plain: Uint8Array): Promise<Uint8Array> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const cipher = new Uint8Array(
     await crypto.subtle.encrypt(
@@ -133,7 +133,7 @@ export async function sealBytes(key: NoteKey, purpose: SealPurpose, plain: Uint8
   return out;
 }
 
-export async function openBytes(key: NoteKey, purpose: SealPurpose, sealed: Uint8Array): Promise<Uint8Array> {
+async function openBytes(key: NoteKey, purpose: SealPurpose, sealed: Uint8Array): Promise<Uint8Array> {
   if (sealed.length < IV_BYTES + 16) throw new SealBrokenError('The sealed value is too short');
   try {
     const plain = await crypto.subtle.decrypt(
@@ -147,7 +147,7 @@ export async function openBytes(key: NoteKey, purpose: SealPurpose, sealed: Uint
   }
 }
 
-export function isSealedText(stored: string): boolean {
+function isSealedText(stored: string): boolean {
   return stored.startsWith(SEALED_TEXT_PREFIX);
 }
 

@@ -72,9 +72,11 @@ describe('a locked note', () => {
     const { presenter, ops } = await savedWithPicture();
     const note = presenter.note;
     if (!note) throw new Error('not saved');
-    // The search finds what it looks for: the preview of an open note lies in the database.
+    // The search finds what it looks for: an open note's preview lies in the database, its text
+    // in the search index.
     expect(filesHolding(SECRETS).map((p) => p.slice(book.platform.base.length))).toEqual([
       '/databases/Note.db',
+      '/databases/Search.db',
       expect.stringMatching(/^\/documents\/Medias\/Pictures\/.+\.png$/),
     ]);
 

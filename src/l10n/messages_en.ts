@@ -310,6 +310,12 @@ export const messages_en = {
   Kept_Keep: 'Keep',
   Kept_ConfirmRemove: 'Remove this kept-aside notebook? It cannot be brought back.',
   Kept_Note: 'A notebook kept before a restore is removed a week later unless you keep it.',
+  Search_All: 'Search everything',
+  Search_Preparing: 'Preparing the search… {0}%',
+  Search_NoResults: 'Nothing found',
+  Search_Recent: 'Recent Searches',
+  Search_ClearRecent: 'Clear Recent Searches',
+  Search_Results: 'Search Results',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

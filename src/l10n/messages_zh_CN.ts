@@ -302,4 +302,10 @@ export const messages_zh_CN: Catalogue = {
   Kept_Keep: '保留',
   Kept_ConfirmRemove: '要删除这份另外保留的笔记本吗？删除后无法恢复。',
   Kept_Note: '恢复前保留的笔记本会在一周后删除，除非你选择保留。',
+  Search_All: '搜索全部',
+  Search_Preparing: '正在准备搜索…{0}%',
+  Search_NoResults: '没有找到',
+  Search_Recent: '最近搜索',
+  Search_ClearRecent: '清除最近搜索',
+  Search_Results: '搜索结果',
 };

@@ -305,4 +305,10 @@ export const messages_zh_TW: Catalogue = {
   Kept_Keep: '保留',
   Kept_ConfirmRemove: '要刪除這份另外保留的筆記本嗎？刪除後無法復原。',
   Kept_Note: '還原前保留的筆記本會在一週後刪除，除非你選擇保留。',
+  Search_All: '搜尋全部',
+  Search_Preparing: '正在準備搜尋…{0}%',
+  Search_NoResults: '沒有找到',
+  Search_Recent: '最近搜尋',
+  Search_ClearRecent: '清除最近搜尋',
+  Search_Results: '搜尋結果',
 };

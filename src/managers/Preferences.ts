@@ -29,6 +29,7 @@ export class Preferences {
   readonly #keyShowPrivacy = 'showPrivacy';
   readonly #keyLanguageForScan = 'languageForScan';
   readonly #keyEyesProtection = 'isEyesProtection';
+  readonly #keyRecentSearches = 'recentSearches';
 
   /** The OCR language code used for scanning; "" until a default or a stored choice is set. */
   languageType = '';
@@ -90,6 +91,31 @@ export class Preferences {
     this.#privacyAnswer = agreed ? '1' : '0';
     this.#privacyListeners.emit();
     await platform().preferences.setString(this.#keyShowPrivacy, this.#privacyAnswer);
+  }
+
+  /** The last searches, newest first (at most ten), kept on this device only. */
+  async recentSearches(): Promise<string[]> {
+    const stored = await platform().preferences.getString(this.#keyRecentSearches);
+    try {
+      const list: unknown = stored ? JSON.parse(stored) : [];
+      return Array.isArray(list) ? list.filter((q): q is string => typeof q === 'string').slice(0, 10) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Puts the query first among the recent searches (once); blank ones are not kept. */
+  async addRecentSearch(query: string): Promise<string[]> {
+    const text = query.trim();
+    const list = await this.recentSearches();
+    if (text === '') return list;
+    const next = [text, ...list.filter((q) => q !== text)].slice(0, 10);
+    await platform().preferences.setString(this.#keyRecentSearches, JSON.stringify(next));
+    return next;
+  }
+
+  async clearRecentSearches(): Promise<void> {
+    await platform().preferences.setString(this.#keyRecentSearches, '[]');
   }
 
   async #initSync(): Promise<void> {

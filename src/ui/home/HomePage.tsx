@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import {
   type CSSProperties,
   lazy,
@@ -79,6 +80,11 @@ function businessItems(s: S): BusinessItem[] {
     new BusinessItem('PwdBook', s.PasswordBook, 'resources/images/mima.png'),
     new BusinessItem('Daily', s.Daily, 'resources/images/rili3.png'),
   ];
+}
+
+/** The search over every record, loaded on demand. */
+function openSearch(): Promise<unknown> {
+  return import('./search/SearchPage').then((m) => m.openSearchPage());
 }
 
 function openNotes(type: NoteType): Promise<unknown> {
@@ -218,7 +224,17 @@ export function HomePage(): ReactNode {
     <IonPage>
       <IonContent fullscreen scrollY={false} style={background}>
         <div className={styles.column}>
-          <div className={styles.topBar}>Marlio</div>
+          <div className={styles.topBar}>
+            <div className={styles.brand}>Marlio</div>
+            <button
+              type="button"
+              className={styles.searchEntry}
+              onClick={() => void openSearch().finally(refreshRecent)}
+            >
+              <IonIcon icon={search} aria-hidden="true" className={styles.searchEntryIcon} />
+              <span className={styles.searchEntryText}>{s.Search_All}</span>
+            </button>
+          </div>
           <div className={styles.grid}>
             {items.map((item) => (
               <button

@@ -1,0 +1,267 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect } from 'react';
+import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
+import type { SearchHit } from '../../../managers/search/SearchIndex';
+import type { SearchKind } from '../../../managers/search/searchEntries';
+import type { MarkedText } from '../../../managers/search/searchQuery';
+import type { NoteInfo } from '../../../model/NoteInfo';
+import { NoteType } from '../../../model/NoteType';
+import { describeError } from '../../../utils/errorText';
+import { BaseNavPage } from '../../common/BaseNavPage';
+import { cancelGrey, showCuperDialog, showToast } from '../../common/BasePageState';
+import { openPage } from '../../common/navigation';
+import { usePresenter } from '../../common/usePresenter';
+import { homeOpeners } from '../openers';
+import styles from './SearchPage.module.css';
+import { SearchPagePresenter } from './SearchPagePresenter';
+
+/** One search over every record: results as the user types, grouped by kind. */
+export function openSearchPage(): Promise<undefined> {
+  return openPage(() => <SearchPage presenter={new SearchPagePresenter()} />);
+}
+
+function kindName(kind: SearchKind, s: S): string {
+  switch (kind) {
+    case 'note':
+      return s.Note;
+    case 'drawing':
+      return s.DrawingRecord;
+    case 'audio':
+      return s.VoiceRecord;
+    case 'video':
+      return s.VideoRecord;
+    case 'bill':
+      return s.Bookkeeping;
+    case 'dayMatter':
+      return s.Daily;
+    case 'objectTag':
+      return s.Remark;
+    case 'notice':
+      return s.Notice;
+    case 'password':
+      return s.PasswordBook;
+  }
+}
+
+/** The text with its matched parts in <mark>: React text nodes only, never markup. */
+function Marked({ value }: { value: MarkedText }): ReactNode {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const [start, end] of value.marks) {
+    if (start > at) parts.push(value.text.slice(at, start));
+    parts.push(
+      <mark key={start} className={styles.mark}>
+        {value.text.slice(start, end)}
+      </mark>,
+    );
+    at = end;
+  }
+  if (at < value.text.length) parts.push(value.text.slice(at));
+  return parts;
+}
+
+function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
+  const s = useS();
+  return (
+    <input
+      type="password"
+      className={styles.passwordField}
+      placeholder={s.EnterPassword}
+      aria-label={s.EnterPassword}
+      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this one field.
+      autoFocus
+      autoComplete="off"
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+function openNote(note: NoteInfo): Promise<unknown> | null {
+  switch (note.type) {
+    case NoteType.Paint:
+      return homeOpeners.drawing(note);
+    case NoteType.Audio:
+      return homeOpeners.audio(note);
+    case NoteType.Video: {
+      const clip = note.children[0];
+      return clip ? homeOpeners.videoPlayer(clip) : null;
+    }
+    default:
+      return homeOpeners.editor(note);
+  }
+}
+
+function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): ReactNode {
+  const s = useS();
+  const presenter = usePresenter(shared);
+  const { query, results, recent } = presenter;
+  const preparing = presenter.preparing;
+
+  useEffect(() => {
+    presenter.start();
+    return () => presenter.stop();
+  }, [presenter]);
+
+  const askPassword = useCallback(
+    (note: NoteInfo, open: () => void) => {
+      let typed = '';
+      showCuperDialog(S.current.EnterPassword, <PasswordField onChange={(text) => (typed = text)} />, [
+        { text: S.current.Cancel, color: cancelGrey, onPress: (close) => close() },
+        {
+          text: S.current.OK,
+          onPress: (close) => {
+            if (typed === '') return;
+            close();
+            if (presenter.passwordMatches(note, typed)) open();
+            else void showToast(S.current.PasswordIncorrect);
+          },
+        },
+      ]);
+    },
+    [presenter],
+  );
+
+  const openHit = async (hit: SearchHit) => {
+    void presenter.remember();
+    try {
+      switch (hit.kind) {
+        case 'note':
+        case 'drawing':
+        case 'audio':
+        case 'video': {
+          const note = await presenter.noteOf(hit.recordId);
+          if (!note) return;
+          const open = () => void openNote(note)?.finally(() => void presenter.searchNow(presenter.query));
+          if (note.password !== '') askPassword(note, open);
+          else open();
+          return;
+        }
+        case 'bill':
+          await homeOpeners.bookkeeping();
+          return;
+        case 'dayMatter':
+          await homeOpeners.dayMatters();
+          return;
+        case 'objectTag':
+          await homeOpeners.objectTags();
+          return;
+        case 'password':
+          await homeOpeners.passwordBook();
+          return;
+        case 'notice':
+          return;
+      }
+    } catch (error) {
+      console.log(`A search result failed to open: ${describeError(error)}`);
+    }
+  };
+
+  const groups = results?.groups ?? [];
+  return (
+    <BaseNavPage title={s.Search_Results}>
+      <div className={styles.page}>
+        <form
+          className={styles.search}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void presenter.searchNow(query);
+            void presenter.remember();
+          }}
+        >
+          <IonIcon icon={search} aria-hidden="true" className={styles.searchIcon} />
+          <input
+            type="search"
+            enterKeyHint="search"
+            className={styles.searchField}
+            placeholder={s.Search_All}
+            aria-label={s.Search_All}
+            value={query}
+            maxLength={1000}
+            // biome-ignore lint/a11y/noAutofocus: the page is opened to type a search.
+            autoFocus
+            onChange={(event) => presenter.type(event.target.value)}
+          />
+          {query !== '' ? (
+            <button
+              type="button"
+              className={styles.searchClear}
+              aria-label={s.Clear}
+              onClick={() => presenter.type('')}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          ) : null}
+        </form>
+        {preparing.on ? (
+          <p className={styles.status} role="status">
+            {s.Search_Preparing.replace('{0}', String(preparing.percent))}
+          </p>
+        ) : null}
+        {query.trim() === '' ? (
+          recent.length > 0 ? (
+            <section aria-labelledby="search-recent" className={styles.group}>
+              <div className={styles.groupHeader}>
+                <h2 id="search-recent" className={styles.groupTitle}>
+                  {s.Search_Recent}
+                </h2>
+                <button
+                  type="button"
+                  className={styles.clearRecent}
+                  onClick={() => void presenter.clearRecent()}
+                >
+                  {s.Search_ClearRecent}
+                </button>
+              </div>
+              <ul className={styles.list} aria-label={s.Search_Recent}>
+                {recent.map((q) => (
+                  <li key={q}>
+                    <button
+                      type="button"
+                      className={styles.recent}
+                      onClick={() => void presenter.searchNow(q)}
+                    >
+                      {q}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null
+        ) : results && results.terms.length > 0 && groups.length === 0 ? (
+          <p className={styles.status}>{s.Search_NoResults}</p>
+        ) : (
+          groups.map((group) => {
+            const name = kindName(group.kind, s);
+            return (
+              <section key={group.kind} className={styles.group} aria-label={name}>
+                <div className={styles.groupHeader}>
+                  <h2 className={styles.groupTitle}>
+                    {name} ({group.total})
+                  </h2>
+                </div>
+                <ul className={styles.list} aria-label={name}>
+                  {group.hits.map((hit) => (
+                    <li key={hit.recordId}>
+                      <button type="button" className={styles.hit} onClick={() => void openHit(hit)}>
+                        <span className={styles.hitTitle}>
+                          <Marked value={hit.title} />
+                        </span>
+                        {hit.excerpt.text !== '' ? (
+                          <span className={styles.hitExcerpt}>
+                            <Marked value={hit.excerpt} />
+                          </span>
+                        ) : null}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            );
+          })
+        )}
+      </div>
+    </BaseNavPage>
+  );
+}

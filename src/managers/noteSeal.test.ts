@@ -81,16 +81,21 @@ describe('the key of a locked note', () => {
   });
 });
 
-it('makes each wrong password wait longer: 1 s, doubling, up to 30 s, and starts over after a right one', async () => {
+it('makes each wrong password wait longer: 1 s, doubling, up to 30 s, starting over after a right one, across a reload', async () => {
   let now = 0;
   const slept: number[] = [];
-  const backoff = new PasswordBackoff(
-    () => now,
-    async (ms) => {
-      slept.push(ms);
-      now += ms;
+  let kept: string | null = null;
+  const store = {
+    load: async () => kept,
+    save: async (value: string | null) => {
+      kept = value;
     },
-  );
+  };
+  const sleep = async (ms: number) => {
+    slept.push(ms);
+    now += ms;
+  };
+  const backoff = new PasswordBackoff(() => now, sleep, store);
   await backoff.wait();
   const waits: number[] = [];
   for (let i = 0; i < 7; i++) {
@@ -103,8 +108,14 @@ it('makes each wrong password wait longer: 1 s, doubling, up to 30 s, and starts
   backoff.fail();
   now += 500;
   expect(backoff.remaining).toBe(29_500);
-  backoff.reset();
-  expect(backoff.remaining).toBe(0);
-  backoff.fail();
-  expect(backoff.remaining).toBe(1000);
+
+  // A reload: the next try still waits.
+  const reloaded = new PasswordBackoff(() => now, sleep, store);
+  slept.length = 0;
+  await reloaded.wait();
+  expect(slept).toEqual([29_500]);
+  reloaded.reset();
+  expect([reloaded.remaining, kept]).toEqual([0, null]);
+  reloaded.fail();
+  expect(reloaded.remaining).toBe(1000);
 });

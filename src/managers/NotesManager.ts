@@ -1,7 +1,7 @@
 import type { AttachmentInfo } from '../model/AttachmentInfo';
 import type { NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
-import { ScheduleInfo } from '../model/ScheduleInfo';
+import type { ScheduleInfo } from '../model/ScheduleInfo';
 import { resetStorageFolders, StorageFolders } from '../model/StorageFolders';
 import { platform } from '../platform/runtime';
 import { DBProvider } from '../storage/DBProvider';
@@ -12,9 +12,9 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
 import { keptNotebooks } from './keptNotebooks';
 import { NoteLocks } from './noteLocks';
-import { fetchAttachments, readNotesWithChildren } from './noteRows';
+import { readNotesWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
-import { recordOf } from './rows';
+import * as schedules from './schedules';
 import { type IndexChange, indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { deleteFileIfPresent, deleteFolderIfPresent } from './storedFiles';
@@ -23,11 +23,6 @@ import { isDiskFull, issueWrite, reportFullDisk } from './writeFailures';
 export { openDatabase } from '../storage/databaseFiles';
 
 const noteChange = (row: RowMap): IndexChange => ({ table: 'Notes', recordId: String(row.noteId), row });
-const scheduleChange = (schedule: ScheduleInfo): IndexChange => ({
-  table: 'Schedules',
-  recordId: schedule.scheduleId,
-  row: schedule.toJson(),
-});
 
 /**
  * The owner of the notes workspace's storage: it opens the database, resolves the storage
@@ -315,81 +310,28 @@ export class NotesManager extends ChangeNotifier {
 
   /** Every notice with its attachments, the most recently stored first. */
   fetchSchedules(): Promise<ScheduleInfo[]> {
-    return storageReadiness.whenReady(async () => {
-      const rows = await new SqlUtil('Schedules').get();
-      const result: ScheduleInfo[] = [];
-      for (const [i, row] of rows.entries()) {
-        const schedule = recordOf('Schedules', i + 1, row, ScheduleInfo.fromJson);
-        schedule.addAttachments(await fetchAttachments(schedule.scheduleId));
-        result.push(schedule);
-      }
-      return result.reverse();
-    });
+    return schedules.fetchSchedules();
   }
 
   saveSchedule(schedule: ScheduleInfo): Promise<void> {
-    const row = schedule.toJson();
-    return issueWrite('Saving a notice', () =>
-      indexed([scheduleChange(schedule)], async () => {
-        await new SqlUtil('Schedules').insert(row);
-      }),
-    );
+    return schedules.saveSchedule(schedule);
   }
 
   updateSchedule(schedule: ScheduleInfo): Promise<void> {
-    const row = schedule.toUpdateJson();
-    const change = scheduleChange(schedule);
-    return issueWrite('Updating a notice', () =>
-      indexed([change], async () => {
-        await new SqlUtil('Schedules').update(row, 'scheduleId', schedule.scheduleId);
-      }),
-    );
+    return schedules.updateSchedule(schedule);
   }
 
-  /**
-   * Deletes the notice's row and its attachments' rows in one transaction, then the attachment
-   * files once that committed: a failure leaves the notice whole, photos included.
-   */
+  /** The notice's row and its attachments' rows in one transaction, then their files (`schedules.ts`). */
   deleteSchedule(schedule: ScheduleInfo): Promise<void> {
-    const attachments = [...schedule.attachments];
-    return issueWrite('Deleting a notice', async () => {
-      await indexed([{ table: 'Schedules', recordId: schedule.scheduleId, row: null }], async () => {
-        await openDatabase().transaction(async (tx) => {
-          await new SqlUtil('Schedules', tx).delete(schedule.scheduleId, 'scheduleId');
-          for (const a of attachments)
-            await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
-        });
-        await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
-      });
-    });
+    return schedules.deleteSchedule(schedule);
   }
 
-  /**
-   * Stores a notice as its editor leaves it, in one transaction: its row (inserted when `isNew`,
-   * else updated), the rows of the `added` photos (whose files the caller has copied in) and the
-   * removal of the `removed` photos' rows; once that committed, the removed photos' files. A
-   * failure stores none of it, so the editor can keep its state and try again.
-   */
+  /** A notice as its editor leaves it, with its added and removed photos, all or nothing (`schedules.ts`). */
   saveScheduleWithAttachments(
     schedule: ScheduleInfo,
     changes: { isNew: boolean; added: readonly AttachmentInfo[]; removed: readonly AttachmentInfo[] },
   ): Promise<void> {
-    const row = changes.isNew ? schedule.toJson() : schedule.toUpdateJson();
-    const added = changes.added.map((a) => a.toJson());
-    const removed = changes.removed.map((a) => ({ id: a.attachmentId, path: a.fullPath }));
-    const change = scheduleChange(schedule);
-    return issueWrite('Saving a notice', async () => {
-      await indexed([change], () =>
-        openDatabase().transaction(async (tx) => {
-          const schedules = new SqlUtil('Schedules', tx);
-          if (changes.isNew) await schedules.insert(row);
-          else await schedules.update(row, 'scheduleId', schedule.scheduleId);
-          for (const r of removed) await new SqlUtil('Attachments', tx).delete(r.id, 'attachmentId');
-          for (const a of added) await new SqlUtil('Attachments', tx).insert(a);
-        }),
-      );
-      await Promise.all(removed.map((r) => deleteFileIfPresent(r.path)));
-    });
+    return schedules.saveScheduleWithAttachments(schedule, changes);
   }
 
   /**

@@ -12,7 +12,7 @@ import { conditionOf, excerptOf, type MarkedText, marksIn, termsOf } from './sea
 /** The index file beside "Note.db": derived data, never backed up, rebuilt when in doubt. */
 export const SEARCH_DATABASE_NAME = 'Search.db';
 /** Raised whenever the index's layout or what it holds per record changes: older files are rebuilt. */
-export const SEARCH_INDEX_VERSION = 1;
+const SEARCH_INDEX_VERSION = 1;
 
 const SCHEMA = [
   'CREATE TABLE records (id INTEGER PRIMARY KEY, tableName TEXT NOT NULL, recordId TEXT NOT NULL, ' +
@@ -38,7 +38,7 @@ export interface SearchHit {
   stamp: string;
 }
 
-export interface SearchGroup {
+interface SearchGroup {
   kind: SearchKind;
   /** Every record of the kind that matches, though `hits` holds at most `perKind`. */
   total: number;

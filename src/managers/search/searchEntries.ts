@@ -8,7 +8,7 @@ import { BillCategoryManager } from '../BillCategoryManager';
 import { SecurityCenter } from '../SecurityCenter';
 
 /** The kinds of record the search finds, in the order the search page groups them. */
-export const SEARCH_KINDS = [
+const SEARCH_KINDS = [
   'note',
   'drawing',
   'audio',
@@ -57,7 +57,7 @@ const text = (row: RowMap, column: string): string => {
 };
 
 /** The kind of a "Notes" row, or null for a child (a clip of a video note) or an unknown type. */
-export function noteKindOf(row: RowMap): SearchKind | null {
+function noteKindOf(row: RowMap): SearchKind | null {
   if (text(row, 'parentId') !== '') return null;
   return NOTE_KINDS[Number(row.type ?? 0)] ?? null;
 }
@@ -66,7 +66,7 @@ export function noteKindOf(row: RowMap): SearchKind | null {
  * The plain text of a stored document (its text runs in order; embeds have none): what the reader
  * sees, so markup typed into a note is indexed as the characters it is.
  */
-export function documentText(json: string): string {
+function documentText(json: string): string {
   const value: unknown = JSON.parse(json);
   if (!Array.isArray(value)) return '';
   let out = '';

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../platform/database';
 
 /** The longest query taken: the rest of a longer text is ignored. */
-export const MAX_QUERY_LENGTH = 1000;
+const MAX_QUERY_LENGTH = 1000;
 /** Characters of an excerpt before the first hit, and in all. */
 const EXCERPT_BEFORE = 24;
 const EXCERPT_LENGTH = 120;
@@ -17,15 +17,15 @@ export function termsOf(query: string): string[] {
 }
 
 /** The trigram index finds terms of three characters or more; shorter ones are scanned with LIKE. */
-export const isShortTerm = (term: string): boolean => Array.from(term).length < 3;
+const isShortTerm = (term: string): boolean => Array.from(term).length < 3;
 
 /** A LIKE pattern for `term` anywhere, its wildcard characters taken as text (escape "\"). */
-export function likePattern(term: string): string {
+function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** An FTS5 query of the terms, each one a quoted string: whatever they hold is only text. */
-export function matchExpression(terms: readonly string[]): string {
+function matchExpression(terms: readonly string[]): string {
   return terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
 

@@ -7,7 +7,7 @@ import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 
 /** How long typing must pause before the search runs. */
-export const SEARCH_DEBOUNCE_MS = 120;
+const SEARCH_DEBOUNCE_MS = 120;
 
 /**
  * The state of the search page: the query as typed, the results of the latest search (an older

@@ -11,6 +11,7 @@ import { NoteType } from '../../../model/NoteType';
 import { describeError } from '../../../utils/errorText';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { cancelGrey, showCuperDialog, showToast } from '../../common/BasePageState';
+import { presentLoadingDialog } from '../../common/LoadingDialog';
 import { openPage } from '../../common/navigation';
 import { usePresenter } from '../../common/usePresenter';
 import { homeOpeners } from '../openers';
@@ -114,8 +115,20 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
           onPress: (close) => {
             if (typed === '') return;
             close();
-            if (presenter.passwordMatches(note, typed)) open();
-            else void showToast(S.current.PasswordIncorrect);
+            // The key takes the better part of a second (longer after wrong tries).
+            const loading = presentLoadingDialog('');
+            presenter.unlock(note, typed).then(
+              (right) => {
+                loading.close();
+                if (right) open();
+                else void showToast(S.current.PasswordIncorrect);
+              },
+              (error: unknown) => {
+                loading.close();
+                console.log(`Opening a locked note failed: ${describeError(error)}`);
+                void showToast(S.current.PasswordIncorrect);
+              },
+            );
           },
         },
       ]);

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
 import { Preferences } from '../../../managers/Preferences';
-import { SecurityCenter } from '../../../managers/SecurityCenter';
 import { SearchIndex, type SearchResults } from '../../../managers/search/SearchIndex';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
@@ -104,7 +103,8 @@ export class SearchPagePresenter extends ChangeNotifier {
     return all.find((n) => n.noteId === noteId);
   }
 
-  passwordMatches(note: NoteInfo, typed: string): boolean {
-    return typed !== '' && SecurityCenter.generateMd5(typed) === note.password;
+  /** Whether the typed password opens the locked note (see `NoteLocks.unlock`). */
+  unlock(note: NoteInfo, typed: string): Promise<boolean> {
+    return this.notes.locks.unlock(note, typed);
   }
 }

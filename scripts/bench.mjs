@@ -6,7 +6,7 @@
 //    JavaScript and CSS <= 200 KB gzip, tab bar within 1.0 s at a 4x CPU slowdown.
 // 3. The painter's 500-point stroke (scripts/bench/painter.mjs) and the speed dial's opening time
 //    (scripts/bench/speedDial.mjs), in the notes part's Chromium run.
-// `npm run bench -- budgets` (or `-- notes`) runs one part. BENCH_PORT fixes the port of the preview server (any free one by default).
+// `npm run bench -- budgets` (or `-- notes`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { painterBench } from './bench/painter.mjs';
@@ -62,12 +62,12 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-if (only !== undefined && only !== 'notes' && only !== 'budgets') {
-  console.error(`Unknown part "${only}": give notes, budgets or nothing.`);
+if (only !== undefined && only !== 'notes' && only !== 'budgets' && only !== 'visits') {
+  console.error(`Unknown part "${only}": give notes, budgets, visits or nothing.`);
   process.exit(2);
 }
 
-if (only !== 'budgets') {
+if (only !== 'budgets' && only !== 'visits') {
   const results = [nodeBench()];
   print(results[0]);
   const web = await chromiumBench();
@@ -79,4 +79,6 @@ if (only !== 'budgets') {
   console.log(web.speedDial);
 }
 
-if (only !== 'notes') await budgetBench({ port });
+if (only === 'visits') {
+  await budgetBench({ port, titles: ['First screen (JavaScript and CSS, gzip)', 'First visits'] });
+} else if (only !== 'notes') await budgetBench({ port });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstScreenFiles, gzipSize, kb } from '../lib/firstScreen.mjs';
 import { withServedBuild } from '../lib/servedBuild.mjs';
+import { firstVisits } from './firstVisits.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -375,13 +376,15 @@ const measures = [
   ['First screen (JavaScript and CSS, gzip)', firstScreenSize],
   ['Start-up times', startTimes],
   ['Note list', noteList],
+  ['First visits', firstVisits],
 ];
 
 /** Builds the production app, serves it and prints every measure beside its goal. */
-export async function budgetBench({ port = 0 } = {}) {
+export async function budgetBench({ port = 0, titles } = {}) {
   console.log('== Budgets (Chromium, production build, 390 × 844, touch)');
   await withServedBuild({ harness: false, port }, async (ctx) => {
     for (const [title, measure] of measures) {
+      if (titles && !titles.includes(title)) continue;
       console.log(`-- ${title}`);
       for (const row of await measure(ctx)) console.log(row);
     }

@@ -3,10 +3,11 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useS } from '../l10n/react';
 import type { S } from '../l10n/S';
 import { assetUrl } from '../platform/assetUrl';
-import { FilesPage } from '../ui/files/FilesPage';
-import { HomePage } from '../ui/home/HomePage';
-import { MePage } from '../ui/me/MePage';
-import { NoticePage } from '../ui/notice/NoticePage';
+import { whenIdle } from '../ui/common/preloadedView';
+import { FilesPage, preloadFilesPage } from '../ui/files/FilesPage';
+import { HomePage, preloadHomePages } from '../ui/home/HomePage';
+import { MePage, preloadMePage } from '../ui/me/MePage';
+import { NoticePage, preloadNoticePage } from '../ui/notice/NoticePage';
 import styles from './BottomNavigationWidget.module.css';
 
 export interface TabSpec {
@@ -17,6 +18,8 @@ export interface TabSpec {
   normalIcon: string;
   selectedIcon: string;
   page: () => ReactNode;
+  /** Fetches the page's code (and what it opens first) ahead of its first visit. */
+  preload?: () => Promise<unknown>;
 }
 
 /** The four tabs, in bar order. */
@@ -27,6 +30,7 @@ const appTabs: readonly TabSpec[] = [
     normalIcon: 'home_tab_normal.png',
     selectedIcon: 'home_tab_selected.png',
     page: () => <HomePage />,
+    preload: preloadHomePages,
   },
   {
     id: 'notice',
@@ -34,6 +38,7 @@ const appTabs: readonly TabSpec[] = [
     normalIcon: 'notice_tab_normal.png',
     selectedIcon: 'notice_tab_selected.png',
     page: () => <NoticePage />,
+    preload: preloadNoticePage,
   },
   {
     id: 'files',
@@ -41,6 +46,7 @@ const appTabs: readonly TabSpec[] = [
     normalIcon: 'files_tab_normal.png',
     selectedIcon: 'files_tab_selected.png',
     page: () => <FilesPage />,
+    preload: preloadFilesPage,
   },
   {
     id: 'settings',
@@ -48,6 +54,7 @@ const appTabs: readonly TabSpec[] = [
     normalIcon: 'shezhi_tab_normal.png',
     selectedIcon: 'shezhi_tab_selected.png',
     page: () => <MePage />,
+    preload: preloadMePage,
   },
 ];
 
@@ -72,6 +79,26 @@ export function BottomNavigationWidget({ tabs = appTabs }: BottomNavigationWidge
     for (const tab of tabs) {
       for (const name of [tab.normalIcon, tab.selectedIcon]) new Image().src = iconUrl(name);
     }
+  }, [tabs]);
+
+  // The other tabs' code, and the editor, arrive in idle time after the first screen, one after
+  // another so they never compete with what the user is doing.
+  useEffect(() => {
+    let live = true;
+    const next = (rest: readonly TabSpec[]) => {
+      const [tab, ...more] = rest;
+      if (!live || !tab) return;
+      whenIdle(() => {
+        if (!live) return;
+        const loading = tab.preload?.() ?? Promise.resolve();
+        loading.catch(() => undefined).then(() => next(more));
+      });
+    };
+    // The home tab's own list first, then the tabs in bar order, then the pages home opens.
+    next([...tabs.slice(1), ...tabs.slice(0, 1)]);
+    return () => {
+      live = false;
+    };
   }, [tabs]);
 
   const onWillChange = (event: CustomEvent<{ tab: string }>) => {

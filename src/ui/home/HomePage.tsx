@@ -1,15 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { OCR_CHANNEL } from '../../config';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
@@ -27,6 +18,7 @@ import {
   showPrivacy,
 } from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
+import { Preloaded, preloadedView } from '../common/preloadedView';
 import { startStorage } from '../common/startStorage';
 import { useStorageReady } from '../common/useStorageReady';
 import styles from './HomePage.module.css';
@@ -34,7 +26,8 @@ import type { NoteListHandle } from './notes/NoteList';
 import { homeOpeners } from './openers';
 
 // The list and the pages below load on demand: none of them is part of the first screen.
-const RecentNotes = lazy(() => import('./notes/NoteList'));
+// Fetched as the home tab starts, beside storage, and drawn the moment both are ready.
+const recentNotes = preloadedView(() => import('./notes/NoteList'));
 
 /** How long after the home tab starts the consent is offered when it was never answered. */
 const privacyPromptDelayMs = 500;
@@ -43,6 +36,7 @@ const privacyPromptDelayMs = 500;
 function useStorageAtStart(): void {
   useEffect(() => {
     void startStorage();
+    recentNotes.preload().catch(() => undefined);
   }, []);
 }
 
@@ -85,6 +79,14 @@ function businessItems(s: S): BusinessItem[] {
 /** The search over every record, loaded on demand. */
 function openSearch(): Promise<unknown> {
   return import('./search/SearchPage').then((m) => m.openSearchPage());
+}
+
+/**
+ * Fetches, without running them, the pages most often opened from here: the note lists and the
+ * editor behind their "+", so the first tap does not wait for their code.
+ */
+export function preloadHomePages(): Promise<unknown> {
+  return Promise.all([import('./notes/NotesPage'), import('./editor/EditorPage')]);
 }
 
 function openNotes(type: NoteType): Promise<unknown> {
@@ -268,9 +270,7 @@ export function HomePage(): ReactNode {
             </div>
             {ready ? (
               <div className={styles.recentList}>
-                <Suspense fallback={null}>
-                  <RecentNotes ref={recent} />
-                </Suspense>
+                <Preloaded source={recentNotes} props={{ ref: recent }} fallback={null} />
               </div>
             ) : null}
           </section>

@@ -316,6 +316,10 @@ export const messages_en = {
   Search_Recent: 'Recent Searches',
   Search_ClearRecent: 'Clear Recent Searches',
   Search_Results: 'Search Results',
+  DiscardChanges: 'Discard changes?',
+  Discard: 'Discard',
+  DraftFound: 'A draft of this note was kept when the app closed. Bring it back?',
+  RestoreDraft: 'Bring Back',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

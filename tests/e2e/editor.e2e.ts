@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { expectNoSeriousFindings, settled } from './support/axe';
-import { agree, consent, expect, test } from './support/fixtures';
+import { agree, chooseAction, consent, expect, test } from './support/fixtures';
 
 /*
  * The rich-text editor on real storage. The home tab's "Note" tile does not lead to the notes page
@@ -90,13 +90,14 @@ test('a note with bold text and a picture is saved enciphered and reads back the
 }) => {
   await openApp(page);
 
-  // A new note left by back stores nothing, and the picture copied for it goes too.
+  // A new note discarded on the way back stores nothing, and the picture copied for it goes too.
   await bench(page).open(null);
   await expect(pageTitle(page, 'New')).toBeVisible();
   await content(page).click();
   await pickWith(page, 'Photos Album', '#1e88e5');
   await expect(content(page).locator('img')).toHaveCount(1);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await chooseAction(page, 'Discard');
   await pageClosed(page, 1);
   expect(await bench(page).notes()).toEqual([]);
   await expect.poll(() => bench(page).pictureFolders()).toEqual([]);

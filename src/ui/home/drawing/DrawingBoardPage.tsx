@@ -1,10 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
-import { checkPrivacy } from '../../common/BasePageState';
-import { openPage, type Route } from '../../common/navigation';
+import { checkPrivacy, showActionSheet } from '../../common/BasePageState';
+import { openPage, type Route, useCanClose } from '../../common/navigation';
 import { usePresenter } from '../../common/usePresenter';
 import type { PainterState } from '../../widgets/Painter';
 import { BoardList } from './BoardList';
@@ -40,6 +41,19 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
     const state = painter.current;
     return state ? state.rendered() : Promise.reject(new Error('The painter is not on screen'));
   };
+
+  // Leaving by back with strokes not yet kept asks first.
+  useCanClose(async () => {
+    if (!presenter.hasUnkeptStrokes) return true;
+    const t = S.current;
+    const chosen = await showActionSheet({
+      title: t.DiscardChanges,
+      actions: [{ text: t.Discard, role: 'destructive' }, { text: t.Save }],
+      cancelText: t.Cancel,
+    });
+    if (chosen === 0) return true;
+    return chosen === 1 && (await presenter.keepStrokes(render));
+  });
 
   const done = async () => {
     if (await presenter.done(render)) route.pop();

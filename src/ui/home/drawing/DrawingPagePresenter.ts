@@ -157,6 +157,16 @@ export class DrawingPagePresenter extends ChangeNotifier {
     });
   }
 
+  /** Whether paint mode holds strokes not stored as the board yet (leaving would lose them). */
+  get hasUnkeptStrokes(): boolean {
+    return this.paintMode && this.controller.canUndo;
+  }
+
+  /** Stores the strokes before the page closes; false when they were not stored (or a save runs). */
+  async keepStrokes(render: () => Promise<BoardPicture>): Promise<boolean> {
+    return (await this.saving.run(() => this.saveStrokes(render))) === true;
+  }
+
   private async saveStrokes(render: () => Promise<BoardPicture>): Promise<boolean> {
     try {
       await this.saveNote(await render(), S.current.DrawingRecord);

@@ -11,7 +11,7 @@ import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showActionSheet, showAlertDialog, showToast, withLoading } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
-import { openPage, type Route } from '../../common/navigation';
+import { openPage, type Route, useCanClose } from '../../common/navigation';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
 import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
@@ -148,25 +148,56 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     editorRef.current?.setEditing(editing);
   }, [editing]);
 
+  const titleRef = useRef(title);
+  titleRef.current = title;
+  const shownTitle = useRef(note?.noteTitle ?? '');
+
+  /** Stores the page's title and document; false when it could not (the page stays open). */
+  const store = async (): Promise<boolean> => {
+    const editor = editorRef.current;
+    if (!editor) return false;
+    const typed = titleRef.current;
+    try {
+      await presenter.saveNote(typed === '' ? S.current.Note : typed, {
+        ops: editor.ops(),
+        hasUndo: editor.hasUndo(),
+      });
+      return true;
+    } catch (error) {
+      // The page stays open with the edits. A row that could not be written is told by the shell;
+      // a document that could not be enciphered or written is told here.
+      if (error instanceof NoteContentError) {
+        console.log(`Saving the note failed: ${describeError(error.cause)}`);
+        void showToast(S.current.ChangeNotSaved);
+      }
+      return false;
+    }
+  };
+
   const saveContent = () =>
     saving.submit(async () => {
-      const editor = editorRef.current;
-      if (!editor) return;
-      try {
-        await presenter.saveNote(title === '' ? S.current.Note : title, {
-          ops: editor.ops(),
-          hasUndo: editor.hasUndo(),
-        });
-        route.pop();
-      } catch (error) {
-        // The page stays open with the edits. A row that could not be written is told by the shell;
-        // a document that could not be enciphered or written is told here.
-        if (error instanceof NoteContentError) {
-          console.log(`Saving the note failed: ${describeError(error.cause)}`);
-          void showToast(S.current.ChangeNotSaved);
-        }
-      }
+      if (await store()) route.pop();
     });
+
+  // Leaving by back with typed work asks first, so that nothing typed is lost without a word.
+  useCanClose(async () => {
+    if (saving.isBusy()) return false;
+    const editor = editorRef.current;
+    const edited =
+      editingRef.current && editor !== null && (editor.hasUndo() || titleRef.current !== shownTitle.current);
+    if (!edited) return true;
+    const t = S.current;
+    const chosen = await showActionSheet({
+      title: t.DiscardChanges,
+      actions: [{ text: t.Discard, role: 'destructive' }, { text: t.Save }],
+      cancelText: t.Cancel,
+    });
+    if (chosen === 0) return true;
+    if (chosen === 1) {
+      return (await saving.submit(store)) === true;
+    }
+    return false;
+  });
 
   const remove = async () => {
     const answer = await showAlertDialog(S.current[pageTitle], s.DeleteConfirm, s.Cancel, s.OK);

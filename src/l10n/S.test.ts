@@ -45,6 +45,24 @@ describe('catalogues', () => {
     expect({ ...catalogue }).toStrictEqual(fixture[name]);
   });
 
+  // Texts that once stayed in one language for every reader: each has its own entry everywhere.
+  it.each(names)('%s has its own entry for each text once fixed in one language', (name) => {
+    const catalogue = {
+      en: messages_en,
+      zh_CN: messages_zh_CN,
+      zh_HK: messages_zh_HK,
+      zh_TW: messages_zh_TW,
+    }[name];
+    const keys: MessageKey[] = ['ExpenseDetails', 'NewYearCountdown', 'ScanCard_Title', 'ScanCard_Hint'];
+    for (let id = 1; id <= 12; id++) keys.push(`BillCategory_${id}` as MessageKey);
+    for (const key of keys) {
+      const text = (catalogue as Record<string, string | undefined>)[key];
+      expect(text, key).toBeTruthy();
+      if (name !== 'en' && key !== 'NewYearCountdown') expect(text, key).not.toMatch(/[A-Za-z]/);
+      if (name === 'en') expect(text, key).not.toMatch(/\p{Script=Han}/u);
+    }
+  });
+
   it('gives every key a getter that no member of S shadows', () => {
     const own = new Set(Object.getOwnPropertyNames(S.current));
     const methods = new Set(['constructor', 'text', 'lookup']);

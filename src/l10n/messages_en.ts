@@ -320,6 +320,22 @@ export const messages_en = {
   Discard: 'Discard',
   DraftFound: 'A draft of this note was kept when the app closed. Bring it back?',
   RestoreDraft: 'Bring Back',
+  ExpenseDetails: 'Expense Details',
+  NewYearCountdown: 'Days until New Year',
+  ScanCard_Title: 'Add note by scan',
+  ScanCard_Hint: 'Easy to access text by scanning',
+  BillCategory_1: 'Food',
+  BillCategory_2: 'Transport',
+  BillCategory_3: 'Shopping',
+  BillCategory_4: 'Housing',
+  BillCategory_5: 'Utilities',
+  BillCategory_6: 'Health',
+  BillCategory_7: 'Education',
+  BillCategory_8: 'Entertainment',
+  BillCategory_9: 'Travel',
+  BillCategory_10: 'Gifts',
+  BillCategory_11: 'Pets',
+  BillCategory_12: 'Other',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -98,17 +98,24 @@ describe('DateTimeUtils.formatDays', () => {
     ['2020-05-08 Fri 10:00', '2020-05-08 Fri 11:00', true, '2020-05-08 Fri 10:00 ~ 11:00'],
     ['2021-05-07 Fri 10:00', '2021-05-08 Sat 11:00', true, '2021-05-07 Fri 10:00 ~ 2021-05-08 Sat 11:00'],
     ['2021-05-07 Fri 10:00', '2021-05-08 Sat 11:00', false, '2021-05-07 Fri ~ 2021-05-08 Sat'],
-    ['2021-05-06 Thur 10:00', '2021-05-07 Fri 11:00', false, '2021-05-06 Thur ~ 2021-05-07 Fri'],
+    ['2021-05-06 Thur 10:00', '2021-05-07 Fri 11:00', false, '2021-05-06 Thu ~ 2021-05-07 Fri'],
+    // The weekday comes from the date, not from the name stored beside it.
+    ['2021-05-07 Mon 10:00', '2021-05-07 Mon 11:00', false, 'Today Fri'],
   ])('%s to %s, times %s: %s', (start, end, withTimes, expected) => {
     expect(DateTimeUtils.formatDays(start, end, withTimes)).toBe(expected);
   });
 
-  it('uses the current language for Today', () => {
-    S.loadSync({ languageCode: 'zh', countryCode: 'CN' });
+  it.each([
+    ['zh', 'CN', '今天 周五', '2022.01.01 周六', '05-10 周一'],
+    ['zh', 'TW', '今天 週五', '2022.01.01 週六', '05-10 週一'],
+  ])('shows Today and the weekdays in %s_%s', (languageCode, countryCode, today, newYear, shownDay) => {
+    S.loadSync({ languageCode, countryCode });
     try {
-      expect(DateTimeUtils.formatDays('2021-05-07 Fri 10:00', '2021-05-07 Fri 11:00', false)).toBe(
-        '今天 Fri',
-      );
+      expect(DateTimeUtils.formatDays('2021-05-07 Fri 10:00', '2021-05-07 Fri 11:00', false)).toBe(today);
+      expect(DateTimeUtils.NewYear()).toBe(newYear);
+      expect(DateTimeUtils.formatWithWeek(at(2021, 5, 10), { hasYear: false, shown: true })).toBe(shownDay);
+      // The stored form keeps its English names in every language.
+      expect(DateTimeUtils.formatWithWeek(at(2021, 5, 6))).toBe('2021-05-06 Thur');
     } finally {
       S.loadSync({ languageCode: 'en' });
     }

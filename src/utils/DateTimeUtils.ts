@@ -1,13 +1,23 @@
 import { S } from '../l10n/S';
 
-/** Short weekday names by `Date.getDay()` (0 is Sunday); the same in every locale. */
+/** Short weekday names by `Date.getDay()` (0 is Sunday), as stored in notices; never shown as they are. */
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'] as const;
 const DAY_MS = 86_400_000;
 
 /** Two digits at least: 7 gives "07". */
 export const pad2 = (n: number) => String(n).padStart(2, '0');
 const year = (t: Date) => String(t.getFullYear()).padStart(4, '0');
-const weekday = (t: Date) => WEEKDAYS[t.getDay()] ?? '';
+const storedWeekday = (t: Date) => WEEKDAYS[t.getDay()] ?? '';
+
+/** The BCP 47 tag of the texts in use ("zh-CN"), English before any load. */
+export function displayLocale(): string {
+  return (S.current.catalogueName || 'en').replace('_', '-');
+}
+
+/** The short weekday name of a day in the reader's language ("Fri", "周五"). */
+function shownWeekday(t: Date, locale = displayLocale()): string {
+  return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(t);
+}
 const ymd = (t: Date) => `${year(t)}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
 
 /** Whole days from now to `target`, cut toward zero. */
@@ -68,9 +78,13 @@ export class DateTimeUtils {
     return `${year(t)}-${t.getMonth() + 1}-${pad2(t.getDate())}`;
   }
 
-  /** e.g. 2021-05-07 Fri; without the year when `hasYear` is false and it is the current year. */
-  static formatWithWeek(t: Date, options: { hasYear?: boolean } = {}): string {
-    const { hasYear = true } = options;
+  /**
+   * e.g. 2021-05-07 Fri; without the year when `hasYear` is false and it is the current year. The
+   * weekday is the stored English name unless `shown`, when it is in the reader's language.
+   */
+  static formatWithWeek(t: Date, options: { hasYear?: boolean; shown?: boolean } = {}): string {
+    const { hasYear = true, shown = false } = options;
+    const weekday = shown ? shownWeekday : storedWeekday;
     if (!hasYear && t.getFullYear() === new Date().getFullYear()) {
       return `${pad2(t.getMonth() + 1)}-${pad2(t.getDate())} ${weekday(t)}`;
     }
@@ -96,19 +110,22 @@ export class DateTimeUtils {
     return String(daysUntil(nextNewYear()) + 1);
   }
 
-  /** The next 1 January, e.g. 2025.01.01 Wed. */
+  /** The next 1 January, e.g. 2025.01.01 Wed, the weekday in the reader's language. */
   static NewYear(): string {
     const t = nextNewYear();
-    return `${year(t)}.${pad2(t.getMonth() + 1)}.${pad2(t.getDate())} ${weekday(t)}`;
+    return `${year(t)}.${pad2(t.getMonth() + 1)}.${pad2(t.getDate())} ${shownWeekday(t)}`;
   }
 
   /**
    * The period text of a notice from its stored start and end ("2021-05-07 Fri 10:00").
-   * One day shows once (as "Today" when it is today); times only when `withTimes`.
+   * One day shows once (as "Today" when it is today); times only when `withTimes`. The weekday is
+   * worked out from the date, in the reader's language, whatever name was stored.
    */
   static formatDays(start: string, end: string, withTimes: boolean): string {
-    const [startDate, startWeek, startTime] = splitNoticeDate(start);
-    const [endDate, endWeek, endTime] = splitNoticeDate(end);
+    const [startDate, startTime] = splitNoticeDate(start);
+    const [endDate, endTime] = splitNoticeDate(end);
+    const startWeek = weekdayOfDate(startDate);
+    const endWeek = weekdayOfDate(endDate);
     const now = new Date();
     const today = ymd(now);
     const range = withTimes ? ` ${startTime} ~ ${endTime}` : '';
@@ -124,8 +141,16 @@ export class DateTimeUtils {
   }
 }
 
-function splitNoticeDate(text: string): [string, string, string] {
+/** The date and the time of a stored notice date ("2021-05-07 Fri 10:00"). */
+function splitNoticeDate(text: string): [string, string] {
   const parts = text.split(' ');
   if (parts.length < 3) throw new Error(`Not a notice date: ${JSON.stringify(text)}`);
-  return parts as [string, string, string];
+  return [parts[0] ?? '', parts[2] ?? ''];
+}
+
+/** The shown weekday of a year-month-day text; empty for a text that is not one. */
+function weekdayOfDate(dateText: string): string {
+  const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(dateText);
+  if (!m) return '';
+  return shownWeekday(localMidnight(Number(m[1]), Number(m[2]), Number(m[3])));
 }

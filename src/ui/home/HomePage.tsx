@@ -252,11 +252,11 @@ export function HomePage(): ReactNode {
           </div>
           <button type="button" className={styles.scan} onClick={() => void scan()}>
             {ImageUtil.image('scanImg.png', { width: 100, height: 100, className: styles.scanPicture })}
-            <span className={styles.scanText} lang="en">
-              <span className={styles.scanTitle}>{'Add  note  by  scan'}</span>
+            <span className={styles.scanText}>
+              <span className={styles.scanTitle}>{s.ScanCard_Title}</span>
               <span className={styles.scanHint}>
                 {ImageUtil.image('saomiao.png', { width: 18, height: 18 })}
-                <span className={styles.scanHintText}>{'Easy to access text by \nscanning'}</span>
+                <span className={styles.scanHintText}>{s.ScanCard_Hint}</span>
               </span>
             </span>
             {ImageUtil.image('right_arrow.png', { width: 24, height: 24, className: styles.scanArrow })}

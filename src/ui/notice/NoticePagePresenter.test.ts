@@ -61,7 +61,7 @@ describe('the card of a notice', () => {
     expect(NoticePagePresenter.card(notice(friday))).toMatchObject({ note: null, attachments: null });
     S.loadSync({ languageCode: 'zh', countryCode: 'CN' });
     expect(NoticePagePresenter.card(notice(friday, 1))).toMatchObject({
-      dates: '今天 Fri 10:00 ~ 11:00',
+      dates: '今天 周五 10:00 ~ 11:00',
       attachments: '附件 (1)',
     });
   });

@@ -46,9 +46,9 @@ export function oneHourAfter(t: Date): Date {
   return new Date(t.getTime() + 3_600_000);
 }
 
-/** The two lines of a date column of the editor: date over time, or, all day, date over weekday. */
+/** The two lines of a date column of the editor: date over time, or, all day, date over weekday (in the reader's language). */
 export function dateColumnLines(t: Date, isAllDay: boolean): [string, string] {
-  const text = DateTimeUtils.formatWithWeek(t, { hasYear: false });
+  const text = DateTimeUtils.formatWithWeek(t, { hasYear: false, shown: true });
   if (!isAllDay) return [text, DateTimeUtils.formatHourMin(t)];
   const first = text.indexOf(' ');
   const last = text.lastIndexOf(' ');

@@ -12,6 +12,7 @@ import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddBillPagePresenter, type BillForm, type BillProblem, emptyBillForm } from './AddBillPagePresenter';
 import styles from './billNote.module.css';
+import { categoryName } from './categoryName';
 import { CalendarIcon } from './icons';
 
 type AddBillResult = [{ update: boolean }];
@@ -118,7 +119,7 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
                   width: 30,
                   height: 30,
                 })}
-                <span>{category.name}</span>
+                <span>{categoryName(s, category)}</span>
               </button>
             );
           })}

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import type { BillInfo } from '../../../model/BillInfo';
-import { DateTimeUtils } from '../../../utils/DateTimeUtils';
+import { DateTimeUtils, displayLocale } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
@@ -13,6 +13,7 @@ import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { openAddBillPage } from './AddBillPage';
 import { amountText, BillsNotePagePresenter, currentMonth, monthHeader } from './BillsNotePagePresenter';
 import styles from './billNote.module.css';
+import { categoryName } from './categoryName';
 
 /** The bills of one month with their total; opens at the current month. */
 export function openBillsNotePage(): Promise<undefined> {
@@ -79,7 +80,7 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
               className={styles.deleteButton}
               onClick={() => void deleteBill(bill)}
             >
-              删除
+              {s.Delete}
             </button>,
           ]}
           exportHideActions={(hide) => hideActions.current.set(bill.billID, hide)}
@@ -93,7 +94,9 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
             )}
             <span className={styles.texts}>
               <span className={styles.comments}>{bill.comments}</span>
-              <span style={ThemeUtil.normal12GrayLightTextStyle}>{category?.name ?? ''}</span>
+              <span style={ThemeUtil.normal12GrayLightTextStyle}>
+                {category ? categoryName(s, category) : ''}
+              </span>
             </span>
             <span className={styles.amounts}>
               <span style={ThemeUtil.bold16TextStyle}>{amountText(bill.money)}</span>
@@ -110,8 +113,7 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
       <div className={styles.page}>
         <div className={styles.top}>
           <button type="button" className={styles.monthRow} onClick={() => void showDatePicker()}>
-            <span style={ThemeUtil.bold48TextStyle}>{monthHeader(month)}</span>
-            <span style={ThemeUtil.normal12GrayTextStyle}>{s.Month}</span>
+            <span style={ThemeUtil.bold48TextStyle}>{monthHeader(month, displayLocale())}</span>
             {ImageUtil.image('arrow-down.png', { width: 16, height: 16, style: { alignSelf: 'center' } })}
           </button>
           <div className={styles.totalRow}>
@@ -122,13 +124,13 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
           </div>
         </div>
         <h2 className={styles.detailHeader} style={{ fontWeight: 400 }}>
-          支出明细
+          {s.ExpenseDetails}
         </h2>
         <div className={styles.detail}>
           {bills.length === 0 ? (
             <div className={styles.empty}>{ImageUtil.image('kong.png', { width: 200, height: 150 })}</div>
           ) : (
-            <ul className={styles.list} aria-label="支出明细">
+            <ul className={styles.list} aria-label={s.ExpenseDetails}>
               {bills.map(buildItem)}
             </ul>
           )}

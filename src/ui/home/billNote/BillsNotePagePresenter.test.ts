@@ -6,13 +6,14 @@ import { amountText, BillsNotePagePresenter, currentMonth, monthHeader } from '.
 describe('month texts', () => {
   const now = new Date(2021, 4, 7);
   it.each([
-    ['2021-5', '5'],
-    ['2021-05', '5'],
-    ['2021-12', '12'],
-    ['2020-5', '2020-5'],
-    ['2020-05', '2020-5'],
-  ])('shows the month %s as %s in 2021', (month, header) => {
-    expect(monthHeader(month, now)).toBe(header);
+    ['2021-5', 'en', 'May'],
+    ['2021-05', 'en', 'May'],
+    ['2021-12', 'zh-CN', '12月'],
+    ['2021-12', 'zh-TW', '12月'],
+    ['2020-5', 'en', 'May 2020'],
+    ['2020-05', 'zh-CN', '2020年5月'],
+  ])('shows the month %s in %s as %s in 2021', (month, locale, header) => {
+    expect(monthHeader(month, locale, now)).toBe(header);
   });
 
   it('starts at the current month', () => {

@@ -33,13 +33,19 @@ export function currentMonth(now = new Date()): string {
   return DateTimeUtils.formatToMonth(now);
 }
 
-/** The header of a month: "5" for May of this year, "2020-5" for May of another year. */
-export function monthHeader(month: string, now = new Date()): string {
-  const parts = month.split('-');
-  const year = parts[0] ?? '';
-  let monthPart = parts[parts.length - 1] ?? '';
-  if (monthPart.startsWith('0')) monthPart = monthPart.slice(1);
-  return year === String(now.getFullYear()) ? monthPart : `${year}-${monthPart}`;
+/**
+ * The header of a month ("2021-5") in the reader's language: "May" or "5月" for a month of this
+ * year, "May 2020" or "2020年5月" for one of another year.
+ */
+export function monthHeader(month: string, locale: string, now = new Date()): string {
+  const [yearText = '', monthText = ''] = month.split('-');
+  const t = new Date(2000, 0, 1);
+  t.setFullYear(Number(yearText), Number(monthText) - 1, 1);
+  const sameYear = t.getFullYear() === now.getFullYear();
+  const options: Intl.DateTimeFormatOptions = sameYear
+    ? { month: 'short' }
+    : { year: 'numeric', month: 'short' };
+  return new Intl.DateTimeFormat(locale, options).format(t);
 }
 
 /** Every bill is an expense: 12.5 shows as -12.5, 3 as -3.0. */

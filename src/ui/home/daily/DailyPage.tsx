@@ -95,12 +95,12 @@ function DailyPage({ presenter }: { presenter: DailyPagePresenter }): ReactNode 
       <div className={styles.page}>
         <div className={styles.today}>
           <div>
-            <div style={ThemeUtil.bold16TextStyle}>New Year 还有</div>
+            <div style={ThemeUtil.bold16TextStyle}>{s.NewYearCountdown}</div>
             <div style={{ fontSize: 12, color: '#333333', marginTop: 4 }}>{newYear.date}</div>
           </div>
           <div className={styles.countdown}>
             <span style={ThemeUtil.bold80ThemeTextStyle}>{newYear.days}</span>
-            <span style={ThemeUtil.bold16TextStyle}>天</span>
+            <span style={ThemeUtil.bold16TextStyle}>{s.Day}</span>
           </div>
         </div>
         <div

@@ -96,7 +96,7 @@ test('a bill saved at once after its day was picked is stored under that day', a
   // "Cancel" closes the form at once: the list under it is there while the alert still fades.
   await again.getByRole('button', { name: 'Cancel' }).click();
   await expect(
-    page.locator('ion-modal.marlio-page').first().getByRole('heading', { name: '支出明细' }),
+    page.locator('ion-modal.marlio-page').first().getByRole('heading', { name: 'Expense Details' }),
   ).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(1);
   await animationRate(cdp, 1);
@@ -106,12 +106,12 @@ test('a bill saved at once after its day was picked is stored under that day', a
   await relaunch(page);
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   await topPage(page)
-    .getByRole('button', { name: `${now.getMonth() + 1} m` })
+    .getByRole('button', { name: new Intl.DateTimeFormat('en', { month: 'short' }).format(now), exact: true })
     .click();
   const months = sheet(page, 'Please select date');
   await pickMonth(months, day.getFullYear(), day.getMonth() + 1);
   await months.getByRole('button', { name: 'OK' }).click();
-  const list = topPage(page).getByRole('list', { name: '支出明细' }).getByRole('listitem');
+  const list = topPage(page).getByRole('list', { name: 'Expense Details' }).getByRole('listitem');
   await expect(list).toHaveCount(1);
   await expect(list.first()).toContainText('picked day');
   await expect(list.first()).toContainText(dayText(day));

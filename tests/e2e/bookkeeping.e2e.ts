@@ -14,12 +14,18 @@ import {
 /** The page on top (pages stay open under the ones they opened). */
 const top = (page: Page) => page.locator('ion-modal.marlio-page').last();
 const total = (page: Page) => top(page).getByTestId('bills-total');
-const rows = (page: Page) => top(page).getByRole('list', { name: '支出明细' }).getByRole('listitem');
+const rows = (page: Page) => top(page).getByRole('list', { name: 'Expense Details' }).getByRole('listitem');
 const row = (page: Page, remark: string) => rows(page).filter({ hasText: remark });
 // Toasts of quick taps stack; the newest is the one the last tap brought.
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
 /** The bottom sheet on top: the wheel picker. */
 const sheet = (page: Page) => page.locator('ion-modal.marlio-sheet').last();
+
+/** The month header in English: "May" this year, "May 2020" another year. */
+const monthName = (year: number, month: number, withYear = false) =>
+  new Intl.DateTimeFormat('en', withYear ? { year: 'numeric', month: 'short' } : { month: 'short' }).format(
+    new Date(year, month - 1, 1),
+  );
 
 const monthNow = () => {
   const now = new Date();
@@ -30,9 +36,11 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   // A long visit with six accessibility scans: on a busy machine it needs more than the usual time.
   test.slow();
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
-  await expect(top(page).getByText('支出明细')).toBeVisible();
+  await expect(top(page).getByText('Expense Details')).toBeVisible();
   await expect(total(page)).toHaveText('0.0');
-  await expect(top(page).getByRole('button', { name: `${monthNow().month} m` })).toBeVisible();
+  await expect(
+    top(page).getByRole('button', { name: monthName(monthNow().year, monthNow().month), exact: true }),
+  ).toBeVisible();
   await settled(top(page));
   await expectNoSeriousFindings(page, 'the empty month');
 
@@ -126,11 +134,11 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
 
   // Deleting removes the stored bill, and the total follows. One row shows its button at a time.
   await swipeLeft(page, row(page, 'dinner'));
-  await expect(row(page, 'dinner').getByRole('button', { name: '删除' })).toBeVisible();
+  await expect(row(page, 'dinner').getByRole('button', { name: 'Delete' })).toBeVisible();
   await swipeLeft(page, row(page, 'bus'));
-  const remove = row(page, 'bus').getByRole('button', { name: '删除' });
+  const remove = row(page, 'bus').getByRole('button', { name: 'Delete' });
   await expect(remove).toBeVisible();
-  await expect(row(page, 'dinner').getByRole('button', { name: '删除' })).toHaveCount(0);
+  await expect(row(page, 'dinner').getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('bills-swiped.png') });
   await expectNoSeriousFindings(page, 'the row with its delete button');
   await remove.click();
@@ -150,7 +158,7 @@ test('the month picker offers no month after this one, and another month has its
   await page.getByRole('button', { name: 'Bookkeeping' }).click();
   const { year, month } = monthNow();
   await top(page)
-    .getByRole('button', { name: `${month} m` })
+    .getByRole('button', { name: monthName(year, month), exact: true })
     .click();
   const picker = sheet(page);
   await expect(page.getByRole('dialog', { name: 'Please select date' })).toBeVisible();
@@ -166,7 +174,9 @@ test('the month picker offers no month after this one, and another month has its
   await pickMonth(picker, year - 1, month);
   await expect(months).toHaveCount(12);
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(top(page).getByRole('button', { name: `${year - 1}-${month} m` })).toBeVisible();
+  await expect(
+    top(page).getByRole('button', { name: monthName(year - 1, month, true), exact: true }),
+  ).toBeVisible();
   await expect(total(page)).toHaveText('0.0');
   await expect(rows(page)).toHaveCount(0);
 });
@@ -174,10 +184,10 @@ test('the month picker offers no month after this one, and another month has its
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the fixed labels stay as they are', async ({ app: page }) => {
+  test('the labels are Chinese', async ({ app: page }) => {
     await page.getByRole('button', { name: '手帐本' }).click();
     await expect(top(page).getByText('支出明细')).toBeVisible();
-    await expect(top(page).getByText('月', { exact: true })).toBeVisible();
+    await expect(top(page).getByText(`${monthNow().month}月`, { exact: true })).toBeVisible();
     await top(page).getByRole('button', { name: '添加' }).click();
     await expect(top(page).getByText('账单类别')).toBeVisible();
     await expect(top(page).getByRole('button', { name: '今天' })).toBeVisible();

@@ -25,7 +25,7 @@ test('day matters for today and tomorrow both count 1; one is corrected, one del
   // A long visit with several accessibility scans: on a busy machine it needs more than the usual time.
   test.slow();
   await page.getByRole('button', { name: 'Daily' }).click();
-  await expect(top(page).getByText('New Year 还有')).toBeVisible();
+  await expect(top(page).getByText('Days until New Year')).toBeVisible();
   const now = new Date();
   const newYear = new Date(now.getFullYear() + 1, 0, 1);
   const untilNewYear = Math.trunc((newYear.getTime() - now.getTime()) / 86_400_000) + 1;

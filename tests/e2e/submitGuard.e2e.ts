@@ -18,7 +18,7 @@ test('a double tap on Save stores one bill', async ({ app: page }) => {
   // The save is still running while it asks whether to add another: the button says it is busy.
   await expect(save).toHaveAttribute('aria-busy', 'true');
   await answerAlert(page, 'Cancel', 'Tip');
-  const bills = top(page).getByRole('list', { name: '支出明细' }).getByRole('listitem');
+  const bills = top(page).getByRole('list', { name: 'Expense Details' }).getByRole('listitem');
   await expect(bills).toHaveCount(1);
   await expect(bills.first()).toContainText('lunch');
 });

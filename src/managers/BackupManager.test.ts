@@ -20,6 +20,7 @@ import {
 import { NoteInfo } from '../model/NoteInfo';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
 import { DBProvider } from '../storage/DBProvider';
+import { SCHEMA_VERSION } from '../storage/schema';
 import { BackupCheckError, BackupManager } from './BackupManager';
 import { type BackupManifest, manifestText } from './backupManifest';
 import { NotesManager } from './NotesManager';
@@ -156,7 +157,7 @@ describe('a backup', () => {
       format: 'marlio-backup',
       formatVersion: 1,
       appVersion: pkg.version,
-      schemaVersion: 3,
+      schemaVersion: SCHEMA_VERSION,
       date: madeAt.toISOString(),
       secrets: { kdf: 'PBKDF2-SHA-256', cipher: 'AES-256-GCM' },
     });
@@ -224,7 +225,11 @@ describe('restoring a backup on another device', () => {
     const progress: number[] = [];
     const manager = BackupManager.instance;
     const opened = await manager.openBackup(new File([archive], 'backup.zip'));
-    expect(opened.summary).toMatchObject({ date: madeAt, schemaVersion: 3, needsPassphrase: true });
+    expect(opened.summary).toMatchObject({
+      date: madeAt,
+      schemaVersion: SCHEMA_VERSION,
+      needsPassphrase: true,
+    });
     expect(opened.summary.fileCount).toBe(Object.keys(original.files).length);
     const checked = await manager.checkBackup(opened, PASSPHRASE, {
       onProgress: (done, total) => progress.push(done / total),
@@ -268,7 +273,7 @@ describe('restoring a backup on another device', () => {
     });
     await restore(older, PASSPHRASE);
     await restart();
-    expect(await DBProvider.db?.getVersion()).toBe(3);
+    expect(await DBProvider.db?.getVersion()).toBe(SCHEMA_VERSION);
     const restored = await readNotebook();
     expect(restored.days).toEqual([]);
     expect(restored.notes).toEqual(original.notes);
@@ -312,9 +317,12 @@ describe('restoring a backup on another device', () => {
         altered(archive, (entries, manifest) => {
           entries.set(
             'Note.db',
-            changedDatabase(entries.get('Note.db') as Uint8Array, 'PRAGMA user_version = 4;'),
+            changedDatabase(
+              entries.get('Note.db') as Uint8Array,
+              `PRAGMA user_version = ${SCHEMA_VERSION + 1};`,
+            ),
           );
-          manifest.schemaVersion = 4;
+          manifest.schemaVersion = SCHEMA_VERSION + 1;
         }),
       PASSPHRASE,
       'schema',

@@ -6,7 +6,14 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { createNodeSqlEngine } from '../platform/node/nodeDatabase';
 import { createDatabase, type SqlEngine } from '../platform/sqlEngine';
 import { DBProvider, isNotADatabase, NotebookDamagedError } from './DBProvider';
-import { CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, REQUIRED_TABLES } from './schema';
+import {
+  CREATE_BILL_NOTES,
+  CREATE_DAILY_NOTES,
+  CREATE_OBJECT_TAG_NOTES,
+  CREATE_PASSWORD_NOTES,
+  REQUIRED_TABLES,
+  SCHEMA_VERSION,
+} from './schema';
 
 const initialSchema = readFileSync(join(import.meta.dirname, 'initialSchema.sql'), 'utf8');
 
@@ -61,29 +68,47 @@ async function openState() {
 }
 
 describe('DBProvider.init', () => {
-  it('on an empty folder ends with all eight tables at version 3 from the initial database', async () => {
+  it('on an empty folder ends with all eight tables at the current version from the initial database', async () => {
     await new DBProvider().init();
 
     const state = await openState();
     expect([...state.tables].sort()).toEqual([...REQUIRED_TABLES].sort());
-    expect(state.version).toBe(3);
+    expect(state.version).toBe(SCHEMA_VERSION);
     expect(keptCopies()).toEqual([]);
     expect(lines).toEqual([
       `数据库的路径：${dbPath()}`,
-      ...['_onUpgrade：', '0', '3', '_onUpgrade：', '1', '3', '_onUpgrade：', '2', '3'],
+      ...[
+        '_onUpgrade：',
+        '0',
+        '4',
+        '_onUpgrade：',
+        '1',
+        '4',
+        '_onUpgrade：',
+        '2',
+        '4',
+        '_onUpgrade：',
+        '3',
+        '4',
+      ],
       '所有表格：[DailyNotes, BillNotes, ObjectTagNotes, PasswordNotes]',
       '表格是否存在：false',
-      ...['_onUpgrade：', '1', '3', '_onUpgrade：', '2', '3'],
+      ...['_onUpgrade：', '1', '4', '_onUpgrade：', '2', '4', '_onUpgrade：', '3', '4'],
       '新的数据库：new db opened',
     ]);
   });
 
   it.each([
-    { from: 1, statements: [], upgrades: ['1', '2'] },
+    { from: 1, statements: [], upgrades: ['1', '2', '3'] },
     {
       from: 2,
       statements: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
-      upgrades: ['2'],
+      upgrades: ['2', '3'],
+    },
+    {
+      from: 3,
+      statements: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, CREATE_DAILY_NOTES],
+      upgrades: ['3'],
     },
   ])('upgrades a version $from file in place, keeping its rows', async ({ from, statements, upgrades }) => {
     writeFixture(from, [...statements, noteRow]);
@@ -92,14 +117,19 @@ describe('DBProvider.init', () => {
 
     const state = await openState();
     expect([...state.tables].sort()).toEqual([...REQUIRED_TABLES].sort());
-    expect(state.version).toBe(3);
+    expect(state.version).toBe(SCHEMA_VERSION);
     expect(state.notes).toEqual(['n1']);
     expect(keptCopies()).toEqual([]);
     expect(lines.filter((_, i) => lines[i - 1] === '_onUpgrade：')).toEqual(upgrades);
+    // The lists' reads use the indexes the upgrade built, instead of sorting the whole table.
+    const plan = await DBProvider.db?.query(
+      `EXPLAIN QUERY PLAN SELECT * FROM "Notes" WHERE "parentId" = '' ORDER BY "modifyDate" DESC, rowid DESC LIMIT 20`,
+    );
+    expect(plan?.map((r) => r.detail).join(' ')).toMatch(/USING INDEX Notes_parentId_modifyDate/);
     expect(lines.at(-1)).toBe('打开旧的数据库：Opening existing database');
   });
 
-  it('leaves a complete version 3 file alone and prints only the check', async () => {
+  it('leaves a complete current file alone and prints only the check', async () => {
     await new DBProvider().init();
     await DBProvider.db?.run(noteRow);
     await DBProvider.db?.close();
@@ -174,7 +204,7 @@ describe('DBProvider.init', () => {
 
     await new DBProvider().init();
 
-    expect((await openState()).version).toBe(3);
+    expect((await openState()).version).toBe(SCHEMA_VERSION);
     expect(lines.some((l) => error.test(l))).toBe(true);
     expect(lines).toContain('表格是否存在：false');
     const [copy] = keptCopies();
@@ -266,7 +296,7 @@ describe('DBProvider.init', () => {
 describe('a damaged or vanished notebook file', () => {
   /** A notebook of many notes, long enough that the Notes table spans many pages. */
   function manyNotes(count: number): void {
-    writeFixture(3, [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES]);
+    writeFixture(SCHEMA_VERSION, [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES]);
     const db = new BetterSqlite3(dbPath());
     db.exec('CREATE TABLE "DailyNotes" ("dailyID" TEXT NOT NULL, PRIMARY KEY("dailyID"))');
     const insert = db.prepare(noteRow.replace("'n1', '', 'Kept'", "?, '', ?").replace("'text'", '?'));
@@ -314,7 +344,7 @@ describe('a damaged or vanished notebook file', () => {
       DBProvider.notice = null;
       await new DBProvider().init({ hadNotebook: async () => had });
       expect(DBProvider.notice).toEqual(notice);
-      expect((await openState()).version).toBe(3);
+      expect((await openState()).version).toBe(SCHEMA_VERSION);
     },
   );
 
@@ -335,7 +365,7 @@ describe('a damaged or vanished notebook file', () => {
     expect(notes?.lost).toBeGreaterThan(0);
     expect((notes?.read ?? 0) + (notes?.lost ?? 0)).toBe(300);
     const state = await openState();
-    expect(state.version).toBe(3);
+    expect(state.version).toBe(SCHEMA_VERSION);
     expect(state.notes).toHaveLength(notes?.read ?? -1);
     expect(state.notes).toContain('n1');
     expect(state.notes).toContain('n300');

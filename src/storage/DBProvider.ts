@@ -8,7 +8,7 @@ import {
   INITIAL_DATABASE_ASSET,
   REQUIRED_TABLES,
   SCHEMA_VERSION,
-  UPGRADE_STEPS,
+  upgradeStatements,
 } from './schema';
 
 /**
@@ -223,8 +223,9 @@ export class DBProvider {
     console.log('_onUpgrade：');
     console.log(String(oldVersion));
     console.log(String(newVersion));
+    const tables = await db.listTables();
     const batch = db.batch();
-    for (const sql of UPGRADE_STEPS[oldVersion] ?? []) batch.execute(sql);
+    for (const sql of upgradeStatements(oldVersion, tables)) batch.execute(sql);
     if (oldVersion + 1 < newVersion) await this._onUpgrade(db, oldVersion + 1, newVersion);
     await batch.commit();
   }

@@ -6,7 +6,7 @@
 import type { DatabaseHandle } from '../platform/database';
 import { platform } from '../platform/runtime';
 import { DBProvider } from './DBProvider';
-import { DATABASE_NAME, REQUIRED_TABLES, SCHEMA_VERSION, UPGRADE_STEPS } from './schema';
+import { DATABASE_NAME, REQUIRED_TABLES, SCHEMA_VERSION, upgradeStatements } from './schema';
 
 /** A copy beside "Note.db": the one a backup seals its passwords in, or the one a restore checks. */
 export type CopyKind = 'backup' | 'restore';
@@ -114,9 +114,10 @@ export class DatabaseCopy {
 
   /** Runs the upgrade steps from `from` to the current schema, all or nothing. */
   async upgrade(from: number): Promise<void> {
+    const tables = await this.db.listTables();
     await this.db.transaction(async (tx) => {
       for (let version = from; version < SCHEMA_VERSION; version++) {
-        for (const sql of UPGRADE_STEPS[version] ?? []) await tx.execute(sql);
+        for (const sql of upgradeStatements(version, tables)) await tx.execute(sql);
       }
       await tx.setVersion(SCHEMA_VERSION);
     });

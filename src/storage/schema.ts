@@ -2,7 +2,7 @@
 export const DATABASE_NAME = 'Note.db';
 /** The initial database asset, copied over the file when its tables are not all there. */
 export const INITIAL_DATABASE_ASSET = `resources/DB/${DATABASE_NAME}`;
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** Every table the system needs, in the order the check tests them. */
 export const REQUIRED_TABLES = [
@@ -28,16 +28,38 @@ export const CREATE_PASSWORD_NOTES =
   'CREATE TABLE "PasswordNotes" ("noteID" TEXT NOT NULL, "account" TEXT NOT NULL, "password" TEXT NOT NULL, ' +
   '"remark" TEXT, "createDate" TEXT, "categoryID" TEXT NOT NULL, "name" TEXT, PRIMARY KEY("noteID"))';
 
-const CREATE_DAILY_NOTES =
+export const CREATE_DAILY_NOTES =
   'CREATE TABLE "DailyNotes" ("noteID" TEXT NOT NULL, "name" TEXT NOT NULL, "date" TEXT NOT NULL, ' +
   '"repeat" TEXT NOT NULL, "toTop" TEXT NOT NULL, "remark" TEXT, "createDate" TEXT, ' +
   '"categoryID" TEXT NOT NULL, PRIMARY KEY("noteID"))';
+
+// The lists read top-level notes newest first, of every kind or of one, and a note's children by
+// their parent: without these, every start sorts the whole table to show a few rows.
+const CREATE_NOTE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS "Notes_parentId_modifyDate" ON "Notes" ("parentId", "modifyDate")',
+  'CREATE INDEX IF NOT EXISTS "Notes_parentId_type_modifyDate" ON "Notes" ("parentId", "type", "modifyDate")',
+];
 
 /** Statements of each upgrade step, by the version it upgrades from. */
 export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
   2: [CREATE_DAILY_NOTES],
+  3: CREATE_NOTE_INDEXES,
 };
+
+const INDEX_TABLE = /^CREATE INDEX .* ON "([A-Za-z_]+)"/;
+
+/**
+ * The statements of the upgrade from `version`, for a file holding `tables`. An index of a table the
+ * file lacks is left out: such a file (a new, empty one) is replaced by the initial database, whose
+ * own upgrade builds it.
+ */
+export function upgradeStatements(version: number, tables: readonly string[]): string[] {
+  return (UPGRADE_STEPS[version] ?? []).filter((sql) => {
+    const table = INDEX_TABLE.exec(sql)?.[1];
+    return table === undefined || tables.includes(table);
+  });
+}
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

@@ -41,7 +41,7 @@ const CREATE_NOTE_INDEXES = [
 ];
 
 /** Statements of each upgrade step, by the version it upgrades from. */
-export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
+const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
   2: [CREATE_DAILY_NOTES],
   3: CREATE_NOTE_INDEXES,

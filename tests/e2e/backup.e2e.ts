@@ -198,12 +198,12 @@ test('a bad backup is refused with its reason and changes nothing', async ({ pag
   const dbPath = test.info().outputPath('newer.db');
   writeFileSync(dbPath, entries.get('Note.db') as Uint8Array);
   const db = new BetterSqlite3(dbPath);
-  db.pragma('user_version = 4');
+  db.pragma('user_version = 5');
   db.close();
   const newerDb = new Uint8Array(readFileSync(dbPath));
   rmSync(dbPath);
   const manifest = JSON.parse(new TextDecoder().decode(entries.get('manifest.json')));
-  manifest.schemaVersion = 4;
+  manifest.schemaVersion = 5;
   manifest.files = manifest.files.map((f: { path: string }) =>
     f.path === 'Note.db' ? { ...f, size: newerDb.length, sha256: sha(newerDb) } : f,
   );

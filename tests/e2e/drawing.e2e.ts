@@ -106,6 +106,8 @@ test('draw with touch, undo, redo and save; re-edit, add boards, share in tickin
   await expect(canvas(page)).toHaveCount(0);
   await expect(first.locator('img')).toHaveJSProperty('complete', true);
   expect(await first.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The tall board sits in its own proportions inside the wide card, not stretched over it.
+  expect(await first.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
 
   const [note] = await drawings(page);
   expect(note).toMatchObject({ noteTitle: 'Drawing', parentId: '' });

@@ -40,7 +40,7 @@ export function BoardList({ presenter }: { presenter: DrawingPagePresenter }): R
   );
 }
 
-/** A saved board's picture, stretched over its box; nothing when its file is missing. */
+/** A saved board's picture in its own proportions; nothing when its file is missing. */
 function BoardPicture({ board }: { board: NoteInfo }): ReactNode {
   // A re-saved board has a new file name, so the path alone tells when to show it anew.
   const file = useStoredFileUrl(board.contentPath, { mimeType: 'image/png' });

@@ -31,7 +31,7 @@ function DrawingStrip({ note, onOpenBoard }: Pick<RowProps, 'note' | 'onOpenBoar
           aria-label={`${s.DrawingRecord} ${i + 1}`}
           onClick={() => onOpenBoard(note, board)}
         >
-          <StoredPicture path={board.contentPath} className={styles.boardPicture} />
+          <StoredPicture path={board.contentPath} className={styles.boardPicture} fit="contain" />
         </button>
       ))}
     </div>

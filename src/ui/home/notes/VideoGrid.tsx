@@ -43,18 +43,21 @@ export const VideoTile = memo(function VideoTile(props: VideoTileProps): ReactNo
         {withDetails ? <span className={styles.tileDate}>{clip?.modifyDate ?? note.modifyDate}</span> : null}
       </button>
       {withDetails && selecting ? (
-        <label className={selected ? `${styles.mark} ${styles.markOn}` : styles.mark}>
+        // While selecting, the whole tile is the box: a tap anywhere on it ticks it.
+        <label className={styles.mark}>
           <input
             type="checkbox"
             checked={selected}
             aria-label={`${s.Select} ${duration}`}
             onChange={() => props.onToggle(note)}
           />
-          {selected ? (
-            <TintedIcon name="xuanzhong.png" color="#1565C0" size={25} />
-          ) : (
-            <TintedIcon name="unSelected.png" color="#FFFFFF" size={25} />
-          )}
+          <span className={selected ? `${styles.markDot} ${styles.markOn}` : styles.markDot}>
+            {selected ? (
+              <TintedIcon name="xuanzhong.png" color="#1565C0" size={25} />
+            ) : (
+              <TintedIcon name="unSelected.png" color="#FFFFFF" size={25} />
+            )}
+          </span>
         </label>
       ) : null}
     </div>

@@ -80,17 +80,23 @@ export function AnimatedChild({ child, size, active, onDone }: AnimatedChildProp
         <button
           type="button"
           className={styles.childButton}
-          style={{ width: diameter, height: diameter, backgroundColor: child.backgroundColor }}
+          style={{ width: CHILD_SIZE, height: size }}
           aria-label={child.label}
           tabIndex={active ? undefined : -1}
           onClick={performAction}
           {...longPressHandlers}
         >
-          {size > CONTENT_THRESHOLD && (
-            <span className={styles.childContent} style={{ width: size, height: size }}>
-              {child.child}
-            </span>
-          )}
+          {/* The whole slot takes the touch; the visible disc stays the smaller circle inside it. */}
+          <span
+            className={styles.childDisc}
+            style={{ width: diameter, height: diameter, backgroundColor: child.backgroundColor }}
+          >
+            {size > CONTENT_THRESHOLD && (
+              <span className={styles.childContent} style={{ width: size, height: size }}>
+                {child.child}
+              </span>
+            )}
+          </span>
         </button>
       )}
     </div>

@@ -133,9 +133,12 @@ test('selected videos: share acts on exactly one, delete on any number, and the 
   await expect(notesPage(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
   const marks = videoList(page).getByRole('checkbox');
   await expect(marks).toHaveCount(2);
-  // In selection mode a tile does not open.
-  await tile(videoList(page), 0).click();
+  // In selection mode a tap anywhere on a tile ticks it instead of opening it.
+  await marks.nth(0).click({ position: { x: 20, y: 60 } });
+  await expect(marks.nth(0)).toBeChecked();
   await expect(notesPage(page)).toHaveCount(1);
+  await marks.nth(0).click({ position: { x: 20, y: 60 } });
+  await expect(marks.nth(0)).not.toBeChecked();
 
   const share = notesPage(page).getByRole('button', { name: 'Share' });
   const remove = notesPage(page).getByRole('button', { name: 'Delete' });

@@ -15,8 +15,9 @@ interface Reader {
   tab: string;
   add: string;
   save: string;
+  title: string;
   /** Texts each screen must show. */
-  shows: { home: string[]; bills: string[]; daily: string[]; notice: string[] };
+  shows: { home: string[]; bills: string[]; daily: string[]; notice: string[]; notices: string[] };
   /** What no screen of this reader may show. */
   never: (text: string) => string[];
 }
@@ -28,11 +29,13 @@ const readers: Reader[] = [
     tab: 'Notice',
     add: 'Add',
     save: 'Save',
+    title: 'Title',
     shows: {
       home: ['Add note by scan', 'Easy to access text by scanning'],
       bills: ['Expense Details', 'Food', 'Delete'],
       daily: ['Days until New Year', 'days'],
       notice: [],
+      notices: ['Lunch'],
     },
     // Only the app's own name may be in another script; it is Latin here, so no Han at all.
     never: (text) => [...text.matchAll(new RegExp(han, 'gu'))].map((m) => m[0]),
@@ -43,11 +46,13 @@ const readers: Reader[] = [
     tab: '提醒事项',
     add: '添加',
     save: '保存',
+    title: '标题',
     shows: {
       home: ['扫描添加笔记', '扫描文字，轻松获取'],
       bills: ['支出明细', '餐饮', '删除', `${new Date().getMonth() + 1}月`],
       daily: ['New Year 还有', '天'],
       notice: ['周'],
+      notices: ['Lunch', '周'],
     },
     never: (text) => [
       ...[...text.matchAll(new RegExp(categoryWords, 'g'))].map((m) => m[0]),
@@ -58,7 +63,7 @@ const readers: Reader[] = [
 
 async function expectScreen(page: Page, where: Locator, reader: Reader, shows: string[], name: string) {
   // A page is looked at once it has slid in.
-  if (name !== 'home') await expect(where).toHaveAttribute('data-e2e-overlay', 'shown');
+  if (name !== 'home' && name !== 'notices') await expect(where).toHaveAttribute('data-e2e-overlay', 'shown');
   for (const text of shows) await expect(where, `${name}: ${text}`).toContainText(text);
   const text = await where.innerText();
   expect(reader.never(text), `${name} in ${reader.locale}`).toEqual([]);
@@ -99,6 +104,12 @@ for (const reader of readers) {
       await page.getByRole('tab', { name: reader.tab }).click();
       await page.getByRole('button', { name: reader.add, exact: true }).click();
       await expectScreen(page, top(page), reader, reader.shows.notice, 'notice');
+      // Saved, its card gives the period with the weekday worked out from the stored date.
+      await top(page).getByRole('textbox', { name: reader.title }).fill('Lunch');
+      await top(page).getByRole('button', { name: reader.save, exact: true }).click();
+      await expect(page.locator('ion-modal.marlio-page')).toHaveCount(0);
+      const card = page.getByRole('listitem').filter({ hasText: 'Lunch' });
+      await expectScreen(page, card, reader, reader.shows.notices, 'notices');
     });
   });
 }

@@ -6,7 +6,11 @@
 //    JavaScript and CSS <= 200 KB gzip, tab bar within 1.0 s at a 4x CPU slowdown.
 // 3. The painter's 500-point stroke (scripts/bench/painter.mjs) and the speed dial's opening time
 //    (scripts/bench/speedDial.mjs), in the notes part's Chromium run.
-// `npm run bench -- budgets` (or `-- notes`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 4. The search in Chromium (scripts/bench/searchBench.ts on the harness page "searchBench"): 10,000
+//    text notes of about 2 KB of mixed Chinese and English and 5,000 other records; the index's
+//    rebuild, and the median and worst of 20 queries beside a plain LIKE scan. Goals: median < 50 ms,
+//    worst < 150 ms, 10 times the LIKE scan for terms of three characters or more, rebuild < 20 s.
+// `npm run bench -- budgets` (or `-- notes`, `-- search`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { painterBench } from './bench/painter.mjs';
@@ -62,12 +66,35 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-if (only !== undefined && only !== 'notes' && only !== 'budgets' && only !== 'visits') {
-  console.error(`Unknown part "${only}": give notes, budgets, visits or nothing.`);
+if (only !== undefined && only !== 'notes' && only !== 'budgets' && only !== 'search' && only !== 'visits') {
+  console.error(`Unknown part "${only}": give notes, budgets, search, visits or nothing.`);
   process.exit(2);
 }
 
-if (only !== 'budgets' && only !== 'visits') {
+async function searchBench() {
+  console.log('== Search (Chromium)');
+  const result = await withServedBuild({ harness: true, port }, async ({ browser, url }) => {
+    const page = await browser.newPage();
+    await page.goto(`${url}harness.html?case=searchBench`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 900_000 });
+    const { result, error, text } = await page.evaluate(() => ({
+      result: window.benchResult,
+      error: window.benchError,
+      text: document.querySelector('pre')?.textContent ?? '',
+    }));
+    if (error || !result) throw new Error(`The search benchmark failed: ${error}`);
+    console.log(text);
+    return result;
+  });
+  const ok =
+    result.medianMs < 50 &&
+    result.worstMs < 150 &&
+    result.likeLongMedianMs >= 10 * result.longMedianMs &&
+    result.rebuildMs < 20_000;
+  console.log(ok ? 'Search within the goals.' : 'Search outside the goals.');
+}
+
+if (only !== 'budgets' && only !== 'search' && only !== 'visits') {
   const results = [nodeBench()];
   print(results[0]);
   const web = await chromiumBench();
@@ -79,6 +106,7 @@ if (only !== 'budgets' && only !== 'visits') {
   console.log(web.speedDial);
 }
 
+if (only === undefined || only === 'search') await searchBench();
 if (only === 'visits') {
   await budgetBench({ port, titles: ['First screen (JavaScript and CSS, gzip)', 'First visits'] });
-} else if (only !== 'notes') await budgetBench({ port });
+} else if (only === undefined || only === 'budgets') await budgetBench({ port });

@@ -1,0 +1,304 @@
+// The search benchmark, run in Chromium by `npm run bench -- search`: 10,000 text notes of about
+// 2 KB of mixed Chinese and English plus 5,000 other records; the index rebuilt from nothing, then
+// 20 queries through SearchIndex.search beside a plain LIKE scan of the same text.
+
+import { SecurityCenter } from '../../src/managers/SecurityCenter';
+import { SearchIndex } from '../../src/managers/search/SearchIndex';
+import { NoteInfo } from '../../src/model/NoteInfo';
+import { NoteType } from '../../src/model/NoteType';
+import type { SqlValue } from '../../src/platform/database';
+import { platform } from '../../src/platform/runtime';
+import { DBProvider } from '../../src/storage/DBProvider';
+
+export const TEXT_NOTES = 10_000;
+export const OTHER_RECORDS = 5_000;
+
+const CHINESE = [
+  '今天',
+  '天气',
+  '公园',
+  '朋友',
+  '工作',
+  '会议',
+  '笔记本',
+  '图书馆',
+  '星期天',
+  '咖啡馆',
+  '火车站',
+  '博物馆',
+  '我们',
+  '一起',
+  '散步',
+  '学习',
+  '计划',
+  '旅行',
+  '电影',
+  '晚饭',
+  '超市',
+  '医院',
+  '银行',
+  '周末',
+  '生日',
+];
+const ENGLISH = [
+  'meeting',
+  'garden',
+  'project',
+  'coffee',
+  'yellow',
+  'travel',
+  'library',
+  'weekend',
+  'doctor',
+  'market',
+  'the',
+  'and',
+  'with',
+  'a',
+  'list',
+  'of',
+  'things',
+  'to',
+  'buy',
+  'call',
+  'tomorrow',
+  'morning',
+  'river',
+];
+
+/** The queries: three- and two-character Chinese terms, English words, two terms, no hit. */
+export const QUERIES = [
+  '笔记本',
+  '图书馆',
+  '星期天',
+  '咖啡馆',
+  '博物馆',
+  '天气',
+  '公园',
+  '朋友',
+  '散步',
+  '生日',
+  'meeting',
+  'garden',
+  'library',
+  'tomorrow',
+  'River',
+  'garden 天气',
+  'project meeting',
+  '图书馆 coffee',
+  'zqxjvwk',
+  '不存在的词',
+];
+
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function textOf(random: () => number, length: number): string {
+  let out = '';
+  while (out.length < length) {
+    const chinese = random() < 0.5;
+    const words = chinese ? CHINESE : ENGLISH;
+    const n = 3 + Math.floor(random() * 8);
+    for (let i = 0; i < n; i++) {
+      out += words[Math.floor(random() * words.length)] ?? '';
+      if (!chinese) out += ' ';
+    }
+    out += chinese ? '。' : '. ';
+  }
+  return out;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stampOf = (i: number) =>
+  `2024-${pad(1 + (i % 12))}-${pad(1 + (i % 28))} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`;
+
+async function insertRows(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+  const db = DBProvider.db;
+  if (!db || rows.length === 0) return;
+  const columns = Object.keys(rows[0] ?? {});
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i += 200) {
+      const chunk = rows.slice(i, i + 200);
+      const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+      await tx.run(
+        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${values}`,
+        chunk.flatMap((row) => columns.map((c) => row[c] ?? null)),
+      );
+    }
+  });
+}
+
+/**
+ * Fills the notebook: the text notes with their content files, and the other records; and keeps
+ * their text in a temporary table of the notebook's connection, for the LIKE scan to compare with.
+ */
+export async function fillSearchNotebook(): Promise<void> {
+  const scan: Record<string, SqlValue>[] = [];
+  const random = generator(20261220);
+  const notes: Record<string, SqlValue>[] = [];
+  const files = platform().files;
+  for (let i = 0; i < TEXT_NOTES; i++) {
+    const note = NoteInfo.basic();
+    const text = textOf(random, 2000);
+    note.noteTitle = textOf(random, 12).trim();
+    note.noteContent = text.slice(0, 100);
+    note.type = NoteType.Plain;
+    note.modifyDate = stampOf(i);
+    notes.push(note.toJson());
+    scan.push({ title: note.noteTitle, body: text });
+    const json = JSON.stringify([{ insert: `${text}\n` }]);
+    await files.writeText(note.contentPath, await SecurityCenter.encryptDes(json));
+  }
+  await insertRows('Notes', notes);
+  await DBProvider.db?.execute('CREATE TEMP TABLE IF NOT EXISTS scan (title TEXT, body TEXT)');
+  const per = OTHER_RECORDS / 5;
+  const ids = (prefix: string) => Array.from({ length: per }, (_, i) => `${prefix}-${i}`);
+  await insertRows(
+    'BillNotes',
+    ids('bill').map((billID, i) => ({
+      billID,
+      typeId: 1 + (i % 10),
+      createDate: stampOf(i),
+      date: '2024-5-01',
+      money: String(i),
+      comments: textOf(random, 40),
+    })),
+  );
+  scan.push(
+    ...Array.from({ length: OTHER_RECORDS }, () => ({ title: textOf(random, 16), body: textOf(random, 50) })),
+  );
+  await insertRows('scan', scan);
+  await insertRows(
+    'DailyNotes',
+    ids('day').map((noteID, i) => ({
+      noteID,
+      name: textOf(random, 16),
+      date: '2025-1-01',
+      repeat: '0',
+      toTop: '0',
+      remark: textOf(random, 40),
+      createDate: stampOf(i),
+      categoryID: '',
+    })),
+  );
+  await insertRows(
+    'ObjectTagNotes',
+    ids('tag').map((tagID, i) => ({ tagID, name: textOf(random, 16), createDate: stampOf(i) })),
+  );
+  await insertRows(
+    'Schedules',
+    ids('notice').map((scheduleId, i) => ({
+      scheduleId,
+      noteId: '',
+      scheduleTitle: textOf(random, 16),
+      startDate: stampOf(i),
+      endDate: stampOf(i),
+      scheduleNote: textOf(random, 60),
+      repeat: '',
+      isAllDay: 0,
+    })),
+  );
+  await insertRows(
+    'PasswordNotes',
+    ids('pw').map((noteID, i) => ({
+      noteID,
+      account: `user${i}@example.org`,
+      password: 'x',
+      remark: textOf(random, 20),
+      createDate: stampOf(i),
+      categoryID: 'PNC_Email',
+      name: textOf(random, 12),
+    })),
+  );
+}
+
+export interface SearchBenchResult {
+  where: string;
+  records: number;
+  rebuildMs: number;
+  medianMs: number;
+  worstMs: number;
+  /** Median of the queries whose terms all have three characters or more, and of their LIKE scans. */
+  longMedianMs: number;
+  likeLongMedianMs: number;
+  likeMedianMs: number;
+  perQuery: { query: string; ms: number; likeMs: number; hits: number }[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A plain LIKE scan of text like the notebook's for every term, as a search without an index does. */
+async function likeScan(query: string): Promise<number> {
+  const db = DBProvider.db;
+  if (!db) return 0;
+  const terms = query.split(/\s+/u).filter((t) => t !== '');
+  const where = terms.map(() => '(title LIKE ? OR body LIKE ?)').join(' AND ');
+  const rows = await db.query(
+    `SELECT count(*) AS n FROM temp.scan WHERE ${where}`,
+    terms.flatMap((t) => [`%${t}%`, `%${t}%`]),
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** Runs with storage started (`NotesManager.setup`) and a DES host registered. */
+export async function runSearchBench(where: string): Promise<SearchBenchResult> {
+  await fillSearchNotebook();
+  const index = SearchIndex.instance;
+  await index.discard();
+  SearchIndex.resetForTests();
+  const fresh = SearchIndex.instance;
+  let t = performance.now();
+  await fresh.open();
+  await fresh.whenBuilt();
+  const rebuildMs = performance.now() - t;
+  if (fresh.state !== 'ready') throw new Error('The index was not built');
+
+  const perQuery: SearchBenchResult['perQuery'] = [];
+  // A first round warms the caches; the second is timed.
+  for (const round of [0, 1]) {
+    for (const query of QUERIES) {
+      t = performance.now();
+      const results = await fresh.search(query);
+      const ms = performance.now() - t;
+      t = performance.now();
+      await likeScan(query);
+      const likeMs = performance.now() - t;
+      const hits = results.groups.reduce((sum, g) => sum + g.total, 0);
+      if (round === 1) perQuery.push({ query, ms, likeMs, hits });
+    }
+  }
+  const long = perQuery.filter((q) => q.query.split(/\s+/u).every((term) => Array.from(term).length >= 3));
+  return {
+    where,
+    records: TEXT_NOTES + OTHER_RECORDS,
+    rebuildMs,
+    medianMs: median(perQuery.map((q) => q.ms)),
+    worstMs: Math.max(...perQuery.map((q) => q.ms)),
+    longMedianMs: median(long.map((q) => q.ms)),
+    likeLongMedianMs: median(long.map((q) => q.likeMs)),
+    likeMedianMs: median(perQuery.map((q) => q.likeMs)),
+    perQuery,
+  };
+}
+
+export function describeSearchResult(r: SearchBenchResult): string {
+  return [
+    `${r.where}: search over ${r.records} records (10,000 text notes of about 2 KB)`,
+    `  rebuild the index        ${(r.rebuildMs / 1000).toFixed(1)} s (goal < 20 s)`,
+    `  20 queries               median ${r.medianMs.toFixed(1)} ms, worst ${r.worstMs.toFixed(1)} ms (goals < 50, < 150)`,
+    `  terms of 3+ characters   median ${r.longMedianMs.toFixed(1)} ms, LIKE scan ${r.likeLongMedianMs.toFixed(1)} ms (x${(r.likeLongMedianMs / r.longMedianMs).toFixed(1)}, goal >= 10)`,
+    `  LIKE scan of all 20      median ${r.likeMedianMs.toFixed(1)} ms`,
+    ...r.perQuery.map(
+      (q) =>
+        `    ${q.query.padEnd(16)} ${q.ms.toFixed(1).padStart(7)} ms  LIKE ${q.likeMs.toFixed(1).padStart(7)} ms  ${q.hits} hits`,
+    ),
+  ].join('\n');
+}

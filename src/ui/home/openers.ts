@@ -1,4 +1,5 @@
 import type { NoteInfo } from '../../model/NoteInfo';
+import type { ScheduleInfo } from '../../model/ScheduleInfo';
 
 /**
  * The pages that the home tab and the note lists open, each loaded on demand so that none of them
@@ -22,6 +23,8 @@ export interface HomeOpeners {
   objectTags: () => Promise<unknown>;
   passwordBook: () => Promise<unknown>;
   dayMatters: () => Promise<unknown>;
+  /** A notice in its editor (the notice tab's page). */
+  notice: (schedule: ScheduleInfo) => Promise<unknown>;
 }
 
 export const homeOpeners: HomeOpeners = {
@@ -35,4 +38,5 @@ export const homeOpeners: HomeOpeners = {
   objectTags: () => import('./objectTag/ObjectTagPage').then((m) => m.openObjectTagPage()),
   passwordBook: () => import('./passwordManage/PasswordBookPage').then((m) => m.openPasswordBookPage()),
   dayMatters: () => import('./daily/DailyPage').then((m) => m.openDailyPage()),
+  notice: (schedule) => import('../notice/AddNoticePage').then((m) => m.openAddNoticePage(schedule)),
 };

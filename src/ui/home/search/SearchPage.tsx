@@ -163,8 +163,11 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
         case 'password':
           await homeOpeners.passwordBook();
           return;
-        case 'notice':
+        case 'notice': {
+          const notice = await presenter.noticeOf(hit.recordId);
+          if (notice) await homeOpeners.notice(notice);
           return;
+        }
       }
     } catch (error) {
       console.log(`A search result failed to open: ${describeError(error)}`);

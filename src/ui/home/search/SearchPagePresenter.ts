@@ -4,6 +4,7 @@ import { Preferences } from '../../../managers/Preferences';
 import { SearchIndex, type SearchResults } from '../../../managers/search/SearchIndex';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
+import type { ScheduleInfo } from '../../../model/ScheduleInfo';
 
 /** How long typing must pause before the search runs. */
 const SEARCH_DEBOUNCE_MS = 120;
@@ -101,6 +102,11 @@ export class SearchPagePresenter extends ChangeNotifier {
   async noteOf(noteId: string): Promise<NoteInfo | undefined> {
     const all = await this.notes.fetchNotes(NoteType.All);
     return all.find((n) => n.noteId === noteId);
+  }
+
+  /** The stored notice of a hit, with its attachments, or undefined when it is gone. */
+  async noticeOf(scheduleId: string): Promise<ScheduleInfo | undefined> {
+    return (await this.notes.fetchSchedules()).find((n) => n.scheduleId === scheduleId);
   }
 
   /** Whether the typed password opens the locked note (see `NoteLocks.unlock`). */

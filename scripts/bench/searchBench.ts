@@ -142,6 +142,7 @@ export async function fillSearchNotebook(): Promise<void> {
   const random = generator(20261220);
   const notes: Record<string, SqlValue>[] = [];
   const files = platform().files;
+  const writes: Promise<void>[] = [];
   for (let i = 0; i < TEXT_NOTES; i++) {
     const note = NoteInfo.basic();
     const text = textOf(random, 2000);
@@ -152,8 +153,11 @@ export async function fillSearchNotebook(): Promise<void> {
     notes.push(note.toJson());
     scan.push({ title: note.noteTitle, body: text });
     const json = JSON.stringify([{ insert: `${text}\n` }]);
-    await files.writeText(note.contentPath, await SecurityCenter.encryptDes(json));
+    writes.push(SecurityCenter.encryptDes(json).then((cipher) => files.writeText(note.contentPath, cipher)));
+    // Side by side, a hundred at a time: seeding is not what is measured.
+    if (writes.length === 100) await Promise.all(writes.splice(0));
   }
+  await Promise.all(writes);
   await insertRows('Notes', notes);
   await DBProvider.db?.execute('CREATE TEMP TABLE IF NOT EXISTS scan (title TEXT, body TEXT)');
   const per = OTHER_RECORDS / 5;
@@ -221,6 +225,8 @@ export interface SearchBenchResult {
   where: string;
   records: number;
   rebuildMs: number;
+  /** Of the rebuild: reading the records, their content files opened and deciphered. */
+  rebuildReadMs: number;
   medianMs: number;
   worstMs: number;
   /** Median of the queries whose terms all have three characters or more, and of their LIKE scans. */
@@ -280,6 +286,7 @@ export async function runSearchBench(where: string): Promise<SearchBenchResult> 
     where,
     records: TEXT_NOTES + OTHER_RECORDS,
     rebuildMs,
+    rebuildReadMs: fresh.lastBuild?.readMs ?? 0,
     medianMs: median(perQuery.map((q) => q.ms)),
     worstMs: Math.max(...perQuery.map((q) => q.ms)),
     longMedianMs: median(long.map((q) => q.ms)),
@@ -292,7 +299,7 @@ export async function runSearchBench(where: string): Promise<SearchBenchResult> 
 export function describeSearchResult(r: SearchBenchResult): string {
   return [
     `${r.where}: search over ${r.records} records (10,000 text notes of about 2 KB)`,
-    `  rebuild the index        ${(r.rebuildMs / 1000).toFixed(1)} s (goal < 20 s)`,
+    `  rebuild the index        ${(r.rebuildMs / 1000).toFixed(1)} s (goal < 20 s), of which reading the records and their files ${(r.rebuildReadMs / 1000).toFixed(1)} s`,
     `  20 queries               median ${r.medianMs.toFixed(1)} ms, worst ${r.worstMs.toFixed(1)} ms (goals < 50, < 150)`,
     `  terms of 3+ characters   median ${r.longMedianMs.toFixed(1)} ms, LIKE scan ${r.likeLongMedianMs.toFixed(1)} ms (x${(r.likeLongMedianMs / r.longMedianMs).toFixed(1)}, goal >= 10)`,
     `  LIKE scan of all 20      median ${r.likeMedianMs.toFixed(1)} ms`,

@@ -83,6 +83,8 @@ export class SearchIndex {
   /** Writes made before the index was open, indexed once it is. */
   private missed: IndexChange[] = [];
   private _state: SearchState = 'closed';
+  /** How long the last rebuild took, and how much of it went to reading the records and their files. */
+  lastBuild: { ms: number; readMs: number } | null = null;
   private _progress: RebuildProgress = { done: 0, total: 0 };
   private readonly listeners = new Emitter('search index');
 
@@ -306,6 +308,7 @@ export class SearchIndex {
     this._progress = { done: 0, total };
     this.listeners.emit();
     let done = 0;
+    let readMs = 0;
     for (const table of tables) {
       const columns = (INDEXED_TABLES[table] ?? []).map(quoteName).join(', ');
       for (let offset = 0; ; offset += REBUILD_STEP) {
@@ -314,7 +317,9 @@ export class SearchIndex {
           [REBUILD_STEP, offset],
         );
         if (rows.length === 0) break;
+        const readStart = Date.now();
         const entries = await entriesOf(rows.map((row) => [table, row as RowMap] as const));
+        readMs += Date.now() - readStart;
         // A write that came in meanwhile has its entry already.
         const fresh = entries.filter((e) => !this.touched.has(keyOf(e.table, e.recordId)));
         await db.transaction((tx) => insertEntries(tx, fresh));
@@ -325,7 +330,8 @@ export class SearchIndex {
       }
     }
     await db.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
-    console.log(`The search index was built in ${Date.now() - started} ms`);
+    this.lastBuild = { ms: Date.now() - started, readMs };
+    console.log(`The search index was built in ${this.lastBuild.ms} ms (${readMs} ms reading the records)`);
   }
 
   /**
@@ -347,16 +353,16 @@ export class SearchIndex {
     const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
     const perKind = options.perKind ?? 50;
     const first = terms[0] ?? '';
+    // The excerpt is cut only from the hits shown, not from every record that matches.
     const sql =
-      'SELECT kind, recordId, stamp, title, piece, total FROM (' +
+      'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.title AS title, ' +
+      'substr(e.body, max(1, instr(lower(e.body), lower(?)) - 40), 240) AS piece FROM (' +
       'SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ' +
-      'entries.title AS title, ' +
-      'substr(entries.body, max(1, instr(lower(entries.body), lower(?)) - 40), 240) AS piece, ' +
-      'count(*) OVER (PARTITION BY records.kind) AS total, ' +
+      'entries.rowid AS rid, count(*) OVER (PARTITION BY records.kind) AS total, ' +
       `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
       `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
       `FROM entries JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
-      ') WHERE n <= ? ORDER BY kind, n';
+      ') AS t JOIN entries AS e ON e.rowid = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
     const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
     let rows: Row[];
     try {

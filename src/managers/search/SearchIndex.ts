@@ -353,7 +353,8 @@ export class SearchIndex {
     const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
     const perKind = options.perKind ?? 50;
     const first = terms[0] ?? '';
-    // The excerpt is cut only from the hits shown, not from every record that matches.
+    // The excerpt is cut only from the hits shown, not from every record that matches. CROSS JOIN
+    // keeps the planner to the index first: the other order runs one FTS query per record.
     const sql =
       'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.title AS title, ' +
       'substr(e.body, max(1, instr(lower(e.body), lower(?)) - 40), 240) AS piece FROM (' +
@@ -361,7 +362,7 @@ export class SearchIndex {
       'entries.rowid AS rid, count(*) OVER (PARTITION BY records.kind) AS total, ' +
       `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
       `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
-      `FROM entries JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
+      `FROM entries CROSS JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
       ') AS t JOIN entries AS e ON e.rowid = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
     const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
     let rows: Row[];
@@ -407,7 +408,7 @@ export class SearchIndex {
     const { where, args } = conditionOf(terms);
     try {
       const rows = await db.query(
-        `SELECT records.recordId AS recordId FROM entries JOIN records ON records.id = entries.rowid ` +
+        `SELECT records.recordId AS recordId FROM entries CROSS JOIN records ON records.id = entries.rowid ` +
           `WHERE ${where} AND records.kind IN (${kinds.map(() => '?').join(', ')})`,
         [...args, ...kinds],
       );
@@ -445,7 +446,7 @@ const keysJson = (changes: readonly IndexChange[]) =>
 /** Removes the entries of the records (a JSON list of [table, id]). */
 async function removeEntries(tx: DatabaseHandle, keys: string): Promise<void> {
   const ids =
-    'SELECT records.id FROM records JOIN json_each(?) AS k ' +
+    'SELECT records.id FROM json_each(?) AS k CROSS JOIN records ' +
     'ON records.tableName = k.value ->> 0 AND records.recordId = k.value ->> 1';
   await tx.execute(`DELETE FROM entries WHERE rowid IN (${ids})`, [keys]);
   await tx.execute(`DELETE FROM records WHERE id IN (${ids})`, [keys]);
@@ -455,6 +456,7 @@ async function removeEntries(tx: DatabaseHandle, keys: string): Promise<void> {
  * Inserts the entries in two statements, whatever their number. A record that is there already
  * keeps its entry: a write that came in during a rebuild has put the newer one.
  */
+// The JSON list is always the outer loop (CROSS JOIN): inside, it would be parsed again per row.
 async function insertEntries(tx: DatabaseHandle, entries: readonly TableEntry[]): Promise<void> {
   if (entries.length === 0) return;
   // The last change of a record written twice at once is the one that holds.
@@ -468,7 +470,7 @@ async function insertEntries(tx: DatabaseHandle, entries: readonly TableEntry[])
   );
   await tx.execute(
     'INSERT INTO entries (rowid, title, body) SELECT records.id, e.value ->> 4, e.value ->> 5 ' +
-      'FROM json_each(?) AS e JOIN records ON records.tableName = e.value ->> 0 ' +
+      'FROM json_each(?) AS e CROSS JOIN records ON records.tableName = e.value ->> 0 ' +
       'AND records.recordId = e.value ->> 1 WHERE records.id > ?',
     [json, before],
   );

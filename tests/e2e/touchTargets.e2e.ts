@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settled } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { recordWebm } from './support/media';
 
 /**
  * Every control a finger can reach on the main screens is at least 44x44 px and has a name. The
@@ -119,7 +120,49 @@ const screens: Array<{ screen: string; reach: (page: Page) => Promise<Locator> }
       return page.getByRole('button', { name: 'Done' });
     },
   },
+  {
+    screen: 'the board list',
+    reach: async (page) => {
+      await openTile(page, 'Drawing');
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      const canvas = page.getByRole('img', { name: 'Drawing' });
+      await settled(canvas);
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 200, box.y + 300, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Done' }).click();
+      return page.getByRole('button', { name: 'Drawing 1', exact: true });
+    },
+  },
+  {
+    screen: 'the video list, selecting',
+    reach: async (page) => {
+      await addClip(page);
+      await topPage(page).getByRole('button', { name: 'Select' }).click();
+      return page.getByRole('checkbox').first();
+    },
+  },
+  {
+    screen: 'the video player',
+    reach: async (page) => {
+      await addClip(page);
+      await page.getByRole('button', { name: /^Video 00:0\d$/ }).click();
+      return page.getByRole('button', { name: 'Back' }).last();
+    },
+  },
 ];
+
+/** Opens the video list and adds one short clip through the file input. */
+async function addClip(page: Page): Promise<void> {
+  const clip = await recordWebm(page, { ms: 1300 });
+  await openTile(page, 'Video');
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page).getByRole('button', { name: 'Add' }).click();
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  await expect(page.getByRole('button', { name: /^Video 00:0\d$/ })).toBeVisible();
+}
 
 for (const { screen, reach } of screens) {
   test(`every control on ${screen} is a 44 px target with a name`, async ({ app: page }) => {

@@ -404,24 +404,40 @@ test('delete asks first and then removes the note with its content and pictures'
   expect(await bench(page).pictures(noteId)).toEqual([]);
 });
 
-test('the app starts and opens its home tab without loading the editor, its capture or its PDF writer', async ({
+test('the app starts without the editor in its first screen, and never loads the capture or the PDF writer unasked', async ({
   app: page,
 }) => {
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.waitForLoadState('networkidle');
   const found = await page.evaluate(async () => {
     const markers = { quill: 'ql-editor', capture: 'drawImageInterval', pdf: 'MediaBox' };
+    const hitsIn = async (paths: string[]) => {
+      const hits: string[] = [];
+      for (const path of paths) {
+        const text = await (await fetch(path)).text();
+        for (const [name, marker] of Object.entries(markers)) if (text.includes(marker)) hits.push(name);
+      }
+      return hits;
+    };
+    // The first screen: what index.html loads by itself.
+    const page = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+    const first = [...page.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
+      (e) => new URL(e.getAttribute('src') ?? e.getAttribute('href') ?? '', location.href).pathname,
+    );
+    // Everything fetched so far; the editor may have arrived in idle time after the first screen.
     const scripts = performance
       .getEntriesByType('resource')
       .map((e) => new URL(e.name).pathname)
       .filter((path) => path.endsWith('.js'));
-    const hits: string[] = [];
-    for (const path of scripts) {
-      const text = await (await fetch(path)).text();
-      for (const [name, marker] of Object.entries(markers)) if (text.includes(marker)) hits.push(name);
-    }
-    return { scripts: scripts.length, hits };
+    return {
+      first: first.length,
+      firstHits: await hitsIn(first),
+      scripts: scripts.length,
+      hits: await hitsIn(scripts),
+    };
   });
+  expect(found.first).toBeGreaterThan(0);
+  expect(found.firstHits).toEqual([]);
   expect(found.scripts).toBeGreaterThan(0);
-  expect(found.hits).toEqual([]);
+  expect(found.hits.filter((hit) => hit !== 'quill')).toEqual([]);
 });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { actionSheet, chooseAction, expect, test, touchDrag } from './support/fixtures';
+import {
+  actionSheet,
+  answerAlert,
+  chooseAction,
+  expect,
+  relaunch,
+  storedNames,
+  test,
+  touchDrag,
+} from './support/fixtures';
 
 /** Leaving a page with typed work asks first: Cancel stays, Save keeps it, Discard leaves it. */
 
@@ -94,4 +103,29 @@ test('back from the board with strokes not kept asks: Cancel stays, Save keeps t
   await page.reload();
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();
   await expect(boards.getByRole('listitem')).toHaveCount(1);
+});
+
+test('a note typed and reloaded is offered back from its enciphered draft, which goes once saved', async ({
+  app: page,
+}) => {
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await typeNewNote(page, 'Halfway', 'Typed then reloaded');
+  await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
+  const stored = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('databases')).getDirectoryHandle('Drafts');
+    return (await (await folder.getFileHandle('new.draft')).getFile()).text();
+  });
+  expect(stored).not.toContain('Halfway');
+  expect(stored).not.toContain('Typed then reloaded');
+
+  await relaunch(page);
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await answerAlert(page, 'Bring Back');
+  await expect(titleField(page)).toHaveValue('Halfway');
+  await expect(page.getByRole('textbox', { name: 'Content' })).toContainText('Typed then reloaded');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(notesList(page).getByRole('listitem').first()).toContainText('Typed then reloaded');
+  await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual([]);
 });

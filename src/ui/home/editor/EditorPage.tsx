@@ -61,6 +61,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const editorRegion = useRef<HTMLDivElement>(null);
   const toolbarHost = useRef<HTMLDivElement>(null);
   const editorRef = useRef<NoteEditor | null>(null);
+  const draftSoon = useRef<() => void>(() => undefined);
   const editingRef = useRef(editing);
   editingRef.current = editing;
   const saving = useSubmitGuard();
@@ -105,13 +106,31 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
         return picked ? presenter.addPicture(picked) : null;
       },
       storePicture: (file) => presenter.addPictureData(file),
+      onChange: () => draftSoon.current(),
     });
     editorRef.current = editor;
     editor.setEditing(editingRef.current);
     const shown = presenter.note;
+    // A draft kept when the page was last closed unasked is offered back over what is stored.
+    const offerDraft = async () => {
+      const draft = await presenter.readDraft();
+      if (!draft || !live) return;
+      const t = S.current;
+      const answer = await showAlertDialog(t.Tip, t.DraftFound, t.Discard, t.RestoreDraft);
+      if (!live) return;
+      if (answer !== 'Ok') {
+        if (answer === 'Cancel') await presenter.dropDraft().catch(() => undefined);
+        return;
+      }
+      restored.current = true;
+      editor.load(draft.ops);
+      setTitle(draft.title);
+      setEditing(true);
+    };
     if (!shown) {
       // Inserting the scanned text is a change, so the note is saved even if nothing is typed.
       if (initialText !== '') editor.insertText(0, initialText);
+      else void offerDraft();
     } else {
       presenter.dataOfNote().then(
         (ops) => {
@@ -119,6 +138,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
           setPageTitle('Note');
           setBackground(shown.bgColor);
           if (ops) editor.load(ops);
+          void offerDraft();
         },
         (error: unknown) => {
           // Shown read-only, never as a new note; the user keeps it as it is or deletes it.
@@ -151,6 +171,46 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const titleRef = useRef(title);
   titleRef.current = title;
   const shownTitle = useRef(note?.noteTitle ?? '');
+  /** A kept draft was brought back: the page holds edits even before anything is typed. */
+  const restored = useRef(false);
+
+  // Reads only refs, so it is made once.
+  const edited = useCallback((): boolean => {
+    const editor = editorRef.current;
+    return (
+      editingRef.current &&
+      editor !== null &&
+      (restored.current || editor.hasUndo() || titleRef.current !== shownTitle.current)
+    );
+  }, []);
+
+  // A draft is kept shortly after each change and when the page is hidden, so that a reload or
+  // an app closed in the background loses nothing typed.
+  const keepDraft = useCallback(() => {
+    const editor = editorRef.current;
+    if (!editor || !edited()) return;
+    presenter.keepDraft(titleRef.current, editor.ops()).catch((error: unknown) => {
+      console.log(`Keeping a draft failed: ${describeError(error)}`);
+    });
+  }, [presenter, edited]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    draftSoon.current = () => {
+      clearTimeout(timer);
+      timer = setTimeout(keepDraft, 600);
+    };
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') keepDraft();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', keepDraft);
+    return () => {
+      clearTimeout(timer);
+      draftSoon.current = () => undefined;
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', keepDraft);
+    };
+  }, [keepDraft]);
 
   /** Stores the page's title and document; false when it could not (the page stays open). */
   const store = async (): Promise<boolean> => {
@@ -160,8 +220,10 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     try {
       await presenter.saveNote(typed === '' ? S.current.Note : typed, {
         ops: editor.ops(),
-        hasUndo: editor.hasUndo(),
+        hasUndo: restored.current || editor.hasUndo(),
       });
+      restored.current = false;
+      await presenter.dropDraft().catch(() => undefined);
       return true;
     } catch (error) {
       // The page stays open with the edits. A row that could not be written is told by the shell;
@@ -182,17 +244,17 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   // Leaving by back with typed work asks first, so that nothing typed is lost without a word.
   useCanClose(async () => {
     if (saving.isBusy()) return false;
-    const editor = editorRef.current;
-    const edited =
-      editingRef.current && editor !== null && (editor.hasUndo() || titleRef.current !== shownTitle.current);
-    if (!edited) return true;
+    if (!edited()) return true;
     const t = S.current;
     const chosen = await showActionSheet({
       title: t.DiscardChanges,
       actions: [{ text: t.Discard, role: 'destructive' }, { text: t.Save }],
       cancelText: t.Cancel,
     });
-    if (chosen === 0) return true;
+    if (chosen === 0) {
+      await presenter.dropDraft().catch(() => undefined);
+      return true;
+    }
     if (chosen === 1) {
       return (await saving.submit(store)) === true;
     }
@@ -280,7 +342,11 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
               aria-label={s.Title}
               value={title}
               disabled={!editing}
-              onChange={(event) => setTitle(event.target.value)}
+              onChange={(event) => {
+                setTitle(event.target.value);
+                titleRef.current = event.target.value;
+                draftSoon.current();
+              }}
             />
             {editing ? (
               <div

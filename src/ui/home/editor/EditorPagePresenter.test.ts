@@ -321,3 +321,35 @@ describe('before storage is open', () => {
     expect(note && (await storedJson(note))).toBe('[{"insert":"early\\n"}]');
   });
 });
+
+describe('drafts', () => {
+  it('keeps a draft enciphered per note, reads it back in a new page, and drops it', async () => {
+    const fresh = new EditorPagePresenter(null);
+    await fresh.keepDraft('Half a list', DOC);
+    const note = await savedNew('Stored');
+    const open = new EditorPagePresenter(note);
+    await open.keepDraft('Edited title', [{ insert: 'edited\n' }]);
+
+    const databases = await files().rootPath('databases');
+    const stored = await files().readText(`${databases}/Drafts/new.draft`);
+    expect(stored).not.toContain('Half a list');
+    expect(stored).not.toContain('milk');
+
+    expect(await new EditorPagePresenter(null).readDraft()).toEqual({ title: 'Half a list', ops: DOC });
+    expect(await new EditorPagePresenter(note).readDraft()).toEqual({
+      title: 'Edited title',
+      ops: [{ insert: 'edited\n' }],
+    });
+    await new EditorPagePresenter(note).dropDraft();
+    expect(await new EditorPagePresenter(note).readDraft()).toBeNull();
+    expect(await new EditorPagePresenter(null).readDraft()).not.toBeNull();
+  });
+
+  it('drops the new note draft after a save that gave the note its id', async () => {
+    const presenter = new EditorPagePresenter(null);
+    await presenter.keepDraft('Soon saved', DOC);
+    await presenter.saveNote('Soon saved', { ops: DOC, hasUndo: true });
+    await presenter.dropDraft();
+    expect(await new EditorPagePresenter(null).readDraft()).toBeNull();
+  });
+});

@@ -141,6 +141,7 @@ export class EditorPagePresenter {
     readonly notes = NotesManager.instance,
   ) {
     this.note = note;
+    this.draftName = note?.noteId ?? 'new';
   }
 
   /** The sixteen background choices, built on first use. */
@@ -373,6 +374,77 @@ export class EditorPagePresenter {
     } catch (error) {
       console.log(`Removing unsaved pictures failed: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * Keeps what the page holds when it is closed unasked (put in the background, reloaded): the
+   * title and document, enciphered as the note's contents are (sealed for a locked note, whose
+   * key must be open: otherwise nothing is kept). One draft per note, and one for a new note.
+   */
+  keepDraft(title: string, ops: readonly InsertOp[]): Promise<void> {
+    return this.drafting(async () => {
+      if (this.damaged) return;
+      const target = this.note ?? this.draftNote();
+      const key = this.notes.locks.isSealed(target) ? this.notes.locks.keyOf(target) : null;
+      if (this.notes.locks.isSealed(target) && !key) return;
+      const json = JSON.stringify({
+        title,
+        ops: JSON.parse(serializeDocument(ops.map((op) => this.withCurrentPaths(op)))),
+      });
+      const cipher = key ? await sealText(key, 'document', json) : await SecurityCenter.encryptDes(json);
+      const files = platform().files;
+      const path = await this.draftPath();
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (!(await files.isDirectory(folder))) await files.mkdir(folder);
+      await files.writeText(path, cipher);
+    });
+  }
+
+  /** The kept draft of this note (or of a new note), or null when there is none that reads. */
+  readDraft(): Promise<{ title: string; ops: InsertOp[] } | null> {
+    return ready(async () => {
+      const files = platform().files;
+      const path = await this.draftPath();
+      if (!(await files.isFile(path))) return null;
+      try {
+        const target = this.note ?? this.draftNote();
+        const key = this.notes.locks.isSealed(target) ? this.notes.locks.keyOf(target) : null;
+        const stored = await files.readText(path);
+        const json = key ? await openText(key, 'document', stored) : await SecurityCenter.decryptDes(stored);
+        if (json === null) return null;
+        const value = JSON.parse(json) as { title?: unknown; ops?: unknown };
+        if (typeof value.title !== 'string') return null;
+        return { title: value.title, ops: parseDocument(JSON.stringify(value.ops)) };
+      } catch (error) {
+        console.log(`Reading a draft failed: ${describeError(error)}`);
+        return null;
+      }
+    });
+  }
+
+  /** Removes the kept draft: it was saved, discarded or declined. */
+  dropDraft(): Promise<void> {
+    return this.drafting(async () => {
+      const files = platform().files;
+      const path = await this.draftPath();
+      if (await files.isFile(path)) await files.delete(path);
+    });
+  }
+
+  private draftWork: Promise<void> = Promise.resolve();
+  /** Named once: a new note keeps the new note's draft name after its first save. */
+  private readonly draftName: string;
+
+  /** Draft writes and removals run one after another, so a removal is never overtaken. */
+  private drafting(work: () => Promise<void>): Promise<void> {
+    const run = this.draftWork.catch(() => undefined).then(() => ready(work));
+    this.draftWork = run;
+    return run;
+  }
+
+  private async draftPath(): Promise<string> {
+    const databases = await platform().files.rootPath('databases');
+    return joinPath(databases, `Drafts/${this.draftName}.draft`);
   }
 
   /** Writes an exported file into the Exports folder under `name` (already a safe name). */

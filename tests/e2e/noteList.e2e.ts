@@ -170,13 +170,13 @@ test('a kind without notes shows the empty picture', async ({ app: page }) => {
 
 test.describe('in simplified Chinese', () => {
   test.use({ locale: 'zh-CN' });
-  test('tiles and lists speak Chinese; the scan card keeps its fixed English', async ({ page }) => {
+  test('tiles, lists and the scan card speak Chinese', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.getByRole('button', { name: '笔记', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: '最近' })).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Add note by scan/ })).toBeVisible();
-    expect(await page.getByText(/^Add\s+note\s+by\s+scan$/).textContent()).toBe('Add  note  by  scan');
+    await expect(page.getByRole('button', { name: /^扫描添加笔记/ })).toBeVisible();
+    await expect(page.getByText('Add note by scan')).toHaveCount(0);
     await expect(page.getByRole('img', { name: '暂无笔记' })).toBeVisible();
     await page.getByRole('button', { name: '视频', exact: true }).click();
     await expect(notesPage(page).getByRole('button', { name: '添加' })).toBeVisible();

@@ -336,6 +336,9 @@ export const messages_en = {
   BillCategory_10: 'Gifts',
   BillCategory_11: 'Pets',
   BillCategory_12: 'Other',
+  PasswordsDiffer: 'The two passwords differ',
+  NoteLocked: 'The note is locked',
+  NoteUnlocked: 'The lock is removed',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

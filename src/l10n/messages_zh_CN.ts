@@ -328,4 +328,7 @@ export const messages_zh_CN: Catalogue = {
   BillCategory_10: '礼物',
   BillCategory_11: '宠物',
   BillCategory_12: '其他',
+  PasswordsDiffer: '两次输入的密码不一致',
+  NoteLocked: '笔记已加密',
+  NoteUnlocked: '已取消加密',
 };

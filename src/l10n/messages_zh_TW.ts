@@ -331,4 +331,7 @@ export const messages_zh_TW: Catalogue = {
   BillCategory_10: '禮物',
   BillCategory_11: '寵物',
   BillCategory_12: '其他',
+  PasswordsDiffer: '兩次輸入的密碼不一致',
+  NoteLocked: '筆記已加密',
+  NoteUnlocked: '已取消加密',
 };

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
-import { type CuperDialogAction, cancelGrey, showCuperDialog } from '../../common/BasePageState';
+import { type CuperDialogAction, cancelGrey, showCuperDialog, showToast } from '../../common/BasePageState';
 import { presentLoadingDialog } from '../../common/LoadingDialog';
 import styles from './EditorPage.module.css';
 import type { EditorPagePresenter } from './EditorPagePresenter';
@@ -55,10 +55,13 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
  * The indicator while the key is derived and the note rewritten (the better part of a second);
  * a failure is told by the managers' write failures.
  */
-function whileSealing(work: Promise<void>): void {
+function whileSealing(work: Promise<void>, done: string): void {
   const loading = presentLoadingDialog('');
   work.then(
-    () => loading.close(),
+    () => {
+      loading.close();
+      void showToast(done);
+    },
     () => loading.close(),
   );
 }
@@ -72,9 +75,13 @@ export function openPasswordDialog(note: NoteInfo, presenter: EditorPagePresente
   // Opening the dialog starts with both fields empty.
   const fields: PasswordFields = { passwordText: '', confirmText: '' };
   const set = (close: () => void) => {
-    if (!passwordsMatch(fields)) return;
+    if (!passwordsMatch(fields)) {
+      // Told, so that a mistyped second field is not taken for a dialog that does nothing.
+      if (fields.passwordText !== '' && fields.confirmText !== '') void showToast(S.current.PasswordsDiffer);
+      return;
+    }
     close();
-    whileSealing(presenter.encryptNote(note, fields.passwordText));
+    whileSealing(presenter.encryptNote(note, fields.passwordText), S.current.NoteLocked);
   };
   const cancel: CuperDialogAction = { text: s.Cancel, color: cancelGrey, onPress: (close) => close() };
   const actions: CuperDialogAction[] =
@@ -85,7 +92,7 @@ export function openPasswordDialog(note: NoteInfo, presenter: EditorPagePresente
             text: s.Decrypt,
             onPress: (close) => {
               close();
-              whileSealing(presenter.decryptNote(note));
+              whileSealing(presenter.decryptNote(note), S.current.NoteUnlocked);
             },
           },
           cancel,

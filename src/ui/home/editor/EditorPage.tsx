@@ -173,6 +173,9 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   const shownTitle = useRef(note?.noteTitle ?? '');
   /** A kept draft was brought back: the page holds edits even before anything is typed. */
   const restored = useRef(false);
+  /** Saved or discarded on the way out: a draft kept now (a late timer, the page hidden while
+   * it slides away) would outlive the note it was for. */
+  const leaving = useRef(false);
 
   // Reads only refs, so it is made once.
   const edited = useCallback((): boolean => {
@@ -188,7 +191,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   // an app closed in the background loses nothing typed.
   const keepDraft = useCallback(() => {
     const editor = editorRef.current;
-    if (!editor || !edited()) return;
+    if (!editor || leaving.current || !edited()) return;
     presenter.keepDraft(titleRef.current, editor.ops()).catch((error: unknown) => {
       console.log(`Keeping a draft failed: ${describeError(error)}`);
     });
@@ -223,6 +226,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
         hasUndo: restored.current || editor.hasUndo(),
       });
       restored.current = false;
+      leaving.current = true;
       await presenter.dropDraft().catch(() => undefined);
       return true;
     } catch (error) {
@@ -252,6 +256,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
       cancelText: t.Cancel,
     });
     if (chosen === 0) {
+      leaving.current = true;
       await presenter.dropDraft().catch(() => undefined);
       return true;
     }

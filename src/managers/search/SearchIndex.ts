@@ -1,4 +1,4 @@
-import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
+import type { DatabaseHandle } from '../../platform/database';
 import { platform } from '../../platform/runtime';
 import { openDatabase } from '../../storage/databaseFiles';
 import type { RowMap } from '../../storage/SqlUtil';
@@ -7,7 +7,8 @@ import { Emitter } from '../../utils/Emitter';
 import { describeError } from '../../utils/errorText';
 import { type IndexChange, setIndexFollower } from './indexHook';
 import { entryOfRow, INDEXED_TABLES, type IndexEntry, KIND_TABLES, type SearchKind } from './searchEntries';
-import { conditionOf, excerptOf, type MarkedText, marksIn, termsOf } from './searchQuery';
+import { termsOf } from './searchQuery';
+import { findRecords, recordIdsOf, type SearchResults, type SearchState } from './searchResults';
 
 /** The index file beside "Note.db": derived data, never backed up, rebuilt when in doubt. */
 export const SEARCH_DATABASE_NAME = 'Search.db';
@@ -26,31 +27,6 @@ const SCHEMA = [
 
 /** Rows read from "Note.db" and written to the index per step of a rebuild. */
 const REBUILD_STEP = 250;
-
-export type SearchState = 'closed' | 'preparing' | 'ready';
-
-/** One record found: what the results show of it. */
-export interface SearchHit {
-  kind: SearchKind;
-  recordId: string;
-  title: MarkedText;
-  excerpt: MarkedText;
-  stamp: string;
-}
-
-interface SearchGroup {
-  kind: SearchKind;
-  /** Every record of the kind that matches, though `hits` holds at most `perKind`. */
-  total: number;
-  hits: SearchHit[];
-}
-
-export interface SearchResults {
-  terms: string[];
-  /** "preparing" while the index is being built: the results may miss records meanwhile. */
-  state: SearchState;
-  groups: SearchGroup[];
-}
 
 export interface RebuildProgress {
   done: number;
@@ -348,54 +324,7 @@ export class SearchIndex {
     const db = this.db;
     const state: SearchState = db ? this._state : 'preparing';
     if (terms.length === 0 || !db) return { terms, state, groups: [] };
-    const { where, args, titleHit, titleArgs, usesMatch } = conditionOf(terms);
-    const kinds = options.kinds ?? [];
-    const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
-    const perKind = options.perKind ?? 50;
-    const first = terms[0] ?? '';
-    // The excerpt is cut only from the hits shown, not from every record that matches. CROSS JOIN
-    // keeps the planner to the index first: the other order runs one FTS query per record.
-    const sql =
-      'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.title AS title, ' +
-      'substr(e.body, max(1, instr(lower(e.body), lower(?)) - 40), 240) AS piece FROM (' +
-      'SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ' +
-      'entries.rowid AS rid, count(*) OVER (PARTITION BY records.kind) AS total, ' +
-      `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
-      `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
-      `FROM entries CROSS JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
-      ') AS t JOIN entries AS e ON e.rowid = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
-    const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
-    let rows: Row[];
-    try {
-      rows = await db.query(sql, bound);
-    } catch (error) {
-      // Whatever the text, the statement is the same; a failure here is the index's, not the query's.
-      console.log(`A search failed: ${describeError(error)}`);
-      return { terms, state, groups: [] };
-    }
-    const groups = new Map<SearchKind, SearchGroup>();
-    for (const row of rows) {
-      const kind = String(row.kind) as SearchKind;
-      let group = groups.get(kind);
-      if (!group) {
-        group = { kind, total: Number(row.total), hits: [] };
-        groups.set(kind, group);
-      }
-      const title = String(row.title ?? '');
-      group.hits.push({
-        kind,
-        recordId: String(row.recordId),
-        title: { text: title, marks: marksIn(title, terms) },
-        excerpt: excerptOf(String(row.piece ?? ''), terms),
-        stamp: String(row.stamp ?? ''),
-      });
-    }
-    const order = Object.keys(KIND_TABLES);
-    return {
-      terms,
-      state,
-      groups: [...groups.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
-    };
+    return findRecords(db, terms, state, options);
   }
 
   /** The ids of every record of `kinds` holding every term, or null while the index is not ready. */
@@ -405,18 +334,7 @@ export class SearchIndex {
     if (!db || this._state !== 'ready') return null;
     const terms = termsOf(query);
     if (terms.length === 0) return new Set();
-    const { where, args } = conditionOf(terms);
-    try {
-      const rows = await db.query(
-        `SELECT records.recordId AS recordId FROM entries CROSS JOIN records ON records.id = entries.rowid ` +
-          `WHERE ${where} AND records.kind IN (${kinds.map(() => '?').join(', ')})`,
-        [...args, ...kinds],
-      );
-      return new Set(rows.map((r) => String(r.recordId)));
-    } catch (error) {
-      console.log(`A search failed: ${describeError(error)}`);
-      return new Set();
-    }
+    return recordIdsOf(db, terms, kinds);
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
 import { Preferences } from '../../../managers/Preferences';
-import { SearchIndex, type SearchResults } from '../../../managers/search/SearchIndex';
+import { SearchIndex } from '../../../managers/search/SearchIndex';
+import type { SearchResults } from '../../../managers/search/searchResults';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import type { ScheduleInfo } from '../../../model/ScheduleInfo';

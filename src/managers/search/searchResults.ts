@@ -1,0 +1,110 @@
+import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
+import { describeError } from '../../utils/errorText';
+import { KIND_TABLES, type SearchKind } from './searchEntries';
+import { conditionOf, excerptOf, type MarkedText, marksIn } from './searchQuery';
+
+export type SearchState = 'closed' | 'preparing' | 'ready';
+
+/** One record found: what the results show of it. */
+export interface SearchHit {
+  kind: SearchKind;
+  recordId: string;
+  title: MarkedText;
+  excerpt: MarkedText;
+  stamp: string;
+}
+
+interface SearchGroup {
+  kind: SearchKind;
+  /** Every record of the kind that matches, though `hits` holds at most `perKind`. */
+  total: number;
+  hits: SearchHit[];
+}
+
+export interface SearchResults {
+  terms: string[];
+  /** "preparing" while the index is being built: the results may miss records meanwhile. */
+  state: SearchState;
+  groups: SearchGroup[];
+}
+
+/**
+ * The records holding every one of `terms`, grouped by kind in the order of the kinds, at most
+ * `perKind` hits each (ranked: title hits first, then by relevance, then newest first), each with a
+ * short excerpt around its first hit. A failure of the statement gives no results, never an error.
+ */
+export async function findRecords(
+  db: DatabaseHandle,
+  terms: string[],
+  state: SearchState,
+  options: { kinds?: readonly SearchKind[]; perKind?: number },
+): Promise<SearchResults> {
+  const { where, args, titleHit, titleArgs, usesMatch } = conditionOf(terms);
+  const kinds = options.kinds ?? [];
+  const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
+  const perKind = options.perKind ?? 50;
+  const first = terms[0] ?? '';
+  // The excerpt is cut only from the hits shown, not from every record that matches. CROSS JOIN
+  // keeps the planner to the index first: the other order runs one FTS query per record.
+  const sql =
+    'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.title AS title, ' +
+    'substr(e.body, max(1, instr(lower(e.body), lower(?)) - 40), 240) AS piece FROM (' +
+    'SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ' +
+    'entries.rowid AS rid, count(*) OVER (PARTITION BY records.kind) AS total, ' +
+    `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
+    `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
+    `FROM entries CROSS JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
+    ') AS t JOIN entries AS e ON e.rowid = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
+  const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
+  let rows: Row[];
+  try {
+    rows = await db.query(sql, bound);
+  } catch (error) {
+    // Whatever the text, the statement is the same; a failure here is the index's, not the query's.
+    console.log(`A search failed: ${describeError(error)}`);
+    return { terms, state, groups: [] };
+  }
+  const groups = new Map<SearchKind, SearchGroup>();
+  for (const row of rows) {
+    const kind = String(row.kind) as SearchKind;
+    let group = groups.get(kind);
+    if (!group) {
+      group = { kind, total: Number(row.total), hits: [] };
+      groups.set(kind, group);
+    }
+    const title = String(row.title ?? '');
+    group.hits.push({
+      kind,
+      recordId: String(row.recordId),
+      title: { text: title, marks: marksIn(title, terms) },
+      excerpt: excerptOf(String(row.piece ?? ''), terms),
+      stamp: String(row.stamp ?? ''),
+    });
+  }
+  const order = Object.keys(KIND_TABLES);
+  return {
+    terms,
+    state,
+    groups: [...groups.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
+  };
+}
+
+/** The ids of every record of `kinds` holding every one of `terms`. */
+export async function recordIdsOf(
+  db: DatabaseHandle,
+  terms: string[],
+  kinds: readonly SearchKind[],
+): Promise<Set<string>> {
+  const { where, args } = conditionOf(terms);
+  try {
+    const rows = await db.query(
+      `SELECT records.recordId AS recordId FROM entries CROSS JOIN records ON records.id = entries.rowid ` +
+        `WHERE ${where} AND records.kind IN (${kinds.map(() => '?').join(', ')})`,
+      [...args, ...kinds],
+    );
+    return new Set(rows.map((r) => String(r.recordId)));
+  } catch (error) {
+    console.log(`A search failed: ${describeError(error)}`);
+    return new Set();
+  }
+}

@@ -509,6 +509,8 @@ test('a drawing board saved on a full disk stays, with its strokes, and says not
   const canvas = page.getByRole('img', { name: 'Drawing' });
   // Touches land where the canvas is once the page has slid in.
   await settled(canvas);
+  // The disk fills once the notebook has opened: a start cut short by it is another case.
+  await page.evaluate(() => window.mediaBench?.notes(3 /* drawings */));
   const cdp = await page.context().newCDPSession(page);
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });

@@ -1,5 +1,5 @@
 import { AttachmentInfo } from '../model/AttachmentInfo';
-import { NoteInfo } from '../model/NoteInfo';
+import { NOTE_COLUMNS, NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
 import type { DatabaseHandle, Row } from '../platform/database';
 import { openDatabase } from '../storage/databaseFiles';
@@ -47,21 +47,6 @@ export async function fetchAttachments(ownerId: string): Promise<AttachmentInfo[
   return recordsOf('Attachments', rows, AttachmentInfo.fromJson);
 }
 
-const NOTE_COLUMNS = [
-  'noteId',
-  'parentId',
-  'noteTitle',
-  'password',
-  'filePath',
-  'isPinNote',
-  'type',
-  'index',
-  'markedColor',
-  'bgColor',
-  'createDate',
-  'modifyDate',
-  'noteContent',
-];
 const NOTE_ARRAY = `json_array(${NOTE_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
 const TOP_ORDER = '"modifyDate" DESC, rowid DESC';
 

@@ -24,6 +24,30 @@ export interface NoteInfoFields {
   noteContent: string;
 }
 
+/**
+ * The columns of a "Notes" row, in the order the reads list them: every field of a note, so
+ * that a read which names its columns (the note lists, the search index) drops none.
+ */
+export const NOTE_COLUMNS = [
+  'noteId',
+  'parentId',
+  'noteTitle',
+  'password',
+  'filePath',
+  'isPinNote',
+  'type',
+  'index',
+  'markedColor',
+  'bgColor',
+  'createDate',
+  'modifyDate',
+  'noteContent',
+] as const satisfies readonly (keyof NoteInfoFields)[];
+
+// A field added to a note and not to the list above fails to compile here.
+const everyNoteColumn: Record<Exclude<keyof NoteInfoFields, (typeof NOTE_COLUMNS)[number]>, never> = {};
+void everyNoteColumn;
+
 /** One note of the table "Notes"; audio, video and drawing notes are parents of their `children`. */
 export class NoteInfo {
   noteId: string;

@@ -1,5 +1,5 @@
 import type { BillCategoryInfo } from '../../model/BillCategoryInfo';
-import { NoteInfo } from '../../model/NoteInfo';
+import { NOTE_COLUMNS, NoteInfo } from '../../model/NoteInfo';
 import { NoteType } from '../../model/NoteType';
 import { platform } from '../../platform/runtime';
 import type { RowMap } from '../../storage/SqlUtil';
@@ -159,21 +159,7 @@ export async function entryOfRow(table: string, row: RowMap): Promise<IndexEntry
 
 /** The tables the index is built from, and the columns read (never a stored password). */
 export const INDEXED_TABLES: Record<string, readonly string[]> = {
-  Notes: [
-    'noteId',
-    'parentId',
-    'noteTitle',
-    'password',
-    'filePath',
-    'isPinNote',
-    'type',
-    'index',
-    'markedColor',
-    'bgColor',
-    'createDate',
-    'modifyDate',
-    'noteContent',
-  ],
+  Notes: NOTE_COLUMNS,
   BillNotes: ['billID', 'typeId', 'createDate', 'date', 'money', 'comments'],
   DailyNotes: ['noteID', 'name', 'remark', 'createDate'],
   ObjectTagNotes: ['tagID', 'name', 'createDate'],

@@ -316,6 +316,7 @@ export const messages_en = {
   Search_Recent: 'Recent Searches',
   Search_ClearRecent: 'Clear Recent Searches',
   Search_Results: 'Search Results',
+  Search_Gone: 'This record no longer exists',
   DiscardChanges: 'Discard changes?',
   Discard: 'Discard',
   DraftFound: 'A draft of this note was kept when the app closed. Bring it back?',

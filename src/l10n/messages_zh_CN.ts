@@ -308,6 +308,7 @@ export const messages_zh_CN: Catalogue = {
   Search_Recent: '最近搜索',
   Search_ClearRecent: '清除最近搜索',
   Search_Results: '搜索结果',
+  Search_Gone: '该记录已不存在',
   DiscardChanges: '放弃更改？',
   Discard: '放弃',
   DraftFound: '应用关闭时保留了这条笔记的草稿。要恢复吗？',

@@ -11,4 +11,5 @@ export const messages_zh_HK: Catalogue = {
   Search_Recent: '最近搜尋',
   Search_ClearRecent: '清除最近搜尋',
   Search_Results: '搜尋結果',
+  Search_Gone: '該記錄已不存在',
 };

@@ -311,6 +311,7 @@ export const messages_zh_TW: Catalogue = {
   Search_Recent: '最近搜尋',
   Search_ClearRecent: '清除最近搜尋',
   Search_Results: '搜尋結果',
+  Search_Gone: '該記錄已不存在',
   DiscardChanges: '放棄變更？',
   Discard: '放棄',
   DraftFound: '應用程式關閉時保留了這則筆記的草稿。要恢復嗎？',

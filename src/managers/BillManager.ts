@@ -3,7 +3,7 @@ import type { BillEntry } from '../model/BillEntry';
 import { BillInfo } from '../model/BillInfo';
 import { SqlUtil } from '../storage/SqlUtil';
 import { BillCategoryManager } from './BillCategoryManager';
-import { recordsOf } from './rows';
+import { recordOf, recordsOf } from './rows';
 import { indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
@@ -50,6 +50,14 @@ export class BillManager {
       let sum = 0;
       for (const bill of bills) sum += bill.money;
       return { bills, total: totalText(sum) };
+    });
+  }
+
+  /** The stored bill with this `billID`, or undefined when there is none (any more). */
+  fetchBill(billID: string): Promise<BillInfo | undefined> {
+    return storageReadiness.whenReady(async () => {
+      const row = await new SqlUtil('BillNotes').getByKey(billID, 'billID');
+      return row === undefined ? undefined : recordOf('BillNotes', 1, row, BillInfo.fromJson);
     });
   }
 

@@ -2,7 +2,7 @@ import { DayMatterInfo } from '../model/DayMatterInfo';
 import { parseIntText } from '../model/rowValues';
 import { SqlUtil } from '../storage/SqlUtil';
 import { ChangeNotifier } from './ChangeNotifier';
-import { recordsOf, rowFailure } from './rows';
+import { recordOf, recordsOf, rowFailure } from './rows';
 import { indexed } from './search/indexHook';
 import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
@@ -36,6 +36,14 @@ export class DayMattersManager extends ChangeNotifier {
   /** Every day matter, the earliest date first; a date that is not three integers fails the fetch. */
   fetchDayMatters(): Promise<DayMatterInfo[]> {
     return storageReadiness.whenReady(() => this.readDayMatters());
+  }
+
+  /** The stored day matter with this `noteID`, or undefined when there is none (any more). */
+  fetchDayMatter(noteID: string): Promise<DayMatterInfo | undefined> {
+    return storageReadiness.whenReady(async () => {
+      const row = await new SqlUtil('DailyNotes').getByKey(noteID, 'noteID');
+      return row === undefined ? undefined : recordOf('DailyNotes', 1, row, DayMatterInfo.fromJson);
+    });
   }
 
   private async readDayMatters(): Promise<DayMatterInfo[]> {

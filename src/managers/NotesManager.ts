@@ -12,7 +12,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
 import { keptNotebooks } from './keptNotebooks';
 import { NoteLocks } from './noteLocks';
-import { readNotesWithChildren } from './noteRows';
+import { readNotesWithChildren, readNoteWithChildren } from './noteRows';
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import * as schedules from './schedules';
 import { type IndexChange, indexed } from './search/indexHook';
@@ -242,6 +242,11 @@ export class NotesManager extends ChangeNotifier {
     return storageReadiness.whenReady(() => readNotesWithChildren(type));
   }
 
+  /** The note with this `noteId` and its children, or undefined when there is none (any more). */
+  fetchNote(noteId: string): Promise<NoteInfo | undefined> {
+    return storageReadiness.whenReady(() => readNoteWithChildren(noteId));
+  }
+
   saveNote(note: NoteInfo): Promise<void> {
     const row = note.toJson();
     return issueWrite('Saving a note', () =>
@@ -311,6 +316,10 @@ export class NotesManager extends ChangeNotifier {
   /** Every notice with its attachments, the most recently stored first. */
   fetchSchedules(): Promise<ScheduleInfo[]> {
     return schedules.fetchSchedules();
+  }
+
+  fetchSchedule(scheduleId: string): Promise<ScheduleInfo | undefined> {
+    return schedules.fetchSchedule(scheduleId);
   }
 
   saveSchedule(schedule: ScheduleInfo): Promise<void> {

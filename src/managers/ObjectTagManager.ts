@@ -49,6 +49,17 @@ export class ObjectTagManager extends ChangeNotifier {
     });
   }
 
+  /** The stored tag with this `tagID` and its attachments, or undefined when there is none (any more). */
+  fetchObjectTag(tagID: string): Promise<ObjectTagInfo | undefined> {
+    return storageReadiness.whenReady(async () => {
+      const row = await new SqlUtil('ObjectTagNotes').getByKey(tagID, 'tagID');
+      if (row === undefined) return undefined;
+      const tag = recordOf('ObjectTagNotes', 1, row, ObjectTagInfo.fromJson);
+      tag.addAttachments(await fetchAttachments(tag.tagID));
+      return tag;
+    });
+  }
+
   saveObjectTag(tag: ObjectTagInfo): Promise<void> {
     const row = tag.toJson();
     return issueWrite('Saving an object tag', async () => {

@@ -79,6 +79,20 @@ export class PasswordNotesManager extends ChangeNotifier {
     return notes;
   }
 
+  /** The stored entry with this `noteID`, or undefined when there is none (any more). */
+  async fetchPasswordNote(noteID: string): Promise<PasswordNoteInfo | undefined> {
+    await this.issued;
+    const row = await storageReadiness.whenReady(() =>
+      new SqlUtil('PasswordNotes').getByKey(noteID, 'noteID'),
+    );
+    if (row === undefined) return undefined;
+    const note = await PasswordNoteInfo.fromJson(row).catch((error: unknown) => {
+      throw rowFailure('PasswordNotes', 1, error);
+    });
+    if (note.passwordUnreadable) passwordKeyNotice.raise();
+    return note;
+  }
+
   savePasswordNote(note: PasswordNoteInfo): Promise<void> {
     const row = this.sealedRow(note, (n) => n.toJson());
     const change = passwordChange(note);

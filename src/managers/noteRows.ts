@@ -41,6 +41,18 @@ export async function readNotesWithChildren(type: NoteType): Promise<NoteInfo[]>
   return notes;
 }
 
+/** The note with this `noteId` and its children in storage order, or undefined when there is none. */
+export async function readNoteWithChildren(noteId: string): Promise<NoteInfo | undefined> {
+  const sql = new SqlUtil('Notes');
+  const row = await sql.getByKey(noteId, 'noteId');
+  if (row === undefined) return undefined;
+  const note = recordOf('Notes', 1, row, NoteInfo.fromJson);
+  // The children as a list finds them: by the contains test on their parent's key.
+  const children = await sql.getByCondition(LIMIT, { conditions: { parentId: note.noteId } });
+  note.children = recordsOf('Notes', children, NoteInfo.fromJson);
+  return note;
+}
+
 /** The attachments whose owner key contains `ownerId`, in storage order. */
 export async function fetchAttachments(ownerId: string): Promise<AttachmentInfo[]> {
   const rows = await new SqlUtil('Attachments').getByCondition(LIMIT, { conditions: { noteId: ownerId } });

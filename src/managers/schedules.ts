@@ -34,6 +34,17 @@ export function fetchSchedules(): Promise<ScheduleInfo[]> {
   });
 }
 
+/** The stored notice with this `scheduleId` and its attachments, or undefined when there is none (any more). */
+export function fetchSchedule(scheduleId: string): Promise<ScheduleInfo | undefined> {
+  return storageReadiness.whenReady(async () => {
+    const row = await new SqlUtil('Schedules').getByKey(scheduleId, 'scheduleId');
+    if (row === undefined) return undefined;
+    const schedule = recordOf('Schedules', 1, row, ScheduleInfo.fromJson);
+    schedule.addAttachments(await fetchAttachments(schedule.scheduleId));
+    return schedule;
+  });
+}
+
 export function saveSchedule(schedule: ScheduleInfo): Promise<void> {
   const row = schedule.toJson();
   return issueWrite('Saving a notice', () =>

@@ -65,6 +65,14 @@ export class SqlUtil extends BaseModel {
     return result.changes;
   }
 
+  /** The row whose key column equals `keyValue` exactly, or undefined when there is none. */
+  async getByKey(keyValue: string, keyColumn: string): Promise<RowMap | undefined> {
+    const rows = await this.read(`SELECT * FROM ${this.table} WHERE ${quoteName(keyColumn)} = ? LIMIT 1`, [
+      keyValue,
+    ]);
+    return rows[0];
+  }
+
   /** Every row in storage order. */
   async get(): Promise<RowMap[]> {
     return this.read(`SELECT * FROM ${this.table}`, []);

@@ -8,13 +8,17 @@ import { openPage, type Route } from './navigation';
 import styles from './PhotoPage.module.css';
 import { useStoredFileUrl } from './useStoredFileUrl';
 
-/** Opens a picture full screen: `filePath` is a file of the file store or a URL (blob:, data:, http:, https:). */
-export function openPhotoPage(filePath: string): Promise<undefined> {
-  return openPage((route) => <PhotoPage filePath={filePath} route={route} />);
+/**
+ * Opens a picture full screen: `filePath` is a file of the file store or a URL (blob:, data:,
+ * http:, https:); `name` is what the picture is of, for screen readers.
+ */
+export function openPhotoPage(filePath: string, options: { name?: string } = {}): Promise<undefined> {
+  return openPage((route) => <PhotoPage filePath={filePath} name={options.name ?? ''} route={route} />);
 }
 
 interface PhotoPageProps {
   filePath: string;
+  name: string;
   route: Route<undefined>;
 }
 
@@ -40,7 +44,7 @@ function usePicture(filePath: string): { url: string | null; missing: boolean; o
 }
 
 /** One picture full screen over a translucent black layer, with pinch-zoom and panning. */
-function PhotoPage({ filePath, route }: PhotoPageProps): ReactNode {
+function PhotoPage({ filePath, name, route }: PhotoPageProps): ReactNode {
   const picture = usePicture(filePath);
   const closeAction = (
     <BarButton
@@ -53,13 +57,13 @@ function PhotoPage({ filePath, route }: PhotoPageProps): ReactNode {
   return (
     <BaseNavPage title="" actions={closeAction} scrollY={false} contentClassName={styles.content}>
       {picture.missing ? (
-        <div className={styles.missingBox}>
+        <div className={styles.missingBox} {...(name === '' ? {} : { role: 'img', 'aria-label': name })}>
           <IonIcon className={styles.missing} icon={imageOutline} aria-hidden="true" />
         </div>
       ) : picture.url === null ? null : (
         <TransformWrapper minScale={1} maxScale={5} centerOnInit doubleClick={{ mode: 'toggle', step: 1 }}>
           <TransformComponent wrapperStyle={fill} contentStyle={centred}>
-            <img className={styles.image} src={picture.url} alt="" onError={picture.onError} />
+            <img className={styles.image} src={picture.url} alt={name} onError={picture.onError} />
           </TransformComponent>
         </TransformWrapper>
       )}

@@ -1,4 +1,8 @@
+import type { BillInfo } from '../../model/BillInfo';
+import type { DayMatterInfo } from '../../model/DayMatterInfo';
 import type { NoteInfo } from '../../model/NoteInfo';
+import type { ObjectTagInfo } from '../../model/ObjectTagInfo';
+import type { PasswordNoteInfo } from '../../model/PasswordNoteInfo';
 import type { ScheduleInfo } from '../../model/ScheduleInfo';
 
 /**
@@ -20,9 +24,17 @@ export interface HomeOpeners {
   /** One video clip (a child of a video note), full screen. */
   videoPlayer: (clip: NoteInfo) => Promise<unknown>;
   bookkeeping: () => Promise<unknown>;
+  /** One bill in its edit page. */
+  bill: (bill: BillInfo) => Promise<unknown>;
   objectTags: () => Promise<unknown>;
+  /** One object tag's photo full screen, as its tile opens it. */
+  objectTag: (tag: ObjectTagInfo) => Promise<unknown>;
   passwordBook: () => Promise<unknown>;
+  /** One password entry, opened among the entries of its category. */
+  passwordEntry: (entry: PasswordNoteInfo) => Promise<unknown>;
   dayMatters: () => Promise<unknown>;
+  /** One day matter in its edit sheet. */
+  dayMatter: (matter: DayMatterInfo) => Promise<unknown>;
   /** A notice in its editor (the notice tab's page). */
   notice: (schedule: ScheduleInfo) => Promise<unknown>;
 }
@@ -35,8 +47,13 @@ export const homeOpeners: HomeOpeners = {
   videoPlayer: (clip) =>
     import('../widgets/VideoPlayer/VideoPlayerPage').then((m) => m.openVideoPlayerPage(clip)),
   bookkeeping: () => import('./billNote/BillsNotePage').then((m) => m.openBillsNotePage()),
+  bill: (bill) => import('./billNote/AddBillPage').then((m) => m.openAddBillPage(bill)),
   objectTags: () => import('./objectTag/ObjectTagPage').then((m) => m.openObjectTagPage()),
+  objectTag: (tag) => import('./objectTag/tagPhoto').then((m) => m.openTagPhoto(tag)),
   passwordBook: () => import('./passwordManage/PasswordBookPage').then((m) => m.openPasswordBookPage()),
+  passwordEntry: (entry) =>
+    import('./passwordManage/PasswordDetailPage').then((m) => m.openPasswordDetailPage({ entry })),
   dayMatters: () => import('./daily/DailyPage').then((m) => m.openDailyPage()),
+  dayMatter: (matter) => import('./daily/AddDailyPage').then((m) => m.openAddDailyPage(matter)),
   notice: (schedule) => import('../notice/AddNoticePage').then((m) => m.openAddNoticePage(schedule)),
 };

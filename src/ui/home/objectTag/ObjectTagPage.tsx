@@ -7,12 +7,12 @@ import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
-import { openPhotoPage } from '../../common/PhotoPage';
 import { useReload } from '../../common/useReload';
 import { useStoredFileUrl } from '../../common/useStoredFileUrl';
 import { openAddObjectTagPage } from './AddObjectTagPage';
 import { ObjectTagPagePresenter } from './ObjectTagPagePresenter';
 import styles from './objectTag.module.css';
+import { openTagPhoto } from './tagPhoto';
 import { useLongPress } from './useLongPress';
 
 export function openObjectTagPage(): Promise<undefined> {
@@ -65,7 +65,7 @@ function ObjectTagPage({ presenter }: { presenter: ObjectTagPagePresenter }): Re
             onLongPress={() => setEditing(true)}
             onTap={(photo) => {
               if (isEditing) setEditing(false);
-              else if (photo !== null) void openPhotoPage(photo);
+              else if (photo !== null) void openTagPhoto(tag);
             }}
             onRemove={() => void remove(tag)}
           />

@@ -16,9 +16,14 @@ import { openAddPasswordPage } from './AddPasswordPage';
 import { PasswordDetailPagePresenter } from './PasswordDetailPagePresenter';
 import styles from './passwordManage.module.css';
 
-/** The entries of the manager's current category. */
-export function openPasswordDetailPage(): Promise<undefined> {
-  return openPage(() => <PasswordDetailPage presenter={new PasswordDetailPagePresenter()} />);
+/**
+ * The entries of the manager's current category; with `entry`, the entries of its category with
+ * that one opened (how a search result shows an entry).
+ */
+export function openPasswordDetailPage(shown: { entry?: PasswordNoteInfo } = {}): Promise<undefined> {
+  const presenter = new PasswordDetailPagePresenter();
+  if (shown.entry) presenter.showCategoryOf(shown.entry);
+  return openPage(() => <PasswordDetailPage presenter={presenter} openedId={shown.entry?.noteID ?? null} />);
 }
 
 /** Shown instead of a password until the eye button is tapped; the same length for every password. */
@@ -28,12 +33,16 @@ const masked = '••••••••';
  * The entries as an accordion: the opened one shows its account, its password (masked until the
  * eye is tapped) and its remark, with copy buttons and the edit and delete actions.
  */
-function PasswordDetailPage({ presenter }: { presenter: PasswordDetailPagePresenter }): ReactNode {
+function PasswordDetailPage(props: {
+  presenter: PasswordDetailPagePresenter;
+  openedId: string | null;
+}): ReactNode {
+  const { presenter } = props;
   const s = useS();
   const category = presenter.category;
   const loaded = useReload(() => presenter.load(), presenter.notifiers);
   const entries = loaded.value ?? category?.notes ?? [];
-  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [expandedId, setExpandedId] = useState<string | null>(props.openedId);
 
   const doCopy = async (copy: () => Promise<void>) => {
     try {

@@ -20,6 +20,12 @@ export class PasswordDetailPagePresenter {
     return this.passwords.currentCategory;
   }
 
+  /** Makes the entry's category the one viewed (the current category stays when it has none). */
+  showCategoryOf(entry: PasswordNoteInfo): void {
+    const category = this.passwords.categories.find((c) => c.categoryId === entry.categoryID);
+    if (category) this.passwords.currentCategory = category;
+  }
+
   /** Fetches the category's entries by name, and keeps them as the category's list. */
   async load(): Promise<readonly PasswordNoteInfo[]> {
     const category = this.category;

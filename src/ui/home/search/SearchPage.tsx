@@ -136,39 +136,43 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
     [presenter],
   );
 
+  // Once the opened page closes the search runs again: the record may have changed or gone.
+  const searchAgain = () => void presenter.searchNow(presenter.query);
+
   const openHit = async (hit: SearchHit) => {
     void presenter.remember();
     try {
-      switch (hit.kind) {
-        case 'note':
-        case 'drawing':
-        case 'audio':
-        case 'video': {
-          const note = await presenter.noteOf(hit.recordId);
-          if (!note) return;
-          const open = () => void openNote(note)?.finally(() => void presenter.searchNow(presenter.query));
+      const found = await presenter.recordOf(hit);
+      if (!found) {
+        void showToast(S.current.Search_Gone);
+        searchAgain();
+        return;
+      }
+      switch (found.kind) {
+        case 'note': {
+          const { note } = found;
+          const open = () => void openNote(note)?.finally(searchAgain);
           if (note.password !== '') askPassword(note, open);
           else open();
           return;
         }
         case 'bill':
-          await homeOpeners.bookkeeping();
-          return;
+          await homeOpeners.bill(found.bill);
+          break;
         case 'dayMatter':
-          await homeOpeners.dayMatters();
-          return;
+          await homeOpeners.dayMatter(found.matter);
+          break;
         case 'objectTag':
-          await homeOpeners.objectTags();
-          return;
+          await homeOpeners.objectTag(found.tag);
+          break;
         case 'password':
-          await homeOpeners.passwordBook();
-          return;
-        case 'notice': {
-          const notice = await presenter.noticeOf(hit.recordId);
-          if (notice) await homeOpeners.notice(notice);
-          return;
-        }
+          await homeOpeners.passwordEntry(found.entry);
+          break;
+        case 'notice':
+          await homeOpeners.notice(found.notice);
+          break;
       }
+      searchAgain();
     } catch (error) {
       console.log(`A search result failed to open: ${describeError(error)}`);
     }

@@ -1,10 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BillCategoryManager } from '../../../managers/BillCategoryManager';
+import { BillManager } from '../../../managers/BillManager';
+import { DayMattersManager } from '../../../managers/DayMattersManager';
 import { NotesManager } from '../../../managers/NotesManager';
+import { ObjectTagManager } from '../../../managers/ObjectTagManager';
+import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
 import { Preferences } from '../../../managers/Preferences';
+import { setIndexFollower } from '../../../managers/search/indexHook';
 import { SearchIndex } from '../../../managers/search/SearchIndex';
+import type { SearchKind } from '../../../managers/search/searchEntries';
 import { type Notebook, openNotebook } from '../../../managers/testSupport';
+import { AttachmentInfo } from '../../../model/AttachmentInfo';
+import { BillCategoryInfo } from '../../../model/BillCategoryInfo';
+import { DayMatterInfo } from '../../../model/DayMatterInfo';
 import { NoteInfo } from '../../../model/NoteInfo';
-import { SearchPagePresenter } from './SearchPagePresenter';
+import { NoteType } from '../../../model/NoteType';
+import { ObjectTagInfo } from '../../../model/ObjectTagInfo';
+import { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
+import { ScheduleInfo } from '../../../model/ScheduleInfo';
+import { type FoundRecord, SearchPagePresenter } from './SearchPagePresenter';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -47,5 +61,146 @@ describe('SearchPagePresenter', () => {
     presenter.type('');
     expect(presenter.results).toBeNull();
     presenter.stop();
+  });
+});
+
+describe('a hit opens the record it names', () => {
+  const category = new BillCategoryInfo();
+  category.id = '1';
+
+  /** Each saves one record holding "kiwiword" and says how to delete it and what the page gets. */
+  const cases: {
+    kind: SearchKind;
+    make(): Promise<{ id: string; remove(): Promise<void> }>;
+    shown(found: FoundRecord): string;
+  }[] = [
+    {
+      kind: 'note',
+      async make() {
+        const note = await saved('kiwiword', '');
+        return { id: note.noteId, remove: () => NotesManager.instance.deleteNote(note) };
+      },
+      shown: (found) => (found.kind === 'note' ? found.note.noteTitle : ''),
+    },
+    {
+      kind: 'video',
+      async make() {
+        const note = NoteInfo.basic();
+        note.noteTitle = 'kiwiword';
+        note.type = NoteType.Video;
+        const clip = NoteInfo.basic();
+        clip.parentId = note.noteId;
+        clip.type = NoteType.Video;
+        clip.noteTitle = 'the clip';
+        await NotesManager.instance.saveNotes([note, clip]);
+        return { id: note.noteId, remove: () => NotesManager.instance.deleteNote(note) };
+      },
+      // The player is handed the note's clip.
+      shown: (found) => (found.kind === 'note' ? (found.note.children[0]?.noteTitle ?? '') : ''),
+    },
+    {
+      kind: 'bill',
+      async make() {
+        await BillCategoryManager.instance.loading;
+        await BillManager.instance.saveBill(category, 3.5, '2024-5-01', 'kiwiword');
+        const bill = (await BillManager.instance.fetchBills('')).bills[0];
+        if (!bill) throw new Error('no bill');
+        return { id: bill.billID, remove: () => BillManager.instance.deleteBill(bill) };
+      },
+      shown: (found) => (found.kind === 'bill' ? found.bill.comments : ''),
+    },
+    {
+      kind: 'dayMatter',
+      async make() {
+        const matter = new DayMatterInfo();
+        matter.name = 'kiwiword';
+        await DayMattersManager.instance.saveDayMatter(matter);
+        return { id: matter.noteID, remove: () => DayMattersManager.instance.deleteDayMatter(matter) };
+      },
+      shown: (found) => (found.kind === 'dayMatter' ? found.matter.name : ''),
+    },
+    {
+      kind: 'objectTag',
+      async make() {
+        const tag = new ObjectTagInfo();
+        tag.name = 'kiwiword';
+        const photo = AttachmentInfo.basic();
+        photo.filePath = 'shelf.jpg';
+        photo.noteId = tag.tagID;
+        tag.addAttachments([photo]);
+        await ObjectTagManager.instance.saveObjectTagWithAttachments(tag);
+        return { id: tag.tagID, remove: () => ObjectTagManager.instance.deleteObjectTag(tag) };
+      },
+      // The photo page is handed the tag with its photo.
+      shown: (found) =>
+        found.kind === 'objectTag' ? `${found.tag.name} ${found.tag.attachments[0]?.filePath}` : '',
+    },
+    {
+      kind: 'notice',
+      async make() {
+        const notice = new ScheduleInfo({
+          scheduleId: crypto.randomUUID(),
+          noteId: '',
+          scheduleTitle: 'kiwiword',
+          startDate: '2024-06-01 09:00',
+          endDate: '2024-06-01 10:00',
+          scheduleNote: '',
+          repeat: '',
+          isAllDay: false,
+        });
+        await NotesManager.instance.saveScheduleWithAttachments(notice, {
+          isNew: true,
+          added: [],
+          removed: [],
+        });
+        return { id: notice.scheduleId, remove: () => NotesManager.instance.deleteSchedule(notice) };
+      },
+      shown: (found) => (found.kind === 'notice' ? found.notice.scheduleTitle : ''),
+    },
+    {
+      kind: 'password',
+      async make() {
+        const entry = new PasswordNoteInfo();
+        entry.name = 'kiwiword';
+        entry.account = 'me@example.org';
+        entry.categoryID = 'PNC_Game';
+        entry.password = 'hunter2';
+        await PasswordNotesManager.instance.savePasswordNote(entry);
+        return { id: entry.noteID, remove: () => PasswordNotesManager.instance.deletePasswordNote(entry) };
+      },
+      // The entries page needs the category and the password opened.
+      shown: (found) =>
+        found.kind === 'password' ? `${found.entry.categoryID} ${found.entry.password}` : '',
+    },
+  ];
+
+  const expected: Record<string, string> = {
+    note: 'kiwiword',
+    video: 'the clip',
+    bill: 'kiwiword',
+    dayMatter: 'kiwiword',
+    objectTag: 'kiwiword shelf.jpg',
+    notice: 'kiwiword',
+    password: 'PNC_Game hunter2',
+  };
+
+  it.each(cases)('$kind: read afresh, and said gone once deleted behind the index', async (c) => {
+    const presenter = new SearchPagePresenter();
+    const { id, remove } = await c.make();
+    await presenter.searchNow('KIWIWORD');
+    const hit = presenter.results?.groups.find((g) => g.kind === c.kind)?.hits[0];
+    expect(hit?.recordId).toBe(id);
+    const found = await presenter.recordOf({ kind: c.kind, recordId: id });
+    expect(found && c.shown(found)).toBe(expected[c.kind]);
+
+    // Deleted while the index did not follow (another tab, a crash between the two writes).
+    setIndexFollower(null);
+    await remove();
+    setIndexFollower(presenter.index);
+    await presenter.searchNow('kiwiword');
+    expect(presenter.results?.groups.map((g) => g.kind)).toEqual([c.kind]);
+    expect(await presenter.recordOf({ kind: c.kind, recordId: id })).toBeUndefined();
+    await presenter.searchNow('kiwiword');
+    expect(presenter.results?.groups).toEqual([]);
   });
 });

@@ -1,11 +1,29 @@
+import { BillManager } from '../../../managers/BillManager';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
+import { DayMattersManager } from '../../../managers/DayMattersManager';
 import { NotesManager } from '../../../managers/NotesManager';
+import { ObjectTagManager } from '../../../managers/ObjectTagManager';
+import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
 import { Preferences } from '../../../managers/Preferences';
+import { indexed } from '../../../managers/search/indexHook';
 import { SearchIndex } from '../../../managers/search/SearchIndex';
-import type { SearchResults } from '../../../managers/search/searchResults';
+import { KIND_TABLES, type SearchKind } from '../../../managers/search/searchEntries';
+import type { SearchHit, SearchResults } from '../../../managers/search/searchResults';
+import type { BillInfo } from '../../../model/BillInfo';
+import type { DayMatterInfo } from '../../../model/DayMatterInfo';
 import type { NoteInfo } from '../../../model/NoteInfo';
-import { NoteType } from '../../../model/NoteType';
+import type { ObjectTagInfo } from '../../../model/ObjectTagInfo';
+import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
 import type { ScheduleInfo } from '../../../model/ScheduleInfo';
+
+/** The record a hit opens, as its page takes it. */
+export type FoundRecord =
+  | { kind: 'note'; note: NoteInfo }
+  | { kind: 'bill'; bill: BillInfo }
+  | { kind: 'dayMatter'; matter: DayMatterInfo }
+  | { kind: 'objectTag'; tag: ObjectTagInfo }
+  | { kind: 'notice'; notice: ScheduleInfo }
+  | { kind: 'password'; entry: PasswordNoteInfo };
 
 /** How long typing must pause before the search runs. */
 const SEARCH_DEBOUNCE_MS = 120;
@@ -26,6 +44,10 @@ export class SearchPagePresenter extends ChangeNotifier {
     readonly index = SearchIndex.instance,
     readonly preferences = Preferences.instance,
     readonly notes = NotesManager.instance,
+    readonly bills = BillManager.instance,
+    readonly dayMatters = DayMattersManager.instance,
+    readonly objectTags = ObjectTagManager.instance,
+    readonly passwords = PasswordNotesManager.instance,
   ) {
     super();
   }
@@ -99,15 +121,40 @@ export class SearchPagePresenter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The stored note of a hit, with its children (a video note's clip), or undefined when it is gone. */
-  async noteOf(noteId: string): Promise<NoteInfo | undefined> {
-    const all = await this.notes.fetchNotes(NoteType.All);
-    return all.find((n) => n.noteId === noteId);
+  /**
+   * The stored record a hit names, read afresh (a note with its children, a notice or an object tag
+   * with its attachments), or undefined when it was deleted since the index saw it: then the index
+   * forgets it too, so the next search no longer lists it.
+   */
+  async recordOf(hit: Pick<SearchHit, 'kind' | 'recordId'>): Promise<FoundRecord | undefined> {
+    const found = await this.read(hit.kind, hit.recordId);
+    if (found === undefined) {
+      const { table } = KIND_TABLES[hit.kind];
+      await indexed([{ table, recordId: hit.recordId, row: null }], async () => undefined);
+    }
+    return found;
   }
 
-  /** The stored notice of a hit, with its attachments, or undefined when it is gone. */
-  async noticeOf(scheduleId: string): Promise<ScheduleInfo | undefined> {
-    return (await this.notes.fetchSchedules()).find((n) => n.scheduleId === scheduleId);
+  private async read(kind: SearchKind, id: string): Promise<FoundRecord | undefined> {
+    const some = <T, R>(value: T | undefined, make: (value: T) => R) =>
+      value === undefined ? undefined : make(value);
+    switch (kind) {
+      case 'note':
+      case 'drawing':
+      case 'audio':
+      case 'video':
+        return some(await this.notes.fetchNote(id), (note) => ({ kind: 'note', note }) as const);
+      case 'bill':
+        return some(await this.bills.fetchBill(id), (bill) => ({ kind, bill }) as const);
+      case 'dayMatter':
+        return some(await this.dayMatters.fetchDayMatter(id), (matter) => ({ kind, matter }) as const);
+      case 'objectTag':
+        return some(await this.objectTags.fetchObjectTag(id), (tag) => ({ kind, tag }) as const);
+      case 'notice':
+        return some(await this.notes.fetchSchedule(id), (notice) => ({ kind, notice }) as const);
+      case 'password':
+        return some(await this.passwords.fetchPasswordNote(id), (entry) => ({ kind, entry }) as const);
+    }
   }
 
   /** Whether the typed password opens the locked note (see `NoteLocks.unlock`). */

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { answerAlert, expect, test } from './support/fixtures';
 
 /** The search over every record, through the real app: written notes found by any of their words. */
 
@@ -71,4 +71,130 @@ test('find a word deep in a long note and a two-character Chinese word, open the
   await expect(recent.getByRole('listitem').first()).toHaveText('笔记');
   await page.getByRole('button', { name: 'Clear Recent Searches' }).click();
   await expect(recent).toHaveCount(0);
+});
+
+/** The page on top (pages stay open under the ones they opened). */
+const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
+const topSheet = (page: Page) => page.locator('ion-modal.marlio-sheet').last();
+const back = (page: Page) => topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+/** A small picture, drawn in the page, as the camera would hand it over. */
+async function picture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 160;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#2e7d32';
+    g.fillRect(0, 0, 120, 160);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** One record of each kind that the notebook keeps, made through its own page; each holds "quokka". */
+async function oneOfEachKind(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await writeNote(page, 'Quokka notes', 'Seen on the island at dawn.');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Bookkeeping' }).click();
+  await topPage(page).getByRole('button', { name: 'Add' }).click();
+  await topPage(page).getByRole('button', { name: 'Food' }).click();
+  await topPage(page).getByRole('textbox', { name: 'Amount' }).fill('7.25');
+  await topPage(page).getByRole('textbox', { name: 'Remark' }).fill('quokka biscuits');
+  await topPage(page).getByRole('button', { name: 'Save' }).click();
+  await answerAlert(page, 'Cancel', 'Tip');
+  await expect(topPage(page).getByRole('list', { name: 'Expense Details' })).toContainText('quokka biscuits');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Daily' }).click();
+  await topPage(page).getByRole('button', { name: 'Add' }).click();
+  await topSheet(page).getByRole('textbox', { name: 'Title' }).fill('Quokka day');
+  await topSheet(page).getByRole('button', { name: 'Please select date' }).click();
+  await topSheet(page).getByRole('button', { name: 'OK' }).click();
+  await topSheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(topPage(page).getByRole('list', { name: 'Daily' })).toContainText('Quokka day');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Remark', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await topSheet(page).getByRole('textbox', { name: 'Name' }).fill('Quokka keys');
+  await topSheet(page).getByRole('button', { name: 'Location Photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
+  await (await chooser).setFiles({ name: 'keys.png', mimeType: 'image/png', buffer: await picture(page) });
+  await topSheet(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(topPage(page).getByRole('list', { name: 'Remark' })).toContainText('Quokka keys');
+  await back(page);
+
+  await page.getByRole('button', { name: 'Password Book', exact: true }).click();
+  await page.getByRole('button', { name: 'Game(0)' }).click();
+  await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await topSheet(page).getByLabel('Title', { exact: true }).fill('Quokka club');
+  await topSheet(page).getByLabel('Please input account', { exact: true }).fill('ranger@example.org');
+  await topSheet(page).getByLabel('Please input password', { exact: true }).fill('burrow-7');
+  await topSheet(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Quokka club' })).toBeVisible();
+  await back(page);
+  await back(page);
+
+  await page.getByRole('tab', { name: 'Notice' }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await topPage(page).getByRole('textbox', { name: 'Title' }).fill('Quokka count');
+  await topPage(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('list', { name: 'Notice List' })).toContainText('Quokka count');
+  await page.getByRole('tab', { name: 'Home' }).click();
+}
+
+test('a hit of every kind opens that record in its own page', async ({ app: page }) => {
+  test.slow();
+  await oneOfEachKind(page);
+  await page.getByRole('button', { name: 'Search everything' }).click();
+  await searchField(page).fill('quokka');
+
+  // Each kind: its group with its count, the hit tapped, and what its page shows of the record.
+  const cases: { group: string; shows: (top: Locator) => Locator; value?: string }[] = [
+    {
+      group: 'Note',
+      shows: (top) => top.getByRole('textbox', { name: 'Content' }),
+      value: 'Seen on the island',
+    },
+    {
+      group: 'Bookkeeping',
+      shows: (top) => top.getByRole('textbox', { name: 'Remark' }),
+      value: 'quokka biscuits',
+    },
+    {
+      group: 'Daily',
+      shows: () => topSheet(page).getByRole('textbox', { name: 'Title' }),
+      value: 'Quokka day',
+    },
+    { group: 'Remark', shows: (top) => top.getByRole('img', { name: 'Quokka keys' }) },
+    { group: 'Notice', shows: (top) => top.getByRole('textbox', { name: 'Title' }), value: 'Quokka count' },
+    {
+      group: 'Password Book',
+      shows: (top) => top.getByRole('button', { name: 'Quokka club', expanded: true }),
+    },
+  ];
+  for (const { group: name, shows, value } of cases) {
+    await test.step(name, async () => {
+      await expect(page.getByRole('heading', { name: `${name} (1)` })).toBeVisible();
+      await group(page, name).getByRole('button').first().click();
+      const target = shows(topPage(page));
+      await expect(target).toBeVisible();
+      if (value !== undefined) {
+        if (name === 'Note') await expect(target).toContainText(value);
+        else await expect(target).toHaveValue(value);
+      }
+      if (name === 'Remark') await expect(target).toHaveJSProperty('naturalWidth', 120);
+      if (name === 'Password Book') await expect(topPage(page).getByText('ranger@example.org')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`opened-${name}.png`) });
+      if (name === 'Daily') await page.keyboard.press('Escape');
+      else if (name === 'Remark') await topPage(page).getByRole('button', { name: 'Close' }).click();
+      else await back(page);
+      await expect(searchField(page)).toBeVisible();
+    });
+  }
 });

@@ -1,12 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { settled } from './support/axe';
-import { expect, test } from './support/fixtures';
+import { messages_en } from '../../src/l10n/messages_en';
+import { messages_zh_CN } from '../../src/l10n/messages_zh_CN';
+import { expectNoSeriousFindings, settled } from './support/axe';
+import { actionSheet, expect, shown, test } from './support/fixtures';
 import { recordWebm } from './support/media';
 
 /**
- * Every control a finger can reach on the main screens is at least 44x44 px and has a name. The
- * controls are read from the browser's own accessibility tree (names as a screen reader hears them,
- * shadow roots included); a control counts when it is shown and is what a tap at its centre hits.
+ * Every control a finger can reach on the main screens is at least 44x44 px and has a name, in
+ * English and in Chinese, and axe finds nothing serious there. The controls are read from the
+ * browser's own accessibility tree (names as a screen reader hears them, shadow roots included); a
+ * control counts when it is shown and is what a tap at its centre hits. Some screens also keep a
+ * layout the other language could break (a caption that wraps, a longer word in the bar).
  */
 
 const ROLES = new Set(['button', 'link', 'tab', 'switch', 'checkbox']);
@@ -65,6 +69,13 @@ async function faults(page: Page): Promise<string[]> {
   return found;
 }
 
+type Texts = Record<keyof typeof messages_en, string>;
+
+const locales: Array<{ locale: string; t: Texts }> = [
+  { locale: 'en-US', t: messages_en },
+  { locale: 'zh-CN', t: { ...messages_en, ...messages_zh_CN } },
+];
+
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
 
@@ -75,98 +86,222 @@ async function openTile(page: Page, name: string): Promise<Locator> {
   return topPage(page);
 }
 
-const screens: Array<{ screen: string; reach: (page: Page) => Promise<Locator> }> = [
-  { screen: 'the home tab', reach: async (page) => page.getByRole('tab', { name: 'Home' }) },
-  ...['Notice', 'Files', 'Settings'].map((name) => ({
-    screen: `the ${name} tab`,
-    reach: async (page: Page) => {
-      await page.getByRole('tab', { name }).click();
-      await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+/** The box of an element's text itself (not of the element around it). */
+const textBox = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, centreX: r.left + r.width / 2 };
+  });
+
+interface Screen {
+  screen: string;
+  /** Brings the screen up and returns something on it to wait for. */
+  reach: (page: Page, t: Texts) => Promise<Locator>;
+  /** Checks of the layout, once the screen has settled. */
+  layout?: (page: Page, t: Texts) => Promise<void>;
+}
+
+const screens: Screen[] = [
+  {
+    screen: 'the home tab',
+    reach: async (page, t) => page.getByRole('tab', { name: t.Home }),
+    // A caption that wraps ("Password Book") grows downwards: each row of tiles keeps its pictures
+    // and the first line of its captions on one line.
+    layout: async (page, t) => {
+      const keys = ['Note', 'DrawingRecord', 'VideoRecord', 'VoiceRecord'] as const;
+      const rows = [keys, ['Bookkeeping', 'Remark', 'PasswordBook', 'Daily'] as const];
+      for (const row of rows) {
+        const cells = await Promise.all(
+          row.map((key) =>
+            tile(page, t[key]).evaluate((button) => ({
+              picture: button.querySelector('img')!.getBoundingClientRect().top,
+              caption: button.querySelector('span')!.getBoundingClientRect().top,
+            })),
+          ),
+        );
+        for (const cell of cells) {
+          expect(cell.picture).toBeCloseTo(cells[0]!.picture, 0);
+          expect(cell.caption).toBeCloseTo(cells[0]!.caption, 0);
+        }
+      }
+    },
+  },
+  ...(['Notice', 'Files', 'Settings'] as const).map((key) => ({
+    screen: `the ${key} tab`,
+    reach: async (page: Page, t: Texts) => {
+      await page.getByRole('tab', { name: t[key] }).click();
+      await expect(page.getByRole('tab', { name: t[key] })).toHaveAttribute('aria-selected', 'true');
       return page.locator('ion-tab:not(.tab-hidden) ion-title');
     },
   })),
-  ...['Note', 'Drawing', 'Video', 'Audio', 'Bookkeeping', 'Remark', 'Password Book', 'Daily'].map((name) => ({
-    screen: `the page of the ${name} tile`,
-    reach: (page: Page) => openTile(page, name),
+  ...(
+    ['Note', 'DrawingRecord', 'VoiceRecord', 'Bookkeeping', 'Remark', 'PasswordBook', 'Daily'] as const
+  ).map((key) => ({
+    screen: `the page of the ${messages_en[key]} tile`,
+    reach: (page: Page, t: Texts) => openTile(page, t[key]),
   })),
   {
+    screen: 'the page of the Video tile',
+    reach: (page, t) => openTile(page, t.VideoRecord),
+    // The list has a title, centred on the bar however wide the controls beside it are.
+    layout: async (page, t) => {
+      const title = topPage(page).getByRole('heading', { name: t.VideoRecord, exact: true });
+      await expect(title).toBeVisible();
+      expect((await textBox(title)).centreX).toBeCloseTo(390 / 2, 0);
+    },
+  },
+  {
     screen: 'the editor, writing',
-    reach: async (page) => {
-      await openTile(page, 'Note');
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      return page.getByRole('textbox', { name: 'Title' });
+    reach: async (page, t) => {
+      await openTile(page, t.Note);
+      await page.getByRole('button', { name: t.Add, exact: true }).click();
+      return page.getByRole('textbox', { name: t.Title });
     },
   },
   {
     screen: "the editor's menu, open",
-    reach: async (page) => {
-      await openTile(page, 'Note');
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Title' }).fill('Touch');
-      await page.getByRole('button', { name: 'Save' }).click();
+    reach: async (page, t) => {
+      await openTile(page, t.Note);
+      await page.getByRole('button', { name: t.Add, exact: true }).click();
+      await page.getByRole('textbox', { name: t.Title }).fill('Touch');
+      await page.getByRole('button', { name: t.Save }).click();
       await topPage(page).getByRole('listitem').first().getByRole('button').first().click();
-      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('button', { name: t.More }).click();
       // The menu's buttons grow to full size by the dial's own timing, not by a CSS animation.
-      const last = page.getByRole('button', { name: 'Export' });
+      const last = page.getByRole('button', { name: t.Export });
       await expect(last).toHaveCSS('height', '45px');
       return last;
     },
   },
   {
     screen: 'the drawing board, painting',
-    reach: async (page) => {
-      await openTile(page, 'Drawing');
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      return page.getByRole('button', { name: 'Done' });
+    reach: async (page, t) => {
+      await openTile(page, t.DrawingRecord);
+      await page.getByRole('button', { name: t.Add, exact: true }).click();
+      return page.getByRole('button', { name: t.Done });
+    },
+    // Undo, then redo, from the left; the text of Done ends at the bar's inner margin.
+    layout: async (page, t) => {
+      const undo = (await page.getByRole('button', { name: t.Undo }).boundingBox())!;
+      const redo = (await page.getByRole('button', { name: t.Redo }).boundingBox())!;
+      expect(redo.x).toBeGreaterThanOrEqual(undo.x + undo.width - 0.5);
+      const done = page.getByRole('button', { name: t.Done });
+      expect((await textBox(done)).right).toBeCloseTo(390 - 15, 0);
+      expect((await done.boundingBox())!.x + (await done.boundingBox())!.width).toBeLessThanOrEqual(390);
     },
   },
   {
     screen: 'the board list',
-    reach: async (page) => {
-      await openTile(page, 'Drawing');
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      const canvas = page.getByRole('img', { name: 'Drawing' });
+    reach: async (page, t) => {
+      await openTile(page, t.DrawingRecord);
+      await page.getByRole('button', { name: t.Add, exact: true }).click();
+      const canvas = page.getByRole('img', { name: t.DrawingRecord });
       await settled(canvas);
       const box = (await canvas.boundingBox())!;
       await page.mouse.move(box.x + 40, box.y + 40);
       await page.mouse.down();
       await page.mouse.move(box.x + 200, box.y + 300, { steps: 8 });
       await page.mouse.up();
-      await page.getByRole('button', { name: 'Done' }).click();
-      return page.getByRole('button', { name: 'Drawing 1', exact: true });
+      await page.getByRole('button', { name: t.Done }).click();
+      return page.getByRole('button', { name: `${t.DrawingRecord} 1`, exact: true });
     },
   },
   {
     screen: 'the video list, selecting',
-    reach: async (page) => {
-      await addClip(page);
-      await topPage(page).getByRole('button', { name: 'Select' }).click();
+    reach: async (page, t) => {
+      await addClip(page, t);
+      await topPage(page).getByRole('button', { name: t.Select }).click();
       return page.getByRole('checkbox').first();
     },
   },
   {
     screen: 'the video player',
-    reach: async (page) => {
-      await addClip(page);
-      await page.getByRole('button', { name: /^Video 00:0\d$/ }).click();
-      return page.getByRole('button', { name: 'Back' }).last();
+    reach: async (page, t) => {
+      await addClip(page, t);
+      await clipTile(page, t).click();
+      await expect.poll(async () => (await page.locator('video').boundingBox())?.width).toBe(390);
+      return page.getByRole('button', { name: t.Back }).last();
+    },
+    // The clip is centred on the black page, not pinned under the bar.
+    layout: async (page) => {
+      const clip = (await page.locator('video').boundingBox())!;
+      expect(clip.height).toBeLessThan(844 / 2);
+      expect(clip.y + clip.height / 2).toBeCloseTo(844 / 2, 0);
+    },
+  },
+  {
+    screen: 'the photo viewer',
+    reach: async (page, t) => {
+      await openTile(page, t.Remark);
+      await page.getByRole('button', { name: t.Add, exact: true }).click();
+      const sheet = page.locator('ion-modal.marlio-sheet');
+      await settled(sheet);
+      await sheet.getByRole('textbox', { name: t.ObjectName }).fill('Passport');
+      await sheet.getByRole('button', { name: t.ObjectLocation }).click();
+      await shown(actionSheet(page));
+      const chooser = page.waitForEvent('filechooser');
+      await actionSheet(page).getByRole('button', { name: t.PhotoLib }).click();
+      await (await chooser).setFiles({ name: 'tag.png', mimeType: 'image/png', buffer: await picture(page) });
+      await expect(sheet.getByRole('button', { name: t.ObjectLocation }).locator('img')).toBeVisible();
+      await sheet.getByRole('button', { name: t.Save }).click();
+      await expect(sheet).toBeHidden();
+      await page.getByRole('button', { name: 'Passport', exact: true }).click();
+      await expect(page.locator('.react-transform-component img')).toBeVisible();
+      return page.getByRole('button', { name: t.Close });
+    },
+    // Black from the bar down to the bottom of the screen: nothing of the tags shows through.
+    layout: async (page) => {
+      const content = topPage(page).locator('ion-content');
+      const layer = await content.evaluate(
+        (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+      );
+      expect(layer).toBe('rgb(0, 0, 0)');
+      const box = (await content.boundingBox())!;
+      const bar = (await topPage(page).locator('ion-header').boundingBox())!;
+      expect([box.x, box.y, box.width, box.y + box.height]).toEqual([0, bar.y + bar.height, 390, 844]);
     },
   },
 ];
 
+const clipTile = (page: Page, t: Texts) =>
+  page.getByRole('button', { name: new RegExp(`^${t.VideoRecord} 00:0\\d$`) });
+
 /** Opens the video list and adds one short clip through the file input. */
-async function addClip(page: Page): Promise<void> {
+async function addClip(page: Page, t: Texts): Promise<void> {
   const clip = await recordWebm(page, { ms: 1300 });
-  await openTile(page, 'Video');
+  await openTile(page, t.VideoRecord);
   const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: 'Add' }).click();
+  await topPage(page).getByRole('button', { name: t.Add }).click();
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
-  await expect(page.getByRole('button', { name: /^Video 00:0\d$/ })).toBeVisible();
+  await expect(clipTile(page, t)).toBeVisible();
 }
 
-for (const { screen, reach } of screens) {
-  test(`every control on ${screen} is a 44 px target with a name`, async ({ app: page }) => {
-    await settled(await reach(page));
-    expect(await faults(page), screen).toEqual([]);
+/** A small PNG drawn in the page, as a photo from the album. */
+async function picture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c62828';
+    g.fillRect(0, 0, 300, 400);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(data, 'base64');
+}
+
+for (const { locale, t } of locales) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    for (const { screen, reach, layout } of screens) {
+      test(`every control on ${screen} is a 44 px target with a name`, async ({ app: page }) => {
+        await settled(await reach(page, t));
+        expect(await faults(page), screen).toEqual([]);
+        await layout?.(page, t);
+        await expectNoSeriousFindings(page, screen);
+      });
+    }
   });
 }

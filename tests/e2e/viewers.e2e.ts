@@ -113,7 +113,7 @@ test.describe('photo page', () => {
     const layer = await topContent(page).evaluate(
       (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
     );
-    expect(layer).toBe('rgba(0, 0, 0, 0.8)');
+    expect(layer).toBe('rgb(0, 0, 0)');
     const close = page.getByRole('button', { name: 'Close' });
     await expect(close).toHaveCSS('color', 'rgb(31, 77, 80)');
     expect(await scaleOf(page)).toBeCloseTo(1, 2);

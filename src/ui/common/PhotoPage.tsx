@@ -43,7 +43,7 @@ function usePicture(filePath: string): { url: string | null; missing: boolean; o
   };
 }
 
-/** One picture full screen over a translucent black layer, with pinch-zoom and panning. */
+/** One picture full screen on black, with pinch-zoom and panning. */
 function PhotoPage({ filePath, name, route }: PhotoPageProps): ReactNode {
   const picture = usePicture(filePath);
   const closeAction = (

@@ -11,7 +11,7 @@ const icon24 = { width: 24, height: 24 };
 const icon28 = { width: 28, height: 28 };
 const icon30 = { width: 30, height: 30 };
 
-/** Paint mode's bar: redo and undo (greyed when there is nothing to do), new board, Done. */
+/** Paint mode's bar: undo and redo (greyed when there is nothing to do), new board, Done. */
 export function PaintBar(props: {
   presenter: DrawingPagePresenter;
   onNewBoard: () => void;
@@ -22,14 +22,14 @@ export function PaintBar(props: {
   return (
     <div className={styles.barRow}>
       <BarButton
-        label="Redo"
-        icon={ImageUtil.image(controller.undoneStrokes.length > 0 ? 'redo.png' : 'redo_disable.png', icon24)}
-        onClick={() => controller.redo()}
-      />
-      <BarButton
         label="Undo"
         icon={ImageUtil.image(controller.canUndo ? 'undo.png' : 'undo_disable.png', icon24)}
         onClick={() => controller.undo()}
+      />
+      <BarButton
+        label="Redo"
+        icon={ImageUtil.image(controller.undoneStrokes.length > 0 ? 'redo.png' : 'redo_disable.png', icon24)}
+        onClick={() => controller.redo()}
       />
       <div className={styles.barTitle}>
         <BarButton

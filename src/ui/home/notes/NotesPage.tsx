@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonIcon, IonPage, IonTitle } from '@ionic/react';
 import { closeCircle, search, videocam } from 'ionicons/icons';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
@@ -72,9 +72,9 @@ function SearchBox({ onSearch }: { onSearch: (key: string) => void }): ReactNode
 }
 
 /**
- * One kind of notes under a title bar of its own: a search box for text notes, a caption for
- * drawings and audio notes, "Add" for videos; "+" makes a new note, and the video list has
- * Select/Cancel for sharing and deleting clips.
+ * One kind of notes under a title bar of its own: a search box for text notes, a caption for the
+ * others; "+" makes a new note (the camera takes a video), and the video list has Select/Cancel
+ * for sharing and deleting clips.
  */
 function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
   const s = useS();
@@ -96,36 +96,41 @@ function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
 
   const toggleSelection = () => list.current?.selection(!selecting);
 
-  let title: ReactNode;
-  switch (noteType) {
-    case NoteType.Plain:
-      title = <SearchBox onSearch={(key) => list.current?.search(key)} />;
-      break;
-    case NoteType.Video:
-      title = (
-        <button type="button" className={styles.addVideo} onClick={() => void takeVideo()}>
-          <IonIcon icon={videocam} aria-hidden="true" className={styles.addVideoIcon} />
-          <span>{s.Add}</span>
-        </button>
-      );
-      break;
-    default:
-      title = (
-        <h1 className={styles.caption}>{noteType === NoteType.Paint ? s.DrawingRecord : s.VoiceRecord}</h1>
-      );
-  }
+  const captions: Partial<Record<NoteType, string>> = {
+    [NoteType.Paint]: s.DrawingRecord,
+    [NoteType.Audio]: s.VoiceRecord,
+    [NoteType.Video]: s.VideoRecord,
+  };
+  // A caption is centred on the bar whatever the two sides hold, as every page's title is.
+  const title =
+    noteType === NoteType.Plain ? (
+      <div className={styles.title}>
+        <SearchBox onSearch={(key) => list.current?.search(key)} />
+      </div>
+    ) : (
+      <IonTitle className={styles.captionBox}>
+        <h1 className={styles.caption}>{captions[noteType]}</h1>
+      </IonTitle>
+    );
 
   let action: ReactNode;
   if (noteType !== NoteType.Video) {
     action = <BarButton icon="add" size={28} onClick={() => void addNote()} />;
-  } else if (hasItems) {
-    action = (
-      <button type="button" className={styles.select} onClick={toggleSelection}>
-        {selecting ? s.Cancel : s.Select}
-      </button>
-    );
   } else {
-    action = <span className={styles.select} />;
+    action = (
+      <>
+        <BarButton
+          label="Add"
+          icon={<IonIcon icon={videocam} aria-hidden="true" className={styles.addVideoIcon} />}
+          onClick={() => void takeVideo()}
+        />
+        {hasItems ? (
+          <button type="button" className={styles.select} onClick={toggleSelection}>
+            {selecting ? s.Cancel : s.Select}
+          </button>
+        ) : null}
+      </>
+    );
   }
 
   return (
@@ -134,7 +139,7 @@ function NotesPage({ noteType }: { noteType: NoteType }): ReactNode {
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
-        <div className={styles.title}>{title}</div>
+        {title}
         <IonButtons slot="end">{action}</IonButtons>
       </NavBar>
       <IonContent scrollY={false} className={styles.content}>

@@ -1,6 +1,10 @@
 /**
  * Text recognition on the device with tesseract.js. Loaded on the first scan only (it pulls in the
  * library); the worker, the engine core and the language data all come from the app's own origin.
+ *
+ * One engine stays warm between scans: starting one (compiling the core, unpacking and loading the
+ * language data) costs as much as reading a page, so it is kept with its languages loaded until it
+ * has been idle for a minute (it holds tens of MB), or until a scan needs other languages.
  */
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js';
@@ -9,15 +13,85 @@ import { type OcrEngine, OcrEngineError, ocrLayout } from './ocrLanguages';
 /** Photos larger than this on their long side are scaled down: more pixels only cost time and memory. */
 const maxPhotoSide = 2400;
 
+/** How the engine reads: the photo's encoding on its way to the engine and tesseract's parameters. */
+export interface OcrSettings {
+  /**
+   * "pgm" hands the engine the grey pixels as they are (no compression on either side, and grey is
+   * all the recognition looks at); "png" is the lossless picture format every reader takes.
+   */
+  photoFormat: 'pgm' | 'png';
+  parameters: Record<string, string>;
+  /** How long an unused engine is kept, in ms. */
+  idleMs: number;
+}
+
+/**
+ * Chosen by comparing the recognised text of the test pictures with what they hold, and the time
+ * (`npm run bench -- ocr`): grey pixels read as well as PNG and skip encoding and decoding a
+ * picture of a few megapixels. Automatic page segmentation reads photos of whole pages (one block
+ * was no faster beyond the noise); photos carry no resolution, and without one tesseract guesses a
+ * low one and warns. The inverted second reading of doubtful lines stays: it reads light text on
+ * dark, and leaving it out gained nothing measurable.
+ */
+export const defaultOcrSettings: OcrSettings = {
+  photoFormat: 'pgm',
+  parameters: {
+    tessedit_pageseg_mode: Tesseract.PSM.AUTO,
+    user_defined_dpi: '300',
+  },
+  idleMs: 60_000,
+};
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function drawn(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    | OffscreenCanvasRenderingContext2D
+    | CanvasRenderingContext2D
+    | null;
+  if (!context) throw new Error('no 2D context');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
+  return canvas;
+}
+
+/** A binary PGM (P5) of the canvas's luma: a header and one byte per pixel. */
+function greyMap(canvas: OffscreenCanvas | HTMLCanvasElement): Blob {
+  const { width, height } = canvas;
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const out = new Uint8Array(header.length + width * height);
+  out.set(header);
+  for (let i = 0, o = header.length; i < rgba.length; i += 4, o++) {
+    // Rec. 601 luma in integers, as leptonica converts colour to grey.
+    out[o] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+  }
+  return new Blob([out], { type: 'image/x-portable-graymap' });
+}
+
+async function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/png' });
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the photo could not be encoded'))),
+      'image/png',
+    ),
+  );
+}
+
 /**
  * The photo upright (its EXIF orientation applied), at most `maxPhotoSide` long, on white (a
- * transparent background would read as black), as PNG.
+ * transparent background would read as black), in the chosen format.
  */
-async function preparePhoto(photo: Blob): Promise<Blob> {
+async function preparePhoto(photo: Blob, format: OcrSettings['photoFormat']): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
@@ -28,29 +102,8 @@ async function preparePhoto(photo: Blob): Promise<Blob> {
     const scale = Math.min(1, maxPhotoSide / Math.max(bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2D context');
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, width, height);
-      context.drawImage(bitmap, 0, 0, width, height);
-      return await canvas.convertToBlob({ type: 'image/png' });
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D context');
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('the photo could not be encoded'))),
-        'image/png',
-      ),
-    );
+    const canvas = drawn(bitmap, width, height);
+    return format === 'pgm' ? greyMap(canvas) : await pngOf(canvas);
   } catch (error) {
     throw error instanceof OcrEngineError ? error : new OcrEngineError('photo', messageOf(error));
   } finally {
@@ -59,7 +112,7 @@ async function preparePhoto(photo: Blob): Promise<Blob> {
 }
 
 // How far each step of tesseract.js's start and run carries the progress (the start is quick next
-// to the recognition of a page).
+// to the recognition of a page). A warm engine reports the recognition only.
 const steps: Record<string, [number, number]> = {
   'loading tesseract core': [0, 0.1],
   'initializing tesseract': [0.1, 0.15],
@@ -121,26 +174,64 @@ function startWorker(
   };
 }
 
-export const tesseractEngine: OcrEngine = {
-  async recognize(photo, models, onProgress) {
-    const image = await preparePhoto(photo);
+/** A started engine and the languages it has loaded. */
+interface WarmEngine {
+  models: string;
+  ready: Promise<TesseractWorker>;
+  terminate: () => void;
+}
+
+/** An engine that reads one photo at a time and keeps its tesseract.js worker between photos. */
+export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings): OcrEngine & {
+  /** Ends the warm worker now, if there is one. */
+  close(): void;
+} {
+  let warm: WarmEngine | null = null;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  // The running scan's progress; tesseract.js takes one logger for the worker's whole life.
+  let onStep: (status: string, progress: number) => void = () => {};
+
+  const close = () => {
+    clearTimeout(idle);
+    warm?.terminate();
+    warm = null;
+  };
+
+  const engineFor = (models: readonly string[]): WarmEngine => {
+    const key = models.join('+');
+    if (warm?.models === key) return warm;
+    close();
+    const started = startWorker(models, (status, progress) => onStep(status, progress));
+    const ready = started.worker.then(async (worker) => {
+      await worker.setParameters(settings.parameters);
+      return worker;
+    });
+    warm = { models: key, ready, terminate: started.terminate };
+    return warm;
+  };
+
+  const run = async (photo: Blob, models: readonly string[], onProgress?: (fraction: number) => void) => {
+    clearTimeout(idle);
+    const image = await preparePhoto(photo, settings.photoFormat);
     let done = 0;
     const report = (fraction: number) => {
       if (fraction <= done) return;
       done = Math.min(1, fraction);
       onProgress?.(done);
     };
-    const { worker, terminate } = startWorker(models, (status, progress) => {
+    onStep = (status, progress) => {
       const step = steps[status];
       if (step) report(step[0] + (step[1] - step[0]) * Math.max(0, Math.min(1, progress)));
-    });
+    };
+    const engine = engineFor(models);
     try {
-      const ready = await worker;
-      await ready.setParameters({
-        tessedit_pageseg_mode: Tesseract.PSM.AUTO,
-        // Photos carry no resolution; without one tesseract guesses a low one and warns.
-        user_defined_dpi: '300',
-      });
+      let ready: TesseractWorker;
+      try {
+        ready = await engine.ready;
+      } catch (error) {
+        throw error instanceof OcrEngineError ? error : new OcrEngineError('engine', messageOf(error));
+      }
       let text: string;
       try {
         text = (await ready.recognize(image)).data.text;
@@ -149,8 +240,24 @@ export const tesseractEngine: OcrEngine = {
       }
       report(1);
       return text;
+    } catch (error) {
+      // A worker that failed once is not trusted with the next photo.
+      if (warm === engine) close();
+      throw error;
     } finally {
-      terminate();
+      onStep = () => {};
+      if (warm === engine) idle = setTimeout(close, settings.idleMs);
     }
-  },
-};
+  };
+
+  return {
+    recognize(photo, models, onProgress) {
+      const result = queue.then(() => run(photo, models, onProgress));
+      queue = result.catch(() => undefined);
+      return result;
+    },
+    close,
+  };
+}
+
+export const tesseractEngine = createTesseractEngine();

@@ -13,6 +13,7 @@
 // `npm run bench -- budgets` (or `-- notes`, `-- search`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
+import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
 import { speedDialBench } from './bench/speedDial.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';

@@ -147,6 +147,29 @@ test.describe('the OCR host on its channel', () => {
     await expect.poll(() => page.workers().length).toBe(0);
   });
 
+  test('one engine stays warm between scans, is replaced for other languages and ends when idle', async ({
+    page,
+  }) => {
+    test.setTimeout(90000);
+    const started: string[] = [];
+    page.on('worker', (worker) => {
+      if (worker.url().endsWith('/ocr/worker.min.js')) started.push(worker.url());
+    });
+    const engines = () => page.workers().filter((w) => w.url().endsWith('/ocr/worker.min.js')).length;
+    const read = (lines: string[], models: string[]) =>
+      page.evaluate(({ lines, models }) => window.ocrBench!.readQuickly(lines, models), { lines, models });
+
+    expect(await read(englishPage, ['eng'])).toBe(englishPage.join('\n'));
+    expect(await read([languageSamples.ENG!], ['eng'])).toBe(languageSamples.ENG);
+    expect(started).toHaveLength(1);
+    // Other languages end the warm engine and start one with theirs.
+    expect(await read(chinesePage, ['chi_sim', 'eng'])).toBe(chinesePage.join('\n'));
+    expect(started).toHaveLength(2);
+    expect(engines()).toBe(1);
+    // This engine is ended after a second unused.
+    await expect.poll(engines, { timeout: 10000 }).toBe(0);
+  });
+
   test('each of the nine scan languages loads its data and reads a line in it', async ({ page }) => {
     test.setTimeout(180000);
     const reads = await page.evaluate((s) => window.ocrBench!.readEach(s), languageSamples);

@@ -5,12 +5,13 @@
  * with a font shipped with the tests, and runs the engine directly on one picture per language (its text tidied as a scan's).
  */
 import { registerHosts } from '../../../host/index';
-import { tesseractEngine } from '../../../host/ocrEngine';
+import { createTesseractEngine, defaultOcrSettings, type OcrSettings, tesseractEngine } from '../../../host/ocrEngine';
 import { isOcrLanguageCode, ocrLanguages, tidyRecognisedText } from '../../../host/ocrLanguages';
 import { OCR_CHANNEL } from '../../../src/config';
 import { installWebPlatform } from '../../../src/platform/index';
 import { MethodChannel } from '../../../src/platform/methodChannel';
 import fontUrl from '../../fixtures/ocr/ocr-test-glyphs.woff2?url';
+import { chinesePage, englishPage } from '../../fixtures/ocr/texts';
 
 interface Call {
   method: string;
@@ -67,7 +68,19 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
+// An engine like the app's that ends after a second unused, so a test can watch it end.
+const quickEngine = createTesseractEngine({ ...defaultOcrSettings, idleMs: 1000 });
+
 const bench = {
+  /** Reads a picture of the lines with an engine that is ended after a second unused. */
+  async readQuickly(lines: string[], models: string[]): Promise<string> {
+    return tidyRecognisedText(await quickEngine.recognize(await pictureOf(lines), models));
+  },
+  /** The two test pages the browser tests read, with the models of their scan languages. */
+  pages: [
+    { name: 'English', models: [...ocrLanguages.ENG], lines: englishPage },
+    { name: 'Chinese and English', models: [...ocrLanguages.CHN_ENG], lines: chinesePage },
+  ] as { name: string; models: string[]; lines: string[]; size?: number }[],
   /** A PNG picture of the lines, base64, for the test to hand to the file chooser. */
   async picture(lines: string[], size?: number): Promise<string> {
     return base64Of(await pictureOf(lines, size));
@@ -87,6 +100,40 @@ const bench = {
       }
     }
     return reads;
+  },
+  /**
+   * Times the engine with other settings (merged over the app's) on pictures of the pages: the
+   * first read starts the engine, the next `runs` find it warm. Returns each page's texts and times.
+   */
+  async timeSettings(
+    pages: { models: string[]; lines: string[]; size?: number }[],
+    change: { photoFormat?: OcrSettings['photoFormat']; parameters?: Record<string, string> },
+    runs: number,
+  ): Promise<{ texts: string[]; firstMs: number; warmMs: number[] }[]> {
+    const engine = createTesseractEngine({
+      ...defaultOcrSettings,
+      ...change,
+      parameters: { ...defaultOcrSettings.parameters, ...change.parameters },
+    });
+    const out: { texts: string[]; firstMs: number; warmMs: number[] }[] = [];
+    try {
+      for (const { models, lines, size } of pages) {
+        const picture = await pictureOf(lines, size);
+        const times: number[] = [];
+        const texts: string[] = [];
+        for (let i = 0; i <= runs; i++) {
+          const started = performance.now();
+          texts.push(tidyRecognisedText(await engine.recognize(picture, models)));
+          times.push(performance.now() - started);
+        }
+        out.push({ texts, firstMs: times[0]!, warmMs: times.slice(1) });
+        // Each page starts an engine of its own, as a scan in its language would.
+        engine.close();
+      }
+    } finally {
+      engine.close();
+    }
+    return out;
   },
 };
 

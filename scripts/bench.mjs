@@ -10,7 +10,8 @@
 //    text notes of about 2 KB of mixed Chinese and English and 5,000 other records; the index's
 //    rebuild, and the median and worst of 20 queries beside a plain LIKE scan. Goals: median < 50 ms,
 //    worst < 150 ms, 10 times the LIKE scan for terms of three characters or more, rebuild < 20 s.
-// `npm run bench -- budgets` (or `-- notes`, `-- search`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 5. OCR of the two test pages against the native tesseract command line (scripts/bench/ocr.mjs).
+// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { ocrBench } from './bench/ocr.mjs';
@@ -67,8 +68,18 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-if (only !== undefined && only !== 'notes' && only !== 'budgets' && only !== 'search' && only !== 'visits') {
-  console.error(`Unknown part "${only}": give notes, budgets, search, visits or nothing.`);
+const engineParts = ['ocr'];
+if (
+  only !== undefined &&
+  only !== 'notes' &&
+  only !== 'budgets' &&
+  only !== 'search' &&
+  only !== 'visits' &&
+  !engineParts.includes(only)
+) {
+  console.error(
+    `Unknown part "${only}": give notes, budgets, search, visits, ${engineParts.join(', ')} or nothing.`,
+  );
   process.exit(2);
 }
 
@@ -95,7 +106,7 @@ async function searchBench() {
   console.log(ok ? 'Search within the goals.' : 'Search outside the goals.');
 }
 
-if (only !== 'budgets' && only !== 'search' && only !== 'visits') {
+if (only === undefined || only === 'notes') {
   const results = [nodeBench()];
   print(results[0]);
   const web = await chromiumBench();
@@ -111,3 +122,4 @@ if (only === undefined || only === 'search') await searchBench();
 if (only === 'visits') {
   await budgetBench({ port, titles: ['First screen (JavaScript and CSS, gzip)', 'First visits'] });
 } else if (only === undefined || only === 'budgets') await budgetBench({ port });
+if (only === undefined || only === 'ocr') await ocrBench({ port });

@@ -8,12 +8,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { ocrLanguageSources } from '../ocr-assets.mjs';
 import { withServedBuild } from '../lib/servedBuild.mjs';
+import { ocrLanguageSources } from '../ocr-assets.mjs';
 
 const RUNS = 5;
 const GOAL_RATIO = 1.5;
-
 
 const variants = [
   { name: 'app settings', change: {} },
@@ -77,7 +76,12 @@ function nativeRead(picture, models, dataDir) {
   }
   // One process reading the picture RUNS more times: what each page costs once the engine is up.
   const list = `${picture}.list`;
-  writeFileSync(list, `${Array(RUNS + 1).fill(picture).join('\n')}\n`);
+  writeFileSync(
+    list,
+    `${Array(RUNS + 1)
+      .fill(picture)
+      .join('\n')}\n`,
+  );
   const started = performance.now();
   if (spawnSync('tesseract', [list, ...args.slice(1)], { encoding: 'utf8' }).status !== 0)
     throw new Error('tesseract failed on the list');
@@ -107,7 +111,10 @@ export async function ocrBench({ port = 0 } = {}) {
       if (native) {
         mkdirSync(appData, { recursive: true });
         for (const model of new Set(pages.flatMap((p) => p.models))) {
-          writeFileSync(join(appData, `${model}.traineddata`), gunzipSync(readFileSync(ocrLanguageSources[model])));
+          writeFileSync(
+            join(appData, `${model}.traineddata`),
+            gunzipSync(readFileSync(ocrLanguageSources[model])),
+          );
         }
       }
       const rows = [];
@@ -116,7 +123,10 @@ export async function ocrBench({ port = 0 } = {}) {
         const picture = join(work, `${p.name.replace(/\W+/g, '-')}.png`);
         writeFileSync(
           picture,
-          Buffer.from(await page.evaluate(({ lines, size }) => window.ocrBench.picture(lines, size), p), 'base64'),
+          Buffer.from(
+            await page.evaluate(({ lines, size }) => window.ocrBench.picture(lines, size), p),
+            'base64',
+          ),
         );
         const row = { page: p.name, expected, native: null, nativeAppData: null, variants: [] };
         if (native) {
@@ -129,7 +139,11 @@ export async function ocrBench({ port = 0 } = {}) {
       for (const variant of [...variants, ...[...variants].reverse()]) {
         const reads = await page.evaluate(
           ({ pages, change, runs }) => window.ocrBench.timeSettings(pages, change, runs),
-          { pages: pages.map(({ models, lines, size }) => ({ models, lines, size })), change: variant.change, runs: RUNS },
+          {
+            pages: pages.map(({ models, lines, size }) => ({ models, lines, size })),
+            change: variant.change,
+            runs: RUNS,
+          },
         );
         reads.forEach((read, i) => {
           const figures = {
@@ -173,7 +187,9 @@ export async function ocrBench({ port = 0 } = {}) {
         if (row.nativeAppData && app.warmMs > GOAL_RATIO * row.nativeAppData.ms) ok = false;
       }
       console.log(
-        ok ? `OCR within ${GOAL_RATIO} times the native engine.` : `OCR outside ${GOAL_RATIO} times the native engine.`,
+        ok
+          ? `OCR within ${GOAL_RATIO} times the native engine.`
+          : `OCR outside ${GOAL_RATIO} times the native engine.`,
       );
       return rows;
     });
@@ -181,4 +197,3 @@ export async function ocrBench({ port = 0 } = {}) {
     rmSync(work, { recursive: true, force: true });
   }
 }
-

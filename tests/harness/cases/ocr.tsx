@@ -5,7 +5,12 @@
  * with a font shipped with the tests, and runs the engine directly on one picture per language (its text tidied as a scan's).
  */
 import { registerHosts } from '../../../host/index';
-import { createTesseractEngine, defaultOcrSettings, type OcrSettings, tesseractEngine } from '../../../host/ocrEngine';
+import {
+  createTesseractEngine,
+  defaultOcrSettings,
+  type OcrSettings,
+  tesseractEngine,
+} from '../../../host/ocrEngine';
 import { isOcrLanguageCode, ocrLanguages, tidyRecognisedText } from '../../../host/ocrLanguages';
 import { OCR_CHANNEL } from '../../../src/config';
 import { installWebPlatform } from '../../../src/platform/index';

@@ -24,7 +24,7 @@ const variants = [
 const cjk = /[\u3000-\u9fff\uff00-\uffef]/u;
 
 /** The text as the app tidies a scan: no spaces beside Chinese characters, no blank lines or trailing spaces. */
-export function tidy(text) {
+function tidy(text) {
   return text
     .split('\n')
     .map((line) =>
@@ -37,7 +37,7 @@ export function tidy(text) {
 }
 
 /** Edits (insert, delete, replace) from the recognised text to the expected one, over its length. */
-export function characterErrorRate(recognised, expected) {
+function characterErrorRate(recognised, expected) {
   const a = [...recognised];
   const b = [...expected];
   let row = b.map((_, j) => j + 1);

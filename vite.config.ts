@@ -84,6 +84,27 @@ function ocrAssetsPlugin(): Plugin {
         createReadStream(from).pipe(res);
       });
     },
+    // sirv sends a ".gz" file with "Content-Encoding: gzip", so the browser would unpack the
+    // language data on arrival and Cache Storage keep it unpacked. It is an application/gzip file
+    // like any other here (as a plain static server sends it); the engine unpacks it itself.
+    configurePreviewServer(server) {
+      const dist = resolve(root, server.config.build.outDir);
+      const data = new Set(
+        ocrAssetFiles()
+          .filter((f) => f.path.endsWith('.gz'))
+          .map((f) => `/${f.path}`),
+      );
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        const file = join(dist, path);
+        if (!data.has(path) || !existsSync(file)) return next();
+        res.setHeader('Content-Type', 'application/gzip');
+        res.setHeader('Content-Length', statSync(file).size);
+        res.setHeader('Cache-Control', 'no-cache');
+        if (req.method === 'HEAD') return res.end();
+        createReadStream(file).pipe(res);
+      });
+    },
     writeBundle(options) {
       copyOcrAssets(options.dir ?? join(root, 'dist'));
     },

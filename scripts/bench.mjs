@@ -11,11 +11,13 @@
 //    rebuild, and the median and worst of 20 queries beside a plain LIKE scan. Goals: median < 50 ms,
 //    worst < 150 ms, 10 times the LIKE scan for terms of three characters or more, rebuild < 20 s.
 // 5. OCR of the two test pages against the native tesseract command line (scripts/bench/ocr.mjs).
-// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 6. The precache's size in Cache Storage beside the build's (scripts/bench/precache.mjs).
+// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
+import { precacheBench } from './bench/precache.mjs';
 import { speedDialBench } from './bench/speedDial.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';
 import { root } from './lib/setup.mjs';
@@ -68,7 +70,7 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-const engineParts = ['ocr'];
+const engineParts = ['ocr', 'precache'];
 if (
   only !== undefined &&
   only !== 'notes' &&
@@ -123,3 +125,4 @@ if (only === 'visits') {
   await budgetBench({ port, titles: ['First screen (JavaScript and CSS, gzip)', 'First visits'] });
 } else if (only === undefined || only === 'budgets') await budgetBench({ port });
 if (only === undefined || only === 'ocr') await ocrBench({ port });
+if (only === undefined || only === 'precache') await precacheBench({ port });

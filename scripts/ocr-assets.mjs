@@ -1,7 +1,8 @@
 // The OCR engine files the app serves from its own origin: the tesseract.js worker, the LSTM-only
 // core builds (the app always runs the LSTM engine, so the legacy builds are not shipped) and the
 // language data, each with its licence beside it. vite.config.ts serves them in development and
-// copies them into the build; scripts/service-worker.mjs precaches all but the lazily kept languages.
+// copies them into the build; scripts/service-worker.mjs precaches the worker, one core build and
+// the default languages.
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -28,7 +29,33 @@ export const ocrLanguageSources = {
   rus: join(root, 'vendor', 'ocr', 'rus.traineddata.gz'),
 };
 
-const coreVariants = ['tesseract-core-lstm', 'tesseract-core-simd-lstm', 'tesseract-core-relaxedsimd-lstm'];
+/**
+ * The engine's core builds, the most capable first. A browser runs one: the service worker
+ * precaches only that one, picked at install by the same WebAssembly feature tests tesseract.js
+ * makes (their modules are those of wasm-feature-detect, which it uses), and fetches another on demand.
+ */
+export const coreVariants = [
+  {
+    name: 'tesseract-core-relaxedsimd-lstm',
+    needs: [
+      0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65,
+      2, 253, 15, 253, 128, 2, 11,
+    ],
+  },
+  {
+    name: 'tesseract-core-simd-lstm',
+    needs: [
+      0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253,
+      98, 11,
+    ],
+  },
+  { name: 'tesseract-core-lstm', needs: null },
+];
+
+/** The core builds' paths on the origin (no leading slash). */
+export function coreFiles() {
+  return coreVariants.map(({ name }) => `${ocrLayout.corePath}/${name}.wasm.js`);
+}
 
 /** Each file to serve: its path on the origin (no leading slash) and its source file. */
 export function ocrAssetFiles() {
@@ -41,7 +68,7 @@ export function ocrAssetFiles() {
       from: join(modules, 'tesseract.js', 'dist', 'worker.min.js.LICENSE.txt'),
     },
     { path: `${workerDir}/LICENSE-tesseract.js.md`, from: join(modules, 'tesseract.js', 'LICENSE.md') },
-    ...coreVariants.map((name) => ({
+    ...coreVariants.map(({ name }) => ({
       path: `${corePath}/${name}.wasm.js`,
       from: join(modules, 'tesseract.js-core', `${name}.wasm.js`),
     })),

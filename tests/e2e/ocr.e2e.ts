@@ -228,6 +228,32 @@ test('offline: the default languages are precached, another is kept once fetched
   await expect.poll(() => replies(page), { timeout: 30000 }).toEqual([true, { ready: true }]);
   await expectRisingToHundred(await percents(page, 'prepareOCRLanguageProgress'));
 
+  // The precache holds the one core build this browser runs and the language data as served
+  // (still gzip); another core build is fetched on demand and kept.
+  const stored = () =>
+    page.evaluate(async () => {
+      const found: Record<string, { gzip: boolean }> = {};
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const path = new URL(request.url).pathname;
+          if (!/^\/ocr\/(core|lang)\/.*\.(js|gz)$/.test(path)) continue;
+          const bytes = new Uint8Array(await (await cache.match(request))!.arrayBuffer());
+          found[path] = { gzip: bytes[0] === 0x1f && bytes[1] === 0x8b };
+        }
+      }
+      return found;
+    });
+  expect(await stored()).toEqual({
+    '/ocr/core/tesseract-core-relaxedsimd-lstm.wasm.js': { gzip: false },
+    '/ocr/lang/eng.traineddata.gz': { gzip: true },
+    '/ocr/lang/chi_sim.traineddata.gz': { gzip: true },
+    '/ocr/lang/deu.traineddata.gz': { gzip: true },
+    '/ocr/lang/rus.traineddata.gz': { gzip: true },
+  });
+  const plainCore = '/ocr/core/tesseract-core-lstm.wasm.js';
+  expect(await page.evaluate(async (path) => (await fetch(path)).ok, plainCore)).toBe(true);
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20000 });
@@ -242,7 +268,9 @@ test('offline: the default languages are precached, another is kept once fetched
     Object.entries(samples).map(([code, text]) => ({ code, text })),
   );
 
-  // The network is gone and Portuguese is in no cache; the fetched languages are in the app's cache.
+  // The network is gone and Portuguese is in no cache; the fetched languages are in the app's cache,
+  // and so is the core build fetched on demand.
+  expect(await page.evaluate(async (path) => (await fetch(path)).ok, plainCore)).toBe(true);
   expect(
     await page.evaluate(async () => {
       const fetched = await fetch('/ocr/lang/por.traineddata.gz').then(

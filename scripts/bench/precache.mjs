@@ -57,7 +57,9 @@ export async function precacheBench({ port = 0 } = {}) {
       const cores = ocr.filter((f) => f.path.startsWith('/ocr/core/')).length;
       const unpacked = ocr.filter((f) => f.path.endsWith('.gz') && !f.gzip).length;
       console.log(`  Cache Storage ${mb(total)} for a build of ${mb(build)} (with every language)`);
-      console.log(`  OCR core builds kept: ${cores} (goal 1); language files kept unpacked: ${unpacked} (goal 0)`);
+      console.log(
+        `  OCR core builds kept: ${cores} (goal 1); language files kept unpacked: ${unpacked} (goal 0)`,
+      );
       return { cacheBytes: total, buildBytes: build };
     } finally {
       await context.close();

@@ -2,9 +2,12 @@ import { S } from '../l10n/S';
 import { PasswordNoteCategory } from '../model/PasswordNoteCategory';
 import { PasswordNoteInfo } from '../model/PasswordNoteInfo';
 import { platform } from '../platform/runtime';
-import { SEALED_PREFIX, SecretKeyMissingError } from '../platform/secrets';
+import { isUnreadableSecret, SEALED_PREFIX, SecretKeyMissingError } from '../platform/secrets';
+import { DBProvider } from '../storage/DBProvider';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
+import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
+import { isBookSealed, openUnder, PasscodeLock, sealUnder } from './passcodeLock';
 import { passwordKeyNotice } from './passwordKeyNotice';
 import { rowFailure } from './rows';
 import { type IndexChange, indexed } from './search/indexHook';
@@ -76,6 +79,17 @@ export class PasswordNotesManager extends ChangeNotifier {
       ),
     );
     if (notes.some((n) => n.passwordUnreadable)) passwordKeyNotice.raise();
+    // A move to the book key that was cut short (or a restore while the book was locked) is finished
+    // once the book is open again.
+    const lock = PasscodeLock.instance;
+    if (
+      lock.unlocked &&
+      rows.some((r) => typeof r.password === 'string' && r.password !== '' && !isBookSealed(r.password))
+    ) {
+      this.reseal('toBook').catch((error: unknown) => {
+        console.log(`Moving passwords under the book key failed: ${describeError(error)}`);
+      });
+    }
     return notes;
   }
 
@@ -91,6 +105,52 @@ export class PasswordNotesManager extends ChangeNotifier {
     });
     if (note.passwordUnreadable) passwordKeyNotice.raise();
     return note;
+  }
+
+  /**
+   * Seals every stored password again, in one transaction after the writes issued before: under
+   * the book key of the open passcode lock (`toBook`), or back under the installation key
+   * (`toDevice`). Each new value is opened again and compared before it replaces the old one; a
+   * failure rolls the whole move back, so each row stays under the key it had. A value that does
+   * not open here is left as it is. Settles with the number of rows moved.
+   */
+  reseal(direction: 'toBook' | 'toDevice'): Promise<number> {
+    const moved = this.issued.then(() =>
+      storageReadiness.whenReady(async () => {
+        const key = PasscodeLock.instance.bookKey;
+        if (!key) throw new Error('The password book is locked');
+        const secrets = platform().secrets;
+        if (direction === 'toDevice') await secrets.createKey();
+        const db = DBProvider.db;
+        if (!db) throw new Error('No database is open');
+        return db.transaction(async (tx) => {
+          const rows = await tx.query('SELECT rowid AS "row", "password" FROM "PasswordNotes"');
+          let count = 0;
+          for (const { row, password } of rows) {
+            if (typeof password !== 'string' || password === '') continue;
+            if (isBookSealed(password) === (direction === 'toBook')) continue;
+            let plain: string;
+            try {
+              plain = direction === 'toBook' ? await secrets.open(password) : await openUnder(key, password);
+            } catch (error) {
+              if (isUnreadableSecret(error)) continue;
+              throw error;
+            }
+            const sealed = direction === 'toBook' ? await sealUnder(key, plain) : await secrets.seal(plain);
+            const back = direction === 'toBook' ? await openUnder(key, sealed) : await secrets.open(sealed);
+            if (back !== plain) throw new Error('A password did not read back under its new key');
+            await tx.run('UPDATE "PasswordNotes" SET "password" = ? WHERE rowid = ?', [sealed, row ?? null]);
+            count++;
+          }
+          return count;
+        });
+      }),
+    );
+    this.issued = moved.then(
+      () => undefined,
+      () => undefined,
+    );
+    return moved.finally(() => this.notifyListeners());
   }
 
   savePasswordNote(note: PasswordNoteInfo): Promise<void> {

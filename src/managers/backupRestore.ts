@@ -22,6 +22,7 @@ import {
 } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
+import { PasscodeLock } from './passcodeLock';
 
 export interface BackupSummary {
   date: Date;
@@ -270,11 +271,13 @@ async function checkDatabase(bytes: Uint8Array, sealer: BackupSealer | null): Pr
       console.log('The backup keeps passwords that could not be read where it was made');
     }
     if (opened.length > 0) {
-      // Makes the installation key if this device has none yet; one it has is kept.
+      // Makes the installation key if this device has none yet; one it has is kept. With this
+      // device's passcode lock on, they go under its book key (the book must be unlocked).
       await secrets.createKey();
+      const lock = PasscodeLock.instance;
       await db.setPasswords(
         await Promise.all(
-          opened.map(async ({ row, password }) => ({ row, password: await secrets.seal(password) })),
+          opened.map(async ({ row, password }) => ({ row, password: await lock.seal(password) })),
         ),
       );
     }

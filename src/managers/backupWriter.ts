@@ -16,6 +16,7 @@ import {
 } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer } from './backupSecrets';
+import { PasscodeLock } from './passcodeLock';
 
 /** A backup archive made in the temp root, ready to be saved. */
 export interface MadeBackup {
@@ -156,7 +157,8 @@ async function sealedCopy(
   snapshot: Uint8Array,
   sealer: BackupSealer,
 ): Promise<{ bytes: Uint8Array; unreadable: number }> {
-  const { secrets } = platform();
+  // The passwords under the book key need the book unlocked: a locked one fails the backup here.
+  const secrets = PasscodeLock.instance;
   await databaseCopies.remove('backup');
   await databaseCopies.place('backup', snapshot);
   let unreadable = 0;

@@ -20,90 +20,12 @@ import {
   sealFile,
   sealText,
 } from './noteSeal';
+import { PasswordBackoff, preferencesBackoffStore } from './passwordBackoff';
 import { SecurityCenter } from './SecurityCenter';
 import { indexed } from './search/indexHook';
 import { issueWrite } from './writeFailures';
 
-/** Where the backoff keeps its count, so a reload does not start it over. */
-export interface BackoffStore {
-  load(): Promise<string | null>;
-  save(value: string | null): Promise<void>;
-}
-
-const BACKOFF_KEY = 'noteLockBackoff';
-
-const preferencesStore: BackoffStore = {
-  load: () => platform().preferences.getString(BACKOFF_KEY),
-  save: (value) =>
-    value === null
-      ? platform().preferences.remove(BACKOFF_KEY)
-      : platform().preferences.setString(BACKOFF_KEY, value),
-};
-
-/**
- * Waits before the next password check after wrong ones: 1 s after the first, doubling up to
- * 30 s. A right password starts it over. The count outlives a reload.
- */
-export class PasswordBackoff {
-  private failures = 0;
-  private notBefore = 0;
-  private loaded: Promise<void> | null = null;
-
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-    private readonly store: BackoffStore | null = preferencesStore,
-  ) {}
-
-  /** How long the next try waits, in milliseconds. */
-  get remaining(): number {
-    return Math.max(0, this.notBefore - this.now());
-  }
-
-  async wait(): Promise<void> {
-    await this.load();
-    const ms = this.remaining;
-    if (ms > 0) await this.sleep(ms);
-  }
-
-  fail(): void {
-    this.failures++;
-    this.notBefore = this.now() + Math.min(1000 * 2 ** (this.failures - 1), 30_000);
-    this.persist(JSON.stringify({ failures: this.failures, notBefore: this.notBefore }));
-  }
-
-  reset(): void {
-    const had = this.failures > 0;
-    this.failures = 0;
-    this.notBefore = 0;
-    if (had) this.persist(null);
-  }
-
-  private load(): Promise<void> {
-    this.loaded ??= (async () => {
-      try {
-        const stored = await this.store?.load();
-        const value: unknown = stored ? JSON.parse(stored) : null;
-        if (typeof value !== 'object' || value === null) return;
-        const { failures, notBefore } = value as { failures?: unknown; notBefore?: unknown };
-        if (typeof failures === 'number' && typeof notBefore === 'number' && failures > this.failures) {
-          this.failures = failures;
-          // A clock set back must not make the wait longer than its step.
-          this.notBefore = Math.min(notBefore, this.now() + 30_000);
-        }
-      } catch (error) {
-        console.log(`Reading the password wait failed: ${describeError(error)}`);
-      }
-    })();
-    return this.loaded;
-  }
-
-  private persist(value: string | null): void {
-    void this.store?.save(value).catch((error: unknown) => {
-      console.log(`Keeping the password wait failed: ${describeError(error)}`);
-    });
-  }
-}
+export { type BackoffStore, PasswordBackoff } from './passwordBackoff';
 
 /** The note is locked and its key is not open in this session. */
 export class NoteLockedError extends Error {
@@ -133,7 +55,7 @@ export class NoteLocks {
     private readonly picturesPathOf: (note: NoteInfo) => string,
     /** Told once a note changed form, so lists show its lock (or its preview) again. */
     private readonly changed: () => void = () => {},
-    backoff = new PasswordBackoff(),
+    backoff = new PasswordBackoff(Date.now, undefined, preferencesBackoffStore('noteLockBackoff')),
     private readonly iterations?: number,
   ) {
     this.backoff = backoff;

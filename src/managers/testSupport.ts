@@ -9,6 +9,7 @@ import { DayMattersManager } from './DayMattersManager';
 import { NotesManager } from './NotesManager';
 import { ObjectTagManager } from './ObjectTagManager';
 import { PasswordNotesManager } from './PasswordNotesManager';
+import { PasscodeLock } from './passcodeLock';
 import { passwordKeyNotice } from './passwordKeyNotice';
 import { SearchIndex } from './search/SearchIndex';
 import { writeFailures } from './writeFailures';
@@ -29,6 +30,7 @@ export function resetManagers(): void {
   DayMattersManager.resetForTests();
   ObjectTagManager.resetForTests();
   PasswordNotesManager.resetForTests();
+  PasscodeLock.resetForTests();
   SearchIndex.resetForTests();
   DBProvider.db = null;
 }

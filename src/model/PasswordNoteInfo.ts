@@ -1,4 +1,4 @@
-import { platform } from '../platform/runtime';
+import { BookLockedError, PasscodeLock } from '../managers/passcodeLock';
 import { isUnreadableSecret } from '../platform/secrets';
 import type { RowMap } from '../storage/SqlUtil';
 import { DateTimeUtils } from '../utils/DateTimeUtils';
@@ -7,12 +7,13 @@ import { newUuid } from './uuid';
 
 /**
  * An entry of the password book (table "PasswordNotes"). `password` is plain in memory; the row
- * maps carry it sealed through `platform().secrets`, which is why they are asynchronous. Both
+ * maps carry it sealed through the book's `PasscodeLock`, which is why they are asynchronous. Both
  * read the fields when called, so later changes to the record do not leak into the row.
  *
  * A stored password that cannot be opened on this device (the installation key is gone, or it
- * was sealed under another) reads as "" with `passwordUnreadable` set; the stored value is kept
- * and written back unchanged until the user gives the entry a new password.
+ * was sealed under another) reads as "" with `passwordUnreadable` set, and one read while the
+ * book is locked as "" with `passwordLocked`; either way the stored value is kept and written
+ * back unchanged until the user gives the entry a new password.
  */
 export class PasswordNoteInfo {
   noteID = newUuid();
@@ -25,10 +26,17 @@ export class PasswordNoteInfo {
   categoryID = '';
   /** The stored value that could not be opened, or null. */
   #unreadable: string | null = null;
+  /** Whether that was because the password book is locked (it opens once unlocked). */
+  #locked = false;
 
   /** True when the stored password could not be read on this device (`password` is then ""). */
   get passwordUnreadable(): boolean {
-    return this.#unreadable !== null && this.password === '';
+    return this.#unreadable !== null && this.password === '' && !this.#locked;
+  }
+
+  /** True when the password was read while the book was locked (`password` is then ""). */
+  get passwordLocked(): boolean {
+    return this.#unreadable !== null && this.password === '' && this.#locked;
   }
 
   /** A copy with the same fields, the kept unreadable value included. */
@@ -36,6 +44,7 @@ export class PasswordNoteInfo {
     const copy = new PasswordNoteInfo();
     Object.assign(copy, this);
     copy.#unreadable = this.#unreadable;
+    copy.#locked = this.#locked;
     return copy;
   }
 
@@ -64,9 +73,9 @@ export class PasswordNoteInfo {
   }
 
   private async withPassword(row: RowMap): Promise<RowMap> {
-    const kept = this.passwordUnreadable ? this.#unreadable : null;
+    const kept = this.#unreadable !== null && this.password === '' ? this.#unreadable : null;
     const plain = this.password;
-    row.password = kept ?? (await platform().secrets.seal(plain));
+    row.password = kept ?? (await PasscodeLock.instance.seal(plain));
     return row;
   }
 
@@ -81,11 +90,13 @@ export class PasswordNoteInfo {
     note.categoryID = optionalText(row, 'categoryID', note.categoryID);
     const stored = optionalText(row, 'password', note.password);
     try {
-      note.password = await platform().secrets.open(stored);
+      note.password = await PasscodeLock.instance.open(stored);
     } catch (error) {
-      if (!isUnreadableSecret(error)) throw error;
+      const locked = error instanceof BookLockedError;
+      if (!locked && !isUnreadableSecret(error)) throw error;
       note.password = '';
       note.#unreadable = stored;
+      note.#locked = locked;
     }
     return note;
   }

@@ -9,6 +9,7 @@ import { createIndexedDbKeyStore } from './web/indexedDbKeyStore';
 import { createLocalPreferences } from './web/localPreferences';
 import { createOpfsFileStore } from './web/opfsFileStore';
 import { createWebStorageStatus } from './web/persistence';
+import { createWebAuthnDeviceUnlock } from './web/webAuthnDeviceUnlock';
 import { createWebClipboard } from './web/webClipboard';
 import { createWebDatabase } from './web/webDatabase';
 import { createWebPackageInfo } from './web/webPackageInfo';
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     keys,
     secrets: createKeyStoreSecrets(keys),
     keyDerivation: createWorkerKeyDerivation(),
+    deviceUnlock: createWebAuthnDeviceUnlock(),
     packageInfo: createWebPackageInfo(),
     http: createFetchHttp(),
     share: createWebShare(files),

@@ -3,6 +3,7 @@ import type { AudioPlayer } from './audioPlayer';
 import type { AudioRecorder } from './audioRecorder';
 import type { Clipboard } from './clipboard';
 import type { Database } from './database';
+import type { DeviceUnlock } from './deviceUnlock';
 import type { DocumentPicker } from './documentPicker';
 import type { FileStore } from './fileStore';
 import type { Http } from './http';
@@ -27,6 +28,8 @@ export interface Platform {
   secrets: Secrets;
   /** PBKDF2 off the page's thread: the keys of locked notes. */
   keyDerivation: KeyDerivation;
+  /** The device's own unlock (WebAuthn PRF), an extra way to open the password book. */
+  deviceUnlock: DeviceUnlock;
   packageInfo: PackageInfo;
   http: Http;
   share: Share;

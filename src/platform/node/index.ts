@@ -16,6 +16,7 @@ import { createKeyStoreSecrets } from '../secrets';
 import type { Share, ShareFile, ShareOutcome } from '../share';
 import type { StorageEstimate, StorageStatus } from '../storageStatus';
 import { createNodeDatabase } from './nodeDatabase';
+import { createStandInDeviceUnlock, type DeviceUnlockStandIn } from './nodeDeviceUnlock';
 import { createNodeFileStore } from './nodeFileStore';
 import {
   createMediaStandIns,
@@ -85,6 +86,8 @@ export interface Recorded {
   nextDocuments: (File | null)[];
   /** What the storage stand-in says: whether it is kept, whether a request is granted, the space. */
   storage: { persisted: boolean; grants: boolean; persistRequests: number; estimate: StorageEstimate | null };
+  /** The device unlock's authenticator: absent unless a test puts one there. */
+  deviceUnlock: DeviceUnlockStandIn;
 }
 
 export interface NodePlatform extends Platform {
@@ -110,6 +113,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     media: createMediaStandIns(),
     nextDocuments: [],
     storage: { persisted: false, grants: false, persistRequests: 0, estimate: { usage: 0, quota: 1 << 30 } },
+    deviceUnlock: { present: false, cancelNext: 0, prompts: [] },
   };
   const assetCaches = new Map<string, AssetCache>();
   const assetCache = (name: string): AssetCache => {
@@ -188,6 +192,7 @@ export function createNodePlatform(options: { base?: string; install?: boolean }
     keys,
     secrets: createKeyStoreSecrets(keys),
     keyDerivation: directKeyDerivation,
+    deviceUnlock: createStandInDeviceUnlock(recorded.deviceUnlock),
     packageInfo,
     http,
     share,

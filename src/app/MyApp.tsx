@@ -4,6 +4,7 @@ import { L10nProvider, useS } from '../l10n/react';
 import { canonicalLanguageCode, type LocaleLike } from '../l10n/S';
 import { Preferences } from '../managers/Preferences';
 import { installUsageLog } from '../service/usageLog';
+import { AppLockGate } from '../ui/common/AppLockGate';
 import { RootNavigator } from '../ui/common/navigation';
 import { StorageFailedScreen } from '../ui/common/StorageFailedScreen';
 import { startAfresh, startStorage } from '../ui/common/startStorage';
@@ -52,6 +53,7 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
       {children}
       <RootNavigator />
       <StorageFailedScreen onRetry={startStorage} onRestore={openRestore} onStartAfresh={startAfresh} />
+      <AppLockGate />
     </IonApp>
   );
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform/runtime';
 import { SecretUnreadableError } from '../platform/secrets';
 import { describeError } from '../utils/errorText';
 import { ChangeNotifier } from './ChangeNotifier';
+import { passcodeLockSignal, LOCK_RECORD_KEY as RECORD_KEY } from './passcodeLockSignal';
 import { PasswordBackoff, preferencesBackoffStore } from './passwordBackoff';
 
 /**
@@ -26,7 +27,6 @@ export const PASSCODE_ITERATIONS = 600_000;
 /** Time in the background after which the book (or the app) locks again. */
 export const IDLE_LOCK_MS = 5 * 60_000;
 
-const RECORD_KEY = 'passcodeLock';
 const BACKOFF_KEY = 'passcodeBackoff';
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
@@ -262,6 +262,13 @@ export class PasscodeLock extends ChangeNotifier {
     return this.isOn && !this.unlocked;
   }
 
+  /** Whether "Unlock with this device" can be offered here. */
+  deviceUnlockAvailable(): Promise<boolean> {
+    return platform()
+      .deviceUnlock.available()
+      .catch(() => false);
+  }
+
   get hasDeviceUnlock(): boolean {
     return this.record?.device != null;
   }
@@ -380,6 +387,7 @@ export class PasscodeLock extends ChangeNotifier {
       throw new Error('The passcode lock did not read back');
     this.#record = back;
     await this.openKey(raw);
+    passcodeLockSignal.tell();
   }
 
   /** Removes the record and the key: the lock is off. */

@@ -2,6 +2,7 @@ import { OCR_CHANNEL } from '../../config';
 import { S } from '../../l10n/S';
 import { NotesManager } from '../../managers/NotesManager';
 import { Preferences } from '../../managers/Preferences';
+import { PasscodeLock } from '../../managers/passcodeLock';
 import { type ChannelRegistry, channelRegistry } from '../../platform/methodChannel';
 import { describeError } from '../../utils/errorText';
 
@@ -21,6 +22,7 @@ export class MePagePresenter {
     readonly preferences = Preferences.instance,
     readonly notes = NotesManager.instance,
     private readonly channels: ChannelRegistry = channelRegistry,
+    readonly lock = PasscodeLock.instance,
   ) {}
 
   /** The selectable scan language codes, in the order offered. */

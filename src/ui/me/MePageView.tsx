@@ -5,6 +5,7 @@ import { S } from '../../l10n/S';
 import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showActionSheet, showAlertDialog, showToast, withLoading } from '../common/BasePageState';
+import { usePresenter } from '../common/usePresenter';
 import { openAboutPage } from './AboutPage';
 import { BackupSettingsRows } from './backup/BackupSettingsRows';
 import { openFeedbackPage } from './FeedbackPage';
@@ -13,6 +14,43 @@ import { MePagePresenter } from './MePagePresenter';
 import styles from './MePageView.module.css';
 
 const chevron = <IonIcon className={styles.chevron} icon={chevronForward} aria-hidden="true" />;
+
+// The passcode lock's page loads when opened.
+const openPasscodeLock = (mode: 'on' | 'change' | 'off') =>
+  import('./PasscodeLockPage').then((m) => m.openPasscodeLockPage(mode));
+
+/** "Passcode Lock": off opens its setup; on offers to change the passcode or turn it off. */
+function PasscodeLockRow({ presenter }: { presenter: MePagePresenter }): ReactNode {
+  const s = useS();
+  const lock = usePresenter(presenter.lock);
+  useEffect(() => {
+    lock
+      .load()
+      .catch((error: unknown) => console.log(`Reading the passcode lock failed: ${describeError(error)}`));
+  }, [lock]);
+  const choose = async () => {
+    if (!lock.isOn) {
+      await openPasscodeLock('on');
+      return;
+    }
+    const t = S.current;
+    const index = await showActionSheet({
+      actions: [{ text: t.PasscodeLock_Change }, { text: t.PasscodeLock_TurnOff, role: 'destructive' }],
+      cancelText: t.Cancel,
+    });
+    if (index === 0) await openPasscodeLock('change');
+    if (index === 1) await openPasscodeLock('off');
+  };
+  return (
+    <button type="button" className={styles.row} style={{ marginTop: 10 }} onClick={() => void choose()}>
+      <span className={styles.rowLabel}>{s.PasscodeLock}</span>
+      <span className={styles.rowValue}>
+        <span>{lock.loaded ? (lock.isOn ? s.PasscodeLock_On : s.PasscodeLock_Off) : ''}</span>
+        {chevron}
+      </span>
+    </button>
+  );
+}
 
 /**
  * The settings tab: the scan language, the removal of all exported files and of all notices, and
@@ -109,6 +147,7 @@ export default function MePageView(): ReactNode {
             {s.Remove_All_Notices}
           </button>
         </div>
+        <PasscodeLockRow presenter={presenter} />
         <div style={{ marginTop: 10 }}>
           <BackupSettingsRows />
         </div>

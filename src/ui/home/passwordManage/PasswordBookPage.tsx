@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useS } from '../../../l10n/react';
 import type { PasswordNoteCategory } from '../../../model/PasswordNoteCategory';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
+import { PasscodeUnlock } from '../../common/PasscodeUnlock';
+import { usePresenter } from '../../common/usePresenter';
 import { useReload } from '../../common/useReload';
 import { PasswordBookPagePresenter } from './PasswordBookPagePresenter';
 import { openPasswordDetailPage } from './PasswordDetailPage';
@@ -19,10 +21,20 @@ function PasswordBookPage({ presenter }: { presenter: PasswordBookPagePresenter 
   const s = useS();
   // The counts are the categories' lists, which every load (and the entries page) refreshes.
   useReload(() => presenter.load(), presenter.notifiers);
+  const lock = usePresenter(presenter.lock);
+  // Leaving the book locks it again (with the book scope).
+  useEffect(() => () => presenter.left(), [presenter]);
   const open = (category: PasswordNoteCategory) => {
     presenter.open(category);
     void openPasswordDetailPage();
   };
+  if (!lock.loaded || lock.locked) {
+    return (
+      <BaseNavPage title={s.PasswordBook} contentClassName={styles.content}>
+        {lock.loaded ? <PasscodeUnlock title={s.PasscodeLock_BookLocked} lock={lock} /> : null}
+      </BaseNavPage>
+    );
+  }
   return (
     <BaseNavPage title={s.PasswordBook} contentClassName={styles.content}>
       <ul className={styles.categories}>

@@ -1,13 +1,22 @@
 import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
+import { PasscodeLock } from '../../../managers/passcodeLock';
 import type { PasswordNoteCategory } from '../../../model/PasswordNoteCategory';
 
 /** The five categories of the password book with the entries of each, as last fetched. */
 export class PasswordBookPagePresenter {
-  constructor(readonly passwords = PasswordNotesManager.instance) {}
+  constructor(
+    readonly passwords = PasswordNotesManager.instance,
+    readonly lock = PasscodeLock.instance,
+  ) {}
 
-  /** The managers whose notifications reload the page. */
+  /** The managers whose notifications reload the page: an unlock reads the entries again. */
   get notifiers() {
-    return [this.passwords];
+    return [this.passwords, this.lock];
+  }
+
+  /** The book's page closed: with the book scope, the book locks. */
+  left(): void {
+    this.lock.leftBook();
   }
 
   get categories(): readonly PasswordNoteCategory[] {
@@ -19,6 +28,8 @@ export class PasswordBookPagePresenter {
    * list as it arrives. Rejects with the first failure once all have settled.
    */
   async load(): Promise<readonly PasswordNoteCategory[]> {
+    // Whether the book is locked is known before anything shows.
+    await this.lock.load();
     const outcomes = await Promise.allSettled(
       this.categories.map(async (category) => {
         category.notes = await this.passwords.fetchPasswordNotes(category.categoryId);

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
@@ -11,6 +11,8 @@ import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { FieldBox, FieldRow } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
+import { PasscodeUnlock } from '../../common/PasscodeUnlock';
+import { usePresenter } from '../../common/usePresenter';
 import { useReload } from '../../common/useReload';
 import { openAddPasswordPage } from './AddPasswordPage';
 import { PasswordDetailPagePresenter } from './PasswordDetailPagePresenter';
@@ -43,6 +45,12 @@ function PasswordDetailPage(props: {
   const loaded = useReload(() => presenter.load(), presenter.notifiers);
   const entries = loaded.value ?? category?.notes ?? [];
   const [expandedId, setExpandedId] = useState<string | null>(props.openedId);
+  const lock = usePresenter(presenter.lock);
+  // Opened on its own (from a search), closing it leaves the book, which then locks (book scope).
+  useEffect(
+    () => (props.openedId === null ? undefined : () => presenter.lock.leftBook()),
+    [presenter, props.openedId],
+  );
 
   const doCopy = async (copy: () => Promise<void>) => {
     try {
@@ -67,6 +75,14 @@ function PasswordDetailPage(props: {
     setExpandedId(null);
   };
 
+  // Locked again while open (five minutes in the background): the passwords wait for the passcode.
+  if (!lock.loaded || lock.locked) {
+    return (
+      <BaseNavPage title={category?.name ?? ''} contentClassName={styles.content}>
+        {lock.loaded ? <PasscodeUnlock title={s.PasscodeLock_BookLocked} lock={lock} /> : null}
+      </BaseNavPage>
+    );
+  }
   return (
     <BaseNavPage title={category?.name ?? ''} contentClassName={styles.content}>
       {entries.length === 0 ? (

@@ -1,4 +1,5 @@
 import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
+import { BookLockedError, PasscodeLock } from '../../../managers/passcodeLock';
 import type { PasswordNoteCategory } from '../../../model/PasswordNoteCategory';
 import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
 import { type ClipboardClearing, passwordClipboard } from './clipboardClearing';
@@ -8,11 +9,12 @@ export class PasswordDetailPagePresenter {
   constructor(
     readonly passwords = PasswordNotesManager.instance,
     readonly clipboard: ClipboardClearing = passwordClipboard,
+    readonly lock = PasscodeLock.instance,
   ) {}
 
-  /** The managers whose notifications reload the page. */
+  /** The managers whose notifications reload the page: an unlock reads the entries again. */
   get notifiers() {
-    return [this.passwords];
+    return [this.passwords, this.lock];
   }
 
   /** The category being viewed (set by the book page before it opens this one). */
@@ -28,6 +30,8 @@ export class PasswordDetailPagePresenter {
 
   /** Fetches the category's entries by name, and keeps them as the category's list. */
   async load(): Promise<readonly PasswordNoteInfo[]> {
+    // Whether the book is locked is known before anything shows.
+    await this.lock.load();
     const category = this.category;
     if (!category) return [];
     category.notes = await this.passwords.fetchPasswordNotes(category.categoryId);
@@ -41,6 +45,7 @@ export class PasswordDetailPagePresenter {
 
   /** Copies a password without showing it; it is taken off the clipboard again later. */
   copyPassword(entry: PasswordNoteInfo): Promise<void> {
+    if (entry.passwordLocked || this.lock.locked) return Promise.reject(new BookLockedError());
     return this.clipboard.copySecret(entry.password);
   }
 

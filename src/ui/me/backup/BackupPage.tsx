@@ -6,6 +6,7 @@ import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
+import { ensureBookUnlocked } from '../../common/PasscodeUnlock';
 import { BackupPagePresenter } from './BackupPagePresenter';
 import { backupSizes } from './BackupSettingsRows';
 import styles from './backup.module.css';
@@ -40,6 +41,8 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
   const make = async () => {
     setTried(true);
     if (problem) return;
+    // The passwords are sealed again for the backup: a locked book is opened first.
+    if (!(await ensureBookUnlocked())) return;
     const controller = new AbortController();
     abort.current = controller;
     setMaking(true);

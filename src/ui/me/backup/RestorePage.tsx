@@ -8,6 +8,7 @@ import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, withLoading } from '../../common/BasePageState';
 import { openPage, useCanClose } from '../../common/navigation';
+import { ensureBookUnlocked } from '../../common/PasscodeUnlock';
 import { backupSizes } from './BackupSettingsRows';
 import styles from './backup.module.css';
 import { ProgressLine, useProgress } from './progress';
@@ -94,6 +95,8 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
 
   const restore = async () => {
     if (!file || !summary) return;
+    // The restored passwords go under this device's book key while its passcode lock is on.
+    if (!(await ensureBookUnlocked())) return;
     const controller = new AbortController();
     abort.current = controller;
     progress.reset();

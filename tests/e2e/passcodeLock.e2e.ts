@@ -1,0 +1,240 @@
+import type { Page } from '@playwright/test';
+import { chooseAction, expect, startApp, test } from './support/fixtures';
+
+/**
+ * The passcode lock through the app: turned on in the settings, the password book asks for the
+ * passcode after a reload, after five minutes in the background and once it was left; the whole
+ * app's lock opens with the device unlock (a virtual WebAuthn authenticator with PRF). WebAuthn
+ * refuses an IP address as its relying party, so the app is served at localhost here.
+ */
+
+const port = Number(process.env.E2E_PORT ?? 47831);
+test.use({ baseURL: `http://localhost:${port}` });
+
+const PASSCODE = '864213';
+const SECRET = 'Quokka-lantern 9 密钥';
+
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
+const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Every file of the origin's private file system and every stored preference, as text forms. */
+async function storedText(page: Page): Promise<string[]> {
+  const files = await page.evaluate(async () => {
+    const out: string[] = [];
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [, handle] of (dir as Listable).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+          if (!file) continue;
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          out.push(btoa(binary));
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      out.push(btoa(unescape(encodeURIComponent(`${key}=${localStorage.getItem(key)}`))));
+    }
+    return out;
+  });
+  return files.map((b64) => Buffer.from(b64, 'base64').toString('latin1'));
+}
+
+/** Whether the text is in any of the stored bytes, as UTF-8 or UTF-16LE. */
+function holds(stored: string[], text: string): boolean {
+  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')].map((b) => b.toString('latin1'));
+  return stored.some((s) => forms.some((form) => s.includes(form)));
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function openBook(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Password Book', exact: true }).click();
+  await expect(title(page, 'Password Book')).toBeVisible();
+}
+
+async function addEntry(page: Page): Promise<void> {
+  await openBook(page);
+  await page.getByRole('button', { name: 'Email(0)' }).click();
+  await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+  const add = page.locator('ion-modal.marlio-sheet');
+  await add.getByLabel('Title', { exact: true }).fill('Mailbox');
+  await add.getByLabel('Please input account', { exact: true }).fill('me@example.org');
+  await add.getByLabel('Please input password', { exact: true }).fill(SECRET);
+  await add.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(add).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mailbox' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** The settings' setup page, filled and sent; returns the page. */
+async function turnOn(page: Page, options: { scope: string; device?: boolean }) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Passcode Lock\s*Off/ }).click();
+  const setup = topPage(page);
+  await expect(title(page, 'Passcode Lock')).toBeVisible();
+  const send = setup.getByRole('button', { name: 'Turn On' });
+  for (const [first, second, problem] of [
+    ['12345', '12345', 'The passcode is too short'],
+    ['short', 'short', 'The passcode is too short'],
+    [PASSCODE, '864231', 'The two passcodes differ.'],
+  ]) {
+    await setup.getByLabel('New passcode').fill(first ?? '');
+    await setup.getByLabel('Repeat passcode').fill(second ?? '');
+    await send.click();
+    await expect(setup.getByRole('alert')).toContainText(problem ?? '');
+    await expect(setup.getByRole('alert')).toContainText('Nothing was changed.');
+  }
+  await setup.getByLabel('Repeat passcode').fill(PASSCODE);
+  await setup.getByLabel(options.scope).check();
+  if (options.device) await setup.getByLabel('Unlock with this device').check();
+  await expect(setup.getByText('A forgotten passcode cannot be recovered')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('setup.png') });
+  await send.click();
+  await expect(toast(page, 'Passcode lock is on')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /^Passcode Lock\s*On/ })).toBeVisible();
+}
+
+test('the password book behind a passcode: asks after a reload, a wrong passcode waits, locks in the background and when left', async ({
+  page,
+}) => {
+  test.slow();
+  await page.clock.install();
+  await startApp(page);
+  await addEntry(page);
+  await turnOn(page, { scope: 'The password book only' });
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const stored = await storedText(page);
+  expect(holds(stored, SECRET)).toBe(false);
+  expect(holds(stored, PASSCODE)).toBe(false);
+  expect(stored.some((s) => s.includes('enc:book1:'))).toBe(true);
+
+  await openBook(page);
+  const book = topPage(page);
+  await expect(book.getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
+  await expect(book.getByRole('button', { name: 'Email(1)' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('book-locked.png') });
+  const field = book.getByLabel('Passcode', { exact: true });
+  await field.fill('000000');
+  await field.press('Enter');
+  await expect(book.getByRole('alert')).toHaveText('Wrong passcode. Try again in 1 s.');
+  await field.fill(PASSCODE);
+  await book.getByRole('button', { name: 'Unlock' }).click();
+  await page.getByRole('button', { name: 'Email(1)' }).click();
+  await page.getByRole('button', { name: 'Mailbox' }).click();
+  await topPage(page).getByRole('button', { name: 'Show password' }).click();
+  await expect(topPage(page).getByText(SECRET)).toBeVisible();
+
+  // Five minutes in the background: the open entries page asks again.
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward('04:00');
+  await setVisibility(page, 'visible');
+  await expect(topPage(page).getByText(SECRET)).toBeVisible();
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward('05:01');
+  await setVisibility(page, 'visible');
+  await expect(topPage(page).getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
+  await expect(page.getByText(SECRET)).toHaveCount(0);
+  await topPage(page).getByLabel('Passcode', { exact: true }).fill(PASSCODE);
+  await topPage(page).getByRole('button', { name: 'Unlock' }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Mailbox' })).toBeVisible();
+
+  // Leaving the book locks it.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openBook(page);
+  await expect(topPage(page).getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // Off again, with the passcode: the book opens without asking.
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Passcode Lock\s*On/ }).click();
+  await chooseAction(page, 'Turn Off Passcode Lock');
+  const off = topPage(page);
+  await off.getByLabel('Current passcode').fill(PASSCODE);
+  await off.getByRole('button', { name: 'Turn Off Passcode Lock' }).click();
+  await expect(toast(page, 'Passcode lock is off')).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await openBook(page);
+  await expect(topPage(page).getByRole('button', { name: 'Email(1)' })).toBeVisible();
+});
+
+test('the whole app behind the passcode opens with this device, and a cancelled device check says so', async ({
+  app: page,
+}) => {
+  test.slow();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf: true,
+    },
+  });
+  await addEntry(page);
+  await turnOn(page, { scope: 'The whole app', device: true });
+
+  await page.reload();
+  const cover = page.getByRole('dialog', { name: 'Marlio is locked' });
+  await expect(cover).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('app-locked.png') });
+
+  await cover.getByRole('button', { name: 'Unlock with this device' }).click();
+  await expect(cover).toHaveCount(0);
+  // The book opens with the app, without asking again.
+  await openBook(page);
+  await page.getByRole('button', { name: 'Email(1)' }).click();
+  await page.getByRole('button', { name: 'Mailbox' }).click();
+  await topPage(page).getByRole('button', { name: 'Show password' }).click();
+  await expect(topPage(page).getByText(SECRET)).toBeVisible();
+
+  // The device's check failed or closed: it says so, and the app stays locked.
+  await page.reload();
+  await expect(cover).toBeVisible();
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await cover.getByRole('button', { name: 'Unlock with this device' }).click();
+  await expect(cover.getByRole('alert')).toHaveText('The device unlock was cancelled.');
+  await expect(cover).toBeVisible();
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the setup and the locked book read in Chinese', async ({ app: page }) => {
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: /^密码锁/ }).click();
+    const setup = topPage(page);
+    await expect(setup.getByText('忘记的密码无法找回')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('setup-zh.png') });
+    await setup.getByLabel('新密码').fill(PASSCODE);
+    await setup.getByLabel('再次输入密码').fill(PASSCODE);
+    await setup.getByRole('button', { name: '开启' }).click();
+    await expect(toast(page, '密码锁已开启')).toBeVisible({ timeout: 15_000 });
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('button', { name: '密码薄', exact: true }).click();
+    await expect(topPage(page).getByRole('heading', { name: '密码薄已锁定' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('book-locked-zh.png') });
+  });
+});

@@ -372,6 +372,12 @@ export const messages_en = {
   PasscodeLock_Changed: 'The passcode is changed',
   PasscodeLock_NothingChanged: 'Nothing was changed.',
   PasscodeLock_Working: 'Working…',
+  // Renaming an audio note, and feedback without a service.
+  Rename: 'Rename',
+  FeedbackByEmail: 'Send by E-mail',
+  FeedbackCopy: 'Copy Text',
+  FeedbackOffline:
+    'This version of the app does not send feedback itself. Send it by e-mail to {0}, or copy the text.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -364,4 +364,9 @@ export const messages_zh_CN: Catalogue = {
   PasscodeLock_Changed: '密码已更改',
   PasscodeLock_NothingChanged: '未做任何更改。',
   PasscodeLock_Working: '请稍候…',
+  // Renaming an audio note, and feedback without a service.
+  Rename: '重命名',
+  FeedbackByEmail: '通过邮件发送',
+  FeedbackCopy: '复制内容',
+  FeedbackOffline: '此版本的应用不能直接发送反馈。请通过邮件发送至 {0}，或复制内容。',
 };

@@ -367,4 +367,9 @@ export const messages_zh_TW: Catalogue = {
   PasscodeLock_Changed: '密碼已更改',
   PasscodeLock_NothingChanged: '未做任何更改。',
   PasscodeLock_Working: '請稍候…',
+  // Renaming an audio note, and feedback without a service.
+  Rename: '重新命名',
+  FeedbackByEmail: '以電子郵件傳送',
+  FeedbackCopy: '複製內容',
+  FeedbackOffline: '此版本的 App 無法直接傳送意見回饋。請以電子郵件傳送至 {0}，或複製內容。',
 };

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { messages_en } from '../../src/l10n/messages_en';
+import { messages_zh_CN } from '../../src/l10n/messages_zh_CN';
 import { expectNoSeriousFindings } from './support/axe';
-import { agree, expect, test } from './support/fixtures';
+import { agree, closed, expect, relaunch, shown, test } from './support/fixtures';
 
 /** The audio notes page with Chromium's fake microphone, on real storage, opened through the home openers. */
 
@@ -117,3 +119,53 @@ test('going back while recording stops the recording and keeps it', async ({ pag
   await page.getByRole('button', { name: 'Pause' }).click();
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
 });
+
+for (const { locale, t } of [
+  { locale: 'en-US', t: messages_en },
+  { locale: 'zh-CN', t: { ...messages_en, ...messages_zh_CN } },
+]) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('a tap on the title renames the note: the list shows the name, also after a reload', async ({
+      app: page,
+    }) => {
+      const top = () => page.locator('ion-modal.marlio-page').last();
+      await page.getByRole('button', { name: t.VoiceRecord, exact: true }).click();
+      await top().getByRole('button', { name: t.Add, exact: true }).click();
+      // A new note is "Audio" until renamed.
+      const title = (name: string) => page.getByRole('button', { name: `${t.Rename} ${name}`, exact: true });
+      await expect(title(t.VoiceRecord)).toBeVisible();
+      await page.getByRole('button', { name: t.Record }).click();
+      await expect(timer(page)).toHaveText(/00:01/, { timeout: 10000 });
+      await page.getByRole('button', { name: t.Stop }).click();
+      await expect(top().getByRole('list', { name: t.VoiceRecord }).getByRole('listitem')).toHaveCount(1);
+
+      await title(t.VoiceRecord).click();
+      const dialog = page.getByRole('dialog', { name: t.Rename });
+      await shown(dialog);
+      // The dialog's role is in its overlay's shadow root; its content is slotted beside it.
+      const field = page.getByRole('textbox', { name: t.Title });
+      // The old name is selected, so typing replaces it.
+      await expect(field).toBeFocused();
+      await page.keyboard.type('Piano 练习');
+      await page.getByRole('button', { name: t.OK, exact: true }).click();
+      await closed(dialog);
+      await expect(title('Piano 练习')).toBeVisible();
+      await expectNoSeriousFindings(page, 'the renamed audio page');
+      await page.screenshot({ path: test.info().outputPath(`renamed-${locale}.png`) });
+
+      await top().getByRole('button', { name: t.Back, exact: true }).click();
+      const row = top().getByRole('list', { name: t.VoiceRecord, exact: true }).getByRole('listitem');
+      await expect(row).toHaveCount(1);
+      await expect(row).toContainText('Piano 练习');
+
+      await relaunch(page);
+      await expect(page.getByRole('list', { name: t.lately })).toContainText('Piano 练习');
+      await page.getByRole('button', { name: t.VoiceRecord, exact: true }).click();
+      await expect(row).toContainText('Piano 练习');
+      await row.getByRole('button').click();
+      await expect(title('Piano 练习')).toBeVisible();
+    });
+  });
+}

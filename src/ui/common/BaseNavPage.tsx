@@ -12,7 +12,8 @@ export interface BaseNavPageProps {
   hasNavBar?: boolean;
   /** The title bar's colour; default the theme colour. */
   backgroundColor?: string;
-  title?: string;
+  /** The centred title: a text, or a control that shows one (a title that renames). */
+  title?: ReactNode;
   /** Controls at the right of the title bar. */
   actions?: ReactNode;
   /** The control at the left of the title bar; absent means the standard back button. */

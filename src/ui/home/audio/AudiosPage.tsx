@@ -1,9 +1,18 @@
-import { type ReactNode, useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useS } from '../../../l10n/react';
+import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { describeError } from '../../../utils/errorText';
 import { BaseNavPage } from '../../common/BaseNavPage';
-import { checkPrivacy, showAlertDialog, showToast } from '../../common/BasePageState';
+import {
+  cancelGrey,
+  checkPrivacy,
+  showAlertDialog,
+  showCuperDialog,
+  showToast,
+} from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, useCanClose } from '../../common/navigation';
 import { TintedIcon } from '../../common/TintedIcon';
@@ -18,6 +27,65 @@ export function openAudiosPage(note: NoteInfo | null): Promise<undefined> {
 
 /** The design's blue accent (#448AFF) is under 3:1 on the player's grey; its darker shade is not. */
 const accent = '#2962FF';
+
+/** The name field of the rename dialog: the current name, selected, ready to be typed over. */
+function NameField(props: { name: { text: string }; onEnter: () => void }): ReactNode {
+  const s = useS();
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return undefined;
+    const focus = () => {
+      input.focus();
+      input.select();
+    };
+    // The dialog takes the focus itself once it has come in: the field takes it back then.
+    const dialog = input.closest('ion-modal');
+    dialog?.addEventListener('ionModalDidPresent', focus);
+    focus();
+    return () => dialog?.removeEventListener('ionModalDidPresent', focus);
+  }, []);
+  return (
+    <input
+      ref={field}
+      type="text"
+      className={styles.nameField}
+      aria-label={s.Title}
+      autoComplete="off"
+      defaultValue={props.name.text}
+      onChange={(event) => {
+        props.name.text = event.target.value;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onEnter();
+      }}
+    />
+  );
+}
+
+/** Asks for the note's new name; a blank one changes nothing. */
+function openRenameDialog(presenter: AudiosPagePresenter): void {
+  const t = S.current;
+  const name = { text: presenter.title };
+  let done = false;
+  const confirm = (close: () => void) => {
+    if (done) return;
+    done = true;
+    close();
+    presenter.rename(name.text).catch((error: unknown) => {
+      // The shell has said the change was not saved; the old name is shown again.
+      console.log(`Renaming the audio note failed: ${describeError(error)}`);
+    });
+  };
+  const dialog = showCuperDialog(
+    t.Rename,
+    <NameField name={name} onEnter={() => confirm(() => dialog.close())} />,
+    [
+      { text: t.Cancel, color: cancelGrey, onPress: (close) => close() },
+      { text: t.OK, onPress: confirm },
+    ],
+  );
+}
 
 function AudiosPage(props: { presenter: AudiosPagePresenter }): ReactNode {
   const s = useS();
@@ -63,7 +131,20 @@ function AudiosPage(props: { presenter: AudiosPagePresenter }): ReactNode {
 
   const recordings = presenter.recordings;
   return (
-    <BaseNavPage title={s.VoiceRecord} scrollY={false}>
+    <BaseNavPage
+      title={
+        <button
+          type="button"
+          className={styles.titleButton}
+          aria-label={`${s.Rename} ${presenter.title}`}
+          onClick={() => openRenameDialog(presenter)}
+        >
+          <span className={styles.titleText}>{presenter.title}</span>
+          <IonIcon icon={pencil} aria-hidden="true" className={styles.titleIcon} />
+        </button>
+      }
+      scrollY={false}
+    >
       <div className={styles.page}>
         <ul className={styles.list} aria-label={s.VoiceRecord}>
           {recordings.map((recording, index) => {

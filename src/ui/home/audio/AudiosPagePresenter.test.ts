@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotesManager } from '../../../managers/NotesManager';
+import { SearchIndex } from '../../../managers/search/SearchIndex';
 import { type Notebook, openNotebook } from '../../../managers/testSupport';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { StorageFolders } from '../../../model/StorageFolders';
 import type { MediaStandIns } from '../../../platform/node/nodeMedia';
 import { platform } from '../../../platform/runtime';
+import { DBProvider } from '../../../storage/DBProvider';
 import { AudiosPagePresenter, clockText, durationText, shareTexts } from './AudiosPagePresenter';
 
 let book: Notebook;
@@ -148,6 +150,49 @@ describe('recording', () => {
     await record(presenter, 1_000);
     const [note] = await audioNotes();
     expect(note!.children.map((c) => c.noteTitle)).toEqual(['Audio', 'Audio1']);
+  });
+});
+
+describe('renaming', () => {
+  const found = (name: string) => SearchIndex.instance.matchingIds(name, ['audio']);
+
+  it('stores the new name as the note title, which the list and search see; a blank one changes nothing', async () => {
+    const presenter = new AudiosPagePresenter(null);
+    await record(presenter, 1_000);
+    expect(presenter.title).toBe('Audio');
+    expect(await presenter.rename('  Team meeting ')).toBe(true);
+    expect(presenter.title).toBe('Team meeting');
+    const [note] = await audioNotes();
+    expect(note).toMatchObject({ noteId: presenter.note!.noteId, noteTitle: 'Team meeting' });
+    // The recordings keep their own titles.
+    expect(note!.children.map((c) => c.noteTitle)).toEqual(['Audio']);
+    expect(await found('meeting')).toEqual(new Set([note!.noteId]));
+
+    for (const name of ['', '   ', 'Team meeting']) expect(await presenter.rename(name)).toBe(false);
+    expect((await audioNotes())[0]!.noteTitle).toBe('Team meeting');
+  });
+
+  it('a name given before the first recording becomes the new note title', async () => {
+    const presenter = new AudiosPagePresenter(null);
+    expect(await presenter.rename('Piano')).toBe(true);
+    expect(presenter.title).toBe('Piano');
+    expect(await audioNotes()).toEqual([]);
+    await record(presenter, 1_000);
+    const [note] = await audioNotes();
+    expect(note!.noteTitle).toBe('Piano');
+    expect(await found('Piano')).toEqual(new Set([note!.noteId]));
+  });
+
+  it('keeps the old name when the database refuses the change', async () => {
+    const presenter = new AudiosPagePresenter(null);
+    await record(presenter, 1_000);
+    await DBProvider.db!.execute(
+      `CREATE TRIGGER "refuse" BEFORE UPDATE ON "Notes" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(presenter.rename('Lost')).rejects.toThrow();
+    expect(presenter.title).toBe('Audio');
+    expect((await audioNotes())[0]!.noteTitle).toBe('Audio');
+    expect(await found('Lost')).toEqual(new Set());
   });
 });
 

@@ -57,8 +57,10 @@ export class AudiosPagePresenter extends ChangeNotifier {
   /** True while the recorder starts or stops. */
   private busy = false;
   private released = false;
-  /** Recordings are stored one after another, so each gets its own title. */
+  /** Recordings are stored one after another, so each gets its own title; a rename waits its turn. */
   private saves: Promise<void> = Promise.resolve();
+  /** The name given before the first recording made the note. */
+  private newTitle: string | null = null;
 
   constructor(
     public note: NoteInfo | null,
@@ -70,6 +72,48 @@ export class AudiosPagePresenter extends ChangeNotifier {
 
   get recordings(): readonly NoteInfo[] {
     return this.note?.children ?? [];
+  }
+
+  /** The note's name, the page's title: "Audio" until it is renamed. */
+  get title(): string {
+    return this.note?.noteTitle ?? this.newTitle ?? S.current.VoiceRecord;
+  }
+
+  /**
+   * Renames the note: its stored title, which the lists and search show. A blank or unchanged name
+   * changes nothing (false). A note without a row yet takes the name when its first recording makes
+   * it. Rejects when the write failed; the old name stays.
+   */
+  rename(name: string): Promise<boolean> {
+    const title = name.trim();
+    if (title === '' || title === this.title) return Promise.resolve(false);
+    const run = this.saves.then(async () => {
+      const note = this.note;
+      if (!note) {
+        this.newTitle = title;
+      } else if (!this.noteStored) {
+        note.noteTitle = title;
+      } else {
+        const before = { noteTitle: note.noteTitle, modifyDate: note.modifyDate };
+        note.noteTitle = title;
+        note.modifyDate = DateTimeUtils.now();
+        try {
+          await this.notes.updateNote(note);
+        } catch (error) {
+          Object.assign(note, before);
+          this.changed();
+          throw error;
+        }
+        this.notes.notify();
+      }
+      this.changed();
+      return true;
+    });
+    this.saves = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /** Opens the recorder and player sessions (again after a release); every operation waits for them. */
@@ -189,7 +233,7 @@ export class AudiosPagePresenter extends ChangeNotifier {
     if (!note) {
       note = NoteInfo.basic();
       note.type = NoteType.Audio;
-      note.noteTitle = title;
+      note.noteTitle = this.newTitle ?? title;
       note.filePath = note.noteId;
       this.note = note;
       this.noteStored = false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NotesManager } from '../../../managers/NotesManager';
+import { NotesManager, openDatabase } from '../../../managers/NotesManager';
 import { SearchIndex } from '../../../managers/search/SearchIndex';
 import { type Notebook, openNotebook } from '../../../managers/testSupport';
 import { NoteInfo } from '../../../model/NoteInfo';
@@ -7,7 +7,6 @@ import { NoteType } from '../../../model/NoteType';
 import { StorageFolders } from '../../../model/StorageFolders';
 import type { MediaStandIns } from '../../../platform/node/nodeMedia';
 import { platform } from '../../../platform/runtime';
-import { DBProvider } from '../../../storage/DBProvider';
 import { AudiosPagePresenter, clockText, durationText, shareTexts } from './AudiosPagePresenter';
 
 let book: Notebook;
@@ -186,7 +185,7 @@ describe('renaming', () => {
   it('keeps the old name when the database refuses the change', async () => {
     const presenter = new AudiosPagePresenter(null);
     await record(presenter, 1_000);
-    await DBProvider.db!.execute(
+    await openDatabase().execute(
       `CREATE TRIGGER "refuse" BEFORE UPDATE ON "Notes" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
     await expect(presenter.rename('Lost')).rejects.toThrow();

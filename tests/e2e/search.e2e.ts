@@ -142,9 +142,10 @@ async function oneOfEachKind(page: Page): Promise<void> {
 
   await page.getByRole('tab', { name: 'Notice' }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await topPage(page).getByRole('textbox', { name: 'Title' }).fill('Quokka count');
+  // Markup in a title is only text.
+  await topPage(page).getByRole('textbox', { name: 'Title' }).fill('Quokka <b>count</b>');
   await topPage(page).getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('list', { name: 'Notice List' })).toContainText('Quokka count');
+  await expect(page.getByRole('list', { name: 'Notice List' })).toContainText('Quokka <b>count</b>');
   await page.getByRole('tab', { name: 'Home' }).click();
 }
 
@@ -153,6 +154,9 @@ test('a hit of every kind opens that record in its own page', async ({ app: page
   await oneOfEachKind(page);
   await page.getByRole('button', { name: 'Search everything' }).click();
   await searchField(page).fill('quokka');
+  await expect(group(page, 'Notice')).toContainText('Quokka <b>count</b>');
+  await expect(group(page, 'Notice').locator('b')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('results.png') });
 
   // Each kind: its group with its count, the hit tapped, and what its page shows of the record.
   const cases: { group: string; shows: (top: Locator) => Locator; value?: string }[] = [
@@ -172,7 +176,11 @@ test('a hit of every kind opens that record in its own page', async ({ app: page
       value: 'Quokka day',
     },
     { group: 'Remark', shows: (top) => top.getByRole('img', { name: 'Quokka keys' }) },
-    { group: 'Notice', shows: (top) => top.getByRole('textbox', { name: 'Title' }), value: 'Quokka count' },
+    {
+      group: 'Notice',
+      shows: (top) => top.getByRole('textbox', { name: 'Title' }),
+      value: 'Quokka <b>count</b>',
+    },
     {
       group: 'Password Book',
       shows: (top) => top.getByRole('button', { name: 'Quokka club', expanded: true }),

@@ -3,18 +3,11 @@ import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
-import { describeError } from '../../../utils/errorText';
-import {
-  cancelGrey,
-  checkPrivacy,
-  showAlertDialog,
-  showCuperDialog,
-  showToast,
-} from '../../common/BasePageState';
-import { presentLoadingDialog } from '../../common/LoadingDialog';
+import { checkPrivacy, showAlertDialog } from '../../common/BasePageState';
 import { TintedIcon } from '../../common/TintedIcon';
 import { usePresenter } from '../../common/usePresenter';
 import { homeOpeners } from '../openers';
+import { openNote } from '../openNote';
 import styles from './NoteList.module.css';
 import { AudioRow, NoteRow } from './NoteRows';
 import { NotesPagePresenter, noteListMarks } from './NotesPagePresenter';
@@ -35,40 +28,6 @@ export interface NoteListProps {
   /** The list's state, shared with the page around it (which reads whether there are notes). */
   presenter: NotesPagePresenter;
   ref?: Ref<NoteListHandle>;
-}
-
-/** Opens a note in the page of its kind; settles once that page has closed, or at once when there is none. */
-function openNoteOf(note: NoteInfo): Promise<unknown> | null {
-  switch (note.type) {
-    case NoteType.Paint:
-      return homeOpeners.drawing(note);
-    case NoteType.Audio:
-      return homeOpeners.audio(note);
-    case NoteType.Video: {
-      // The editor cannot show a video note: its row plays its clip, as its tile does.
-      const clip = note.children[0];
-      return clip ? homeOpeners.videoPlayer(clip) : null;
-    }
-    default:
-      return homeOpeners.editor(note);
-  }
-}
-
-/** The field of the password dialog; what is typed goes to `onChange`. */
-function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
-  const s = useS();
-  return (
-    <input
-      type="password"
-      className={styles.passwordField}
-      placeholder={s.EnterPassword}
-      aria-label={s.EnterPassword}
-      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this one field.
-      autoFocus
-      autoComplete="off"
-      onChange={(event) => onChange(event.target.value)}
-    />
-  );
 }
 
 const textRowHeight = 100;
@@ -125,51 +84,14 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [notes, marks.shown]);
 
-  const askPassword = useCallback(
-    (note: NoteInfo, open: (note: NoteInfo) => void) => {
-      let typed = '';
-      showCuperDialog(S.current.EnterPassword, <PasswordField onChange={(text) => (typed = text)} />, [
-        { text: S.current.Cancel, color: cancelGrey, onPress: (close) => close() },
-        {
-          text: S.current.OK,
-          onPress: (close) => {
-            if (typed === '') return;
-            close();
-            // The key takes the better part of a second (longer after wrong tries).
-            const loading = presentLoadingDialog('');
-            presenter.unlock(note, typed).then(
-              (right) => {
-                loading.close();
-                if (right) open(note);
-                else void showToast(S.current.PasswordIncorrect);
-              },
-              (error: unknown) => {
-                loading.close();
-                console.log(`Opening a locked note failed: ${describeError(error)}`);
-                void showToast(S.current.PasswordIncorrect);
-              },
-            );
-          },
-        },
-      ]);
-    },
-    [presenter],
-  );
-
-  const openDetail = useCallback(
-    (note: NoteInfo) => {
-      const opened = openNoteOf(note);
-      if (opened) void opened.finally(() => presenter.refresh());
-    },
-    [presenter],
-  );
-
   const onOpen = useCallback(
-    (note: NoteInfo) => {
-      if (note.password !== '') askPassword(note, openDetail);
-      else openDetail(note);
-    },
-    [askPassword, openDetail],
+    (note: NoteInfo) =>
+      openNote(
+        note,
+        (n, typed) => presenter.unlock(n, typed),
+        () => presenter.refresh(),
+      ),
+    [presenter],
   );
 
   const onOpenBoard = useCallback(
@@ -223,7 +145,7 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
         selectedIds={presenter.selectedIds}
         overlay={bar}
         className={styles.noteList}
-        onOpen={openDetail}
+        onOpen={onOpen}
         onToggle={onToggle}
       />
     );

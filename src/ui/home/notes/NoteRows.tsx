@@ -1,10 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { lockClosed } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import { useS } from '../../../l10n/react';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { ImageUtil } from '../../common/ImageUtil';
+import { NoteRowWithBody, TextNoteRow } from '../../widgets/NoteRow/NoteRow';
 import styles from './NoteRows.module.css';
 import { StoredPicture } from './StoredPicture';
 import { VideoTile } from './VideoGrid';
@@ -41,11 +40,11 @@ function DrawingStrip({ note, onOpenBoard }: Pick<RowProps, 'note' | 'onOpenBoar
 /** An audio note: the microphone, its title and date, and the number of recordings. */
 export const AudioRow = memo(function AudioRow({ note, onOpen }: RowProps): ReactNode {
   return (
-    <button type="button" className={`${styles.row} ${styles.audioRow}`} onClick={() => onOpen(note)}>
+    <button type="button" className={styles.audioRow} onClick={() => onOpen(note)}>
       {ImageUtil.image('luyinIcon.png', { width: 40, height: 40, className: styles.audioIcon })}
       <span className={styles.audioText}>
-        <span className={styles.title}>{note.noteTitle}</span>
-        <span className={`${styles.date} ${styles.audioDate}`}>{note.modifyDate}</span>
+        <span className={styles.audioTitle}>{note.noteTitle}</span>
+        <span className={styles.audioDate}>{note.modifyDate}</span>
       </span>
       <span className={styles.audioCount}>{`+${note.children.length}`}</span>
     </button>
@@ -54,49 +53,34 @@ export const AudioRow = memo(function AudioRow({ note, onOpen }: RowProps): Reac
 
 /** Any other note: title, date and, by kind, the preview, the lock, the boards or the video tile. */
 export const NoteRow = memo(function NoteRow({ note, onOpen, onToggle, onOpenBoard }: RowProps): ReactNode {
-  const s = useS();
-  const head = (
-    <>
-      <span className={styles.title}>{note.noteTitle}</span>
-      <span className={styles.date}>{note.modifyDate}</span>
-    </>
-  );
+  const open = () => onOpen(note);
   if (note.type === NoteType.Paint || note.type === NoteType.Video) {
-    // The body holds controls of its own, so only the head is the row's button.
     return (
-      <div className={styles.row}>
-        <button type="button" className={styles.head} onClick={() => onOpen(note)}>
-          {head}
-        </button>
-        <div className={styles.body}>
-          {note.type === NoteType.Paint ? (
-            <DrawingStrip note={note} onOpenBoard={onOpenBoard} />
-          ) : (
-            <div className={styles.bodyTile}>
-              <VideoTile
-                note={note}
-                withDetails={false}
-                selecting={false}
-                selected={false}
-                onOpen={onOpen}
-                onToggle={onToggle}
-              />
-            </div>
-          )}
-        </div>
-      </div>
+      <NoteRowWithBody title={note.noteTitle} date={note.modifyDate} onClick={open}>
+        {note.type === NoteType.Paint ? (
+          <DrawingStrip note={note} onOpenBoard={onOpenBoard} />
+        ) : (
+          <div className={styles.bodyTile}>
+            <VideoTile
+              note={note}
+              withDetails={false}
+              selecting={false}
+              selected={false}
+              onOpen={onOpen}
+              onToggle={onToggle}
+            />
+          </div>
+        )}
+      </NoteRowWithBody>
     );
   }
   return (
-    <button type="button" className={`${styles.row} ${styles.head}`} onClick={() => onOpen(note)}>
-      {head}
-      <span className={styles.body}>
-        {note.password !== '' ? (
-          <IonIcon icon={lockClosed} role="img" aria-label={s.Locked} className={styles.lock} />
-        ) : (
-          <span className={styles.preview}>{note.noteContent}</span>
-        )}
-      </span>
-    </button>
+    <TextNoteRow
+      title={note.noteTitle}
+      date={note.modifyDate}
+      text={note.noteContent}
+      locked={note.password !== ''}
+      onClick={open}
+    />
   );
 });

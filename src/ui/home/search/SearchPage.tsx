@@ -1,20 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { SearchKind } from '../../../managers/search/searchEntries';
 import type { MarkedText } from '../../../managers/search/searchQuery';
 import type { SearchHit } from '../../../managers/search/searchResults';
-import type { NoteInfo } from '../../../model/NoteInfo';
-import { NoteType } from '../../../model/NoteType';
 import { describeError } from '../../../utils/errorText';
 import { BaseNavPage } from '../../common/BaseNavPage';
-import { cancelGrey, showCuperDialog, showToast } from '../../common/BasePageState';
-import { presentLoadingDialog } from '../../common/LoadingDialog';
+import { showToast } from '../../common/BasePageState';
 import { openPage } from '../../common/navigation';
 import { usePresenter } from '../../common/usePresenter';
+import { TextNoteRow } from '../../widgets/NoteRow/NoteRow';
 import { homeOpeners } from '../openers';
+import { openNote } from '../openNote';
 import styles from './SearchPage.module.css';
 import { SearchPagePresenter } from './SearchPagePresenter';
 
@@ -63,37 +62,6 @@ function Marked({ value }: { value: MarkedText }): ReactNode {
   return parts;
 }
 
-function PasswordField({ onChange }: { onChange: (text: string) => void }): ReactNode {
-  const s = useS();
-  return (
-    <input
-      type="password"
-      className={styles.passwordField}
-      placeholder={s.EnterPassword}
-      aria-label={s.EnterPassword}
-      // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this one field.
-      autoFocus
-      autoComplete="off"
-      onChange={(event) => onChange(event.target.value)}
-    />
-  );
-}
-
-function openNote(note: NoteInfo): Promise<unknown> | null {
-  switch (note.type) {
-    case NoteType.Paint:
-      return homeOpeners.drawing(note);
-    case NoteType.Audio:
-      return homeOpeners.audio(note);
-    case NoteType.Video: {
-      const clip = note.children[0];
-      return clip ? homeOpeners.videoPlayer(clip) : null;
-    }
-    default:
-      return homeOpeners.editor(note);
-  }
-}
-
 function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): ReactNode {
   const s = useS();
   const presenter = usePresenter(shared);
@@ -104,37 +72,6 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
     presenter.start();
     return () => presenter.stop();
   }, [presenter]);
-
-  const askPassword = useCallback(
-    (note: NoteInfo, open: () => void) => {
-      let typed = '';
-      showCuperDialog(S.current.EnterPassword, <PasswordField onChange={(text) => (typed = text)} />, [
-        { text: S.current.Cancel, color: cancelGrey, onPress: (close) => close() },
-        {
-          text: S.current.OK,
-          onPress: (close) => {
-            if (typed === '') return;
-            close();
-            // The key takes the better part of a second (longer after wrong tries).
-            const loading = presentLoadingDialog('');
-            presenter.unlock(note, typed).then(
-              (right) => {
-                loading.close();
-                if (right) open();
-                else void showToast(S.current.PasswordIncorrect);
-              },
-              (error: unknown) => {
-                loading.close();
-                console.log(`Opening a locked note failed: ${describeError(error)}`);
-                void showToast(S.current.PasswordIncorrect);
-              },
-            );
-          },
-        },
-      ]);
-    },
-    [presenter],
-  );
 
   // Once the opened page closes the search runs again: the record may have changed or gone.
   const searchAgain = () => void presenter.searchNow(presenter.query);
@@ -149,13 +86,9 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
         return;
       }
       switch (found.kind) {
-        case 'note': {
-          const { note } = found;
-          const open = () => void openNote(note)?.finally(searchAgain);
-          if (note.password !== '') askPassword(note, open);
-          else open();
+        case 'note':
+          openNote(found.note, (note, typed) => presenter.unlock(note, typed), searchAgain);
           return;
-        }
         case 'bill':
           await homeOpeners.bill(found.bill);
           break;
@@ -240,7 +173,10 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
                     <button
                       type="button"
                       className={styles.recent}
-                      onClick={() => void presenter.searchNow(q)}
+                      onClick={() => {
+                        void presenter.searchNow(q);
+                        void presenter.remember();
+                      }}
                     >
                       {q}
                     </button>
@@ -264,16 +200,13 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
                 <ul className={styles.list} aria-label={name}>
                   {group.hits.map((hit) => (
                     <li key={hit.recordId}>
-                      <button type="button" className={styles.hit} onClick={() => void openHit(hit)}>
-                        <span className={styles.hitTitle}>
-                          <Marked value={hit.title} />
-                        </span>
-                        {hit.excerpt.text !== '' ? (
-                          <span className={styles.hitExcerpt}>
-                            <Marked value={hit.excerpt} />
-                          </span>
-                        ) : null}
-                      </button>
+                      <TextNoteRow
+                        title={<Marked value={hit.title} />}
+                        date={hit.stamp}
+                        text={<Marked value={hit.excerpt} />}
+                        locked={false}
+                        onClick={() => void openHit(hit)}
+                      />
                     </li>
                   ))}
                 </ul>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BillCategoryManager } from '../../../managers/BillCategoryManager';
 import { BillManager } from '../../../managers/BillManager';
 import { DayMattersManager } from '../../../managers/DayMattersManager';
@@ -39,7 +39,7 @@ async function saved(title: string, preview: string): Promise<NoteInfo> {
 describe('SearchPagePresenter', () => {
   it('shows the answer of the latest query only, and keeps recent searches until cleared', async () => {
     const apples = await saved('Apples', 'red fruit');
-    await saved('Pears', 'green fruit');
+    const pears = await saved('Pears', 'green fruit');
     const presenter = new SearchPagePresenter();
     presenter.start();
     const first = presenter.searchNow('fruit');
@@ -47,10 +47,20 @@ describe('SearchPagePresenter', () => {
     await Promise.all([first, second]);
     expect(presenter.results?.groups.map((g) => g.hits.map((h) => h.recordId))).toEqual([[apples.noteId]]);
 
+    // Typing: only what stands in the field once typing pauses is searched.
+    presenter.type('gre');
+    presenter.type('green');
+    expect(presenter.query).toBe('green');
+    await vi.waitFor(() => expect(presenter.results?.terms).toEqual(['green']));
+    expect(presenter.results?.groups.map((g) => g.hits.map((h) => h.recordId))).toEqual([[pears.noteId]]);
+
+    presenter.query = 'apples';
     await presenter.remember();
-    presenter.query = 'pears';
+    presenter.query = ' pears ';
     await presenter.remember();
     presenter.query = 'apples';
+    await presenter.remember();
+    presenter.query = '   ';
     await presenter.remember();
     expect(presenter.recent).toEqual(['apples', 'pears']);
     const again = new SearchPagePresenter();

@@ -378,6 +378,20 @@ export const messages_en = {
   FeedbackCopy: 'Copy Text',
   FeedbackOffline:
     'This version of the app does not send feedback itself. Send it by e-mail to {0}, or copy the text.',
+  NoticeEndBeforeStart: 'The notice ends before it starts',
+  RemovedAllFiles: 'All exported files are removed',
+  RemovedAllNotices: 'All notices are removed',
+  EmptyHint_Notes: 'Tap + to write your first note',
+  EmptyHint_Drawings: 'Tap + to make your first drawing',
+  EmptyHint_Recordings: 'Tap + to make your first recording',
+  EmptyHint_Videos: 'Tap Add to record your first video',
+  EmptyHint_Recent: 'What you write, draw or record shows here',
+  EmptyHint_Bills: 'Tap + to record your first expense',
+  EmptyHint_DayMatters: 'Tap + to count down to your first day',
+  EmptyHint_ObjectTags: 'Tap + to note where you put something',
+  EmptyHint_Passwords: 'Tap + to add your first password',
+  EmptyHint_Notices: 'Tap + to add your first notice',
+  EmptyHint_Files: 'Notes you export show here',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -1,10 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   actionSheet,
   answerAlert,
   chooseAction,
   expect,
   relaunch,
+  sheet,
+  shown,
   storedNames,
   test,
   touchDrag,
@@ -129,3 +131,198 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
   await expect(notesList(page).getByRole('listitem').first()).toContainText('Typed then reloaded');
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual([]);
 });
+
+/** A form that asks before back throws away what was typed in it. */
+interface Form {
+  name: string;
+  /** A pushed page, left by its back arrow, history back or the edge swipe; or a bottom sheet, also left by a tap outside. */
+  kind: 'page' | 'sheet';
+  /** From the home tab to the list the form adds to. */
+  openList(page: Page): Promise<void>;
+  /** From the list to the empty form. */
+  openForm(page: Page): Promise<void>;
+  /** The field `fill` types into. */
+  field(page: Page): Locator;
+  /** Types `text` into the field, and what else a save needs. */
+  fill(page: Page, text: string): Promise<void>;
+  /** Where the list shows what was saved with `text`. */
+  saved(page: Page, text: string): Locator;
+  /** Opens the saved record in the same form again, unchanged. */
+  openSaved?(page: Page, text: string): Promise<void>;
+}
+
+const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
+const rootOf = (page: Page, form: Form) => (form.kind === 'sheet' ? sheet(page) : topPage(page));
+
+const forms: Form[] = [
+  {
+    name: 'a bill',
+    kind: 'page',
+    openList: (page) => page.getByRole('button', { name: 'Bookkeeping' }).click(),
+    openForm: (page) => topPage(page).getByRole('button', { name: 'Add', exact: true }).click(),
+    field: (page) => topPage(page).getByRole('textbox', { name: 'Remark' }),
+    async fill(page, text) {
+      await topPage(page).getByRole('button', { name: 'Food' }).click();
+      await topPage(page).getByRole('textbox', { name: 'Amount' }).fill('12.5');
+      await this.field(page).fill(text);
+    },
+    saved: (page, text) =>
+      topPage(page)
+        .getByRole('list', { name: 'Expense Details' })
+        .getByRole('listitem')
+        .filter({ hasText: text }),
+    openSaved: (page, text) => forms[0]!.saved(page, text).getByRole('button').last().click(),
+  },
+  {
+    name: 'a day matter',
+    kind: 'sheet',
+    openList: (page) => page.getByRole('button', { name: 'Daily' }).click(),
+    openForm: (page) => topPage(page).getByRole('button', { name: 'Add', exact: true }).click(),
+    field: (page) => sheet(page).getByRole('textbox', { name: 'Title' }),
+    async fill(page, text) {
+      await this.field(page).fill(text);
+      await sheet(page).getByRole('button', { name: 'Please select date' }).click();
+      await sheet(page).getByRole('button', { name: 'OK' }).click();
+      await expect(this.field(page)).toHaveValue(text);
+    },
+    saved: (page, text) =>
+      topPage(page).getByRole('list', { name: 'Daily' }).getByRole('listitem').filter({ hasText: text }),
+    openSaved: (page, text) => forms[1]!.saved(page, text).getByRole('button').last().click(),
+  },
+  {
+    name: 'an object tag',
+    kind: 'sheet',
+    openList: (page) => page.getByRole('button', { name: 'Remark', exact: true }).click(),
+    openForm: (page) => topPage(page).getByRole('button', { name: 'Add', exact: true }).click(),
+    field: (page) => sheet(page).getByRole('textbox', { name: 'Name' }),
+    async fill(page, text) {
+      await this.field(page).fill(text);
+      await sheet(page).getByRole('button', { name: 'Location Photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await actionSheet(page).getByRole('button', { name: 'Photos Album' }).click();
+      await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: await png(page) });
+      await expect(sheet(page).getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
+    },
+    saved: (page, text) => topPage(page).getByRole('button', { name: text, exact: true }),
+  },
+  {
+    name: 'a password',
+    kind: 'sheet',
+    async openList(page) {
+      await page.getByRole('button', { name: 'Password Book', exact: true }).click();
+      await page.getByRole('button', { name: 'Work(0)' }).click();
+    },
+    openForm: (page) => topPage(page).getByRole('button', { name: 'Add', exact: true }).click(),
+    field: (page) => sheet(page).getByLabel('Title', { exact: true }),
+    async fill(page, text) {
+      await this.field(page).fill(text);
+      await sheet(page).getByLabel('Please input account', { exact: true }).fill('me@example.org');
+      await sheet(page).getByLabel('Please input password', { exact: true }).fill('open sesame');
+    },
+    saved: (page, text) => topPage(page).getByRole('button', { name: text, exact: true }),
+    async openSaved(page, text) {
+      await forms[3]!.saved(page, text).click();
+      await topPage(page).getByRole('button', { name: 'Edit' }).click();
+    },
+  },
+  {
+    name: 'a notice',
+    kind: 'page',
+    openList: (page) => page.getByRole('tab', { name: 'Notice' }).click(),
+    openForm: (page) => page.getByRole('button', { name: 'Add', exact: true }).click(),
+    field: (page) => topPage(page).getByRole('textbox', { name: 'Title' }),
+    fill: (page, text) => topPage(page).getByRole('textbox', { name: 'Title' }).fill(text),
+    saved: (page, text) =>
+      page.getByRole('list', { name: 'Notice List' }).getByRole('listitem').filter({ hasText: text }),
+    openSaved: (page, text) => forms[4]!.saved(page, text).getByRole('button').first().click(),
+  },
+  {
+    name: "a notice's note",
+    kind: 'page',
+    async openList(page) {
+      await page.getByRole('tab', { name: 'Notice' }).click();
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+    },
+    openForm: (page) => topPage(page).getByRole('button', { name: 'Enter a note' }).click(),
+    field: (page) => topPage(page).getByRole('textbox', { name: 'Note' }),
+    fill: (page, text) => topPage(page).getByRole('textbox', { name: 'Note' }).fill(text),
+    // Handed back to the notice's editor, which shows it.
+    saved: (page, text) => topPage(page).getByText(text, { exact: true }),
+  },
+];
+
+/** Leaves the form the third way: the edge swipe of a page, a tap outside a sheet. */
+async function leaveByGesture(page: Page, form: Form): Promise<void> {
+  if (form.kind === 'sheet') {
+    await page.mouse.click(195, 20);
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(
+    page,
+    cdp,
+    Array.from({ length: 16 }, (_, i) => ({ x: 5 + i * 20, y: 420 })),
+  );
+  await cdp.detach();
+}
+
+/** A small PNG drawn by the browser, as the album would hand one over. */
+async function png(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2b7276';
+    g.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  return Buffer.from(data, 'base64');
+}
+
+for (const form of forms) {
+  test(`${form.name}: back with nothing typed leaves; with something typed it asks (Cancel, Discard, Save)`, async ({
+    app: page,
+  }) => {
+    const field = form.field(page);
+    const backArrow = () => rootOf(page, form).getByRole('button', { name: 'Back', exact: true });
+    await form.openList(page);
+
+    await form.openForm(page);
+    await shown(field);
+    await backArrow().click();
+    await expect(field).toHaveCount(0);
+    await expect(actionSheet(page)).toHaveCount(0);
+
+    await form.openForm(page);
+    await shown(field);
+    await form.fill(page, 'Dropped');
+    await backArrow().click();
+    await expect(actionSheet(page)).toContainText('Discard changes?');
+    await chooseAction(page, 'Cancel');
+    await expect(field).toHaveValue('Dropped');
+
+    await page.goBack({ waitUntil: 'commit' });
+    await chooseAction(page, 'Discard');
+    await expect(field).toHaveCount(0);
+    await expect(form.saved(page, 'Dropped')).toHaveCount(0);
+
+    await form.openForm(page);
+    await shown(field);
+    await form.fill(page, 'Kept');
+    await leaveByGesture(page, form);
+    await chooseAction(page, 'Save');
+    await expect(field).toHaveCount(0);
+    await expect(form.saved(page, 'Kept')).toBeVisible();
+
+    // Opened again and left unchanged, it leaves at once.
+    if (form.openSaved) {
+      await form.openSaved(page, 'Kept');
+      await expect(field).toHaveValue('Kept');
+      await shown(field);
+      await backArrow().click();
+      await expect(field).toHaveCount(0);
+      await expect(actionSheet(page)).toHaveCount(0);
+    }
+  });
+}

@@ -3,6 +3,8 @@ import { useS } from '../../l10n/react';
 import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { openPage, type Route } from '../common/navigation';
+import { useAskBeforeDiscard } from '../common/useAskBeforeDiscard';
+import { useSubmitGuard } from '../common/useSubmitGuard';
 import styles from './notice.module.css';
 import frame from './noticeFrame.module.css';
 
@@ -14,6 +16,16 @@ export function openAddNoticeDesPage(): Promise<[string] | undefined> {
 function AddNoticeDesPage({ route }: { route: Route<[string]> }): ReactNode {
   const s = useS();
   const [text, setText] = useState('');
+  const guard = useSubmitGuard();
+  // Saving hands the text to the notice's editor, which stores it with the notice.
+  useAskBeforeDiscard({
+    changed: () => text !== '',
+    store: () => {
+      route.pop([text]);
+      return Promise.resolve(true);
+    },
+    guard,
+  });
   const save = <BarButton icon="save" onClick={() => route.pop([text])} />;
   return (
     <BaseNavPage title={s.Description} actions={save} contentClassName={frame.body}>

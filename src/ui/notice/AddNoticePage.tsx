@@ -7,7 +7,7 @@ import {
   closeCircleOutline,
   documentTextOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useS } from '../../l10n/react';
 import type { AttachmentInfo } from '../../model/AttachmentInfo';
 import type { ScheduleInfo } from '../../model/ScheduleInfo';
@@ -17,11 +17,12 @@ import { BaseNavPage } from '../common/BaseNavPage';
 import { showActionSheet, showToast, withLoading } from '../common/BasePageState';
 import { openPage, type Route } from '../common/navigation';
 import { openPhotoPage } from '../common/PhotoPage';
+import { useAskBeforeDiscard } from '../common/useAskBeforeDiscard';
 import { useStoredFileUrl } from '../common/useStoredFileUrl';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 import { showWheelDateTimePicker } from '../widgets/WheelPicker';
 import { openAddNoticeDesPage } from './AddNoticeDesPage';
-import { AddNoticePagePresenter, type NoticeForm } from './AddNoticePagePresenter';
+import { AddNoticePagePresenter, formChanged, type NoticeForm } from './AddNoticePagePresenter';
 import { Toggle } from './ionElements';
 import styles from './notice.module.css';
 import { dateColumnLines, noticePickerBounds } from './noticeDates';
@@ -38,6 +39,8 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
   const { presenter, route } = props;
   const s = useS();
   const [form, setForm] = useState<NoticeForm>(() => presenter.initialForm());
+  // The form as opened (or as last stored): back with anything else asks first.
+  const opened = useRef(form);
   const update = (change: Partial<NoticeForm>) => setForm((f) => ({ ...f, ...change }));
 
   const pickDate = async (which: 'start' | 'end') => {
@@ -71,20 +74,32 @@ function AddNoticePage(props: { presenter: AddNoticePagePresenter; route: Route<
     if (result) update({ description: result[0] });
   };
 
+  /** Stores the notice; false, having said why (or the shell having told of a failed write), when not. */
+  const store = async (): Promise<boolean> => {
+    try {
+      const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
+      if (outcome.saved) {
+        opened.current = form;
+        return true;
+      }
+      // A failed write has been announced by the shell; the rest are this page's to explain.
+      if (outcome.problem === 'order') void showToast(s.NoticeEndBeforeStart);
+      else if (outcome.problem === 'photo') void showToast(s.NoticePhotoCopyFailed);
+    } catch (error) {
+      console.log(`Saving a notice failed: ${describeError(error)}`);
+      void showToast(s.ChangeNotSaved);
+    }
+    return false;
+  };
+
   // The loading indicator takes a moment to appear: a second tap meanwhile must not save twice.
   const guard = useSubmitGuard();
   const save = () =>
     guard.submit(async () => {
-      try {
-        const outcome = await withLoading(`${s.Save}...`, () => presenter.save(form));
-        if (outcome.saved) route.pop();
-        // A failed write has been announced by the shell; a photo is this page's to explain.
-        else if (outcome.problem === 'photo') void showToast(s.NoticePhotoCopyFailed);
-      } catch (error) {
-        console.log(`Saving a notice failed: ${describeError(error)}`);
-        void showToast(s.ChangeNotSaved);
-      }
+      if (await store()) route.pop();
     });
+
+  useAskBeforeDiscard({ changed: () => formChanged(form, opened.current), store, guard });
 
   const saveAction = <BarButton icon="save" busy={guard.busy} onClick={() => void save()} />;
 

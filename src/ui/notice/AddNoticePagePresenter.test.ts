@@ -3,7 +3,7 @@ import { NotesManager, openDatabase } from '../../managers/NotesManager';
 import { type Notebook, openNotebook } from '../../managers/testSupport';
 import { ScheduleInfo } from '../../model/ScheduleInfo';
 import type { PickedFile } from '../../platform/mediaPicker';
-import { AddNoticePagePresenter, type NoticeForm } from './AddNoticePagePresenter';
+import { AddNoticePagePresenter, endsBeforeStart, type NoticeForm } from './AddNoticePagePresenter';
 
 let book: Notebook;
 beforeEach(async () => {
@@ -101,7 +101,7 @@ describe('saving a notice', () => {
     // Copied, not moved.
     expect(await files().exists(first.path)).toBe(true);
 
-    // Edited on a new page, as the list opens it; the end may come before the start.
+    // Edited on a new page, as the list opens it.
     Object.assign(stored, { noteId: 'n-1', repeat: 'weekly' });
     await openDatabase().run(`UPDATE "Schedules" SET "noteId" = 'n-1', "repeat" = 'weekly'`);
     const editor = new AddNoticePagePresenter(stored);
@@ -111,7 +111,7 @@ describe('saving a notice', () => {
     const saved = await editor.save({
       ...edit,
       title: 'Trip, moved',
-      end: at(2021, 5, 6, 9),
+      end: at(2021, 5, 8, 9),
       isAllDay: true,
       attachments: [...edit.attachments.slice(1), ...(third ? [third] : [])],
     });
@@ -124,7 +124,7 @@ describe('saving a notice', () => {
       noteId: 'n-1',
       repeat: 'weekly',
       scheduleTitle: 'Trip, moved',
-      endDate: '2021-05-06 Thur 09:00',
+      endDate: '2021-05-08 Sat 09:00',
       isAllDay: true,
     });
     expect(after[0]?.attachments.map((x) => x.attachmentId)).toEqual([b?.attachmentId, third?.attachmentId]);
@@ -170,6 +170,35 @@ describe('saving a notice', () => {
     expect((await presenter.notes.fetchSchedules()).map((s) => [s.scheduleTitle, s.attachments])).toEqual([
       ['Before', []],
     ]);
+    expect(await storedFiles()).toEqual([]);
+  });
+});
+
+describe('a notice that ends before it starts', () => {
+  const start = at(2021, 5, 7, 10);
+  it.each([
+    { when: 'a minute before its start', end: at(2021, 5, 7, 9, 59), isAllDay: false, refused: true },
+    { when: 'at its start', end: start, isAllDay: false, refused: false },
+    { when: 'the day before, all day', end: at(2021, 5, 6, 23, 59), isAllDay: true, refused: true },
+    { when: 'earlier the same day, all day', end: at(2021, 5, 7, 8), isAllDay: true, refused: false },
+  ])('ending $when: refused $refused', ({ end, isAllDay, refused }) => {
+    expect(endsBeforeStart({ start, end, isAllDay })).toBe(refused);
+  });
+
+  it('is not saved, and none of its photos is copied in', async () => {
+    const presenter = new AddNoticePagePresenter();
+    await nextPick('a.png', 'first');
+    const photo = await presenter.pickPhoto('album');
+    const form = presenter.initialForm(at(2021, 5, 7, 10, 20));
+    const backwards = {
+      ...form,
+      title: 'Backwards',
+      end: at(2021, 5, 7, 10),
+      attachments: photo ? [photo] : [],
+    };
+    expect(await presenter.save(backwards)).toEqual({ saved: false, problem: 'order' });
+    expect(presenter.isNew).toBe(true);
+    expect(await rows('Schedules')).toEqual([]);
     expect(await storedFiles()).toEqual([]);
   });
 });

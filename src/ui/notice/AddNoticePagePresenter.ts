@@ -18,11 +18,32 @@ export interface NoticeForm {
 }
 
 /**
- * How a save ended. Not saved, nothing of it is stored and the page keeps its edits: "photo" when
- * a picked photo could not be copied into the attachments folder, "storage" when the rows could
- * not be written (already reported to the user as a change that could not be saved).
+ * How a save ended. Not saved, nothing of it is stored and the page keeps its edits: "order" when
+ * the notice would end before it starts, "photo" when a picked photo could not be copied into the
+ * attachments folder, "storage" when the rows could not be written (already reported to the user
+ * as a change that could not be saved).
  */
-export type SaveOutcome = { saved: true } | { saved: false; problem: 'photo' | 'storage' };
+export type SaveOutcome = { saved: true } | { saved: false; problem: 'order' | 'photo' | 'storage' };
+
+/** Whether the form's end comes before its start: by day for an all-day notice, else to the minute. */
+export function endsBeforeStart(form: Pick<NoticeForm, 'start' | 'end' | 'isAllDay'>): boolean {
+  if (!form.isAllDay) return form.end.getTime() < form.start.getTime();
+  const day = (t: Date) => new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+  return day(form.end) < day(form.start);
+}
+
+/** Whether the form differs from `opened`, the form as the editor opened it (or last stored it). */
+export function formChanged(form: NoticeForm, opened: NoticeForm): boolean {
+  const ids = (f: NoticeForm) => f.attachments.map((a) => a.attachmentId).join(' ');
+  return (
+    form.title !== opened.title ||
+    form.isAllDay !== opened.isAllDay ||
+    form.description !== opened.description ||
+    form.start.getTime() !== opened.start.getTime() ||
+    form.end.getTime() !== opened.end.getTime() ||
+    ids(form) !== ids(opened)
+  );
+}
 
 /**
  * The notice editor: its first state, picking photos, and the save. The save copies the picked
@@ -90,6 +111,7 @@ export class AddNoticePagePresenter {
   }
 
   async save(form: NoticeForm): Promise<SaveOutcome> {
+    if (endsBeforeStart(form)) return { saved: false, problem: 'order' };
     const own = this.own;
     const schedule = own ? copyOf(own) : ScheduleInfo.basic();
     schedule.scheduleTitle = form.title;

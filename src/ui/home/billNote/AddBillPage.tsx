@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import type { BillInfo } from '../../../model/BillInfo';
 import { DateTimeUtils } from '../../../utils/DateTimeUtils';
@@ -8,6 +8,7 @@ import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route } from '../../common/navigation';
+import { useAskBeforeDiscard } from '../../common/useAskBeforeDiscard';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddBillPagePresenter, type BillForm, type BillProblem, emptyBillForm } from './AddBillPagePresenter';
@@ -36,6 +37,8 @@ interface AddBillPageProps {
 function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
   const s = useS();
   const [form, setForm] = useState<BillForm>(() => presenter.formFor(bill));
+  // The form as opened (or as last stored): back with anything else asks first.
+  const opened = useRef(form);
   const [categories, setCategories] = useState(() => [...presenter.categoryList]);
   const guard = useSubmitGuard();
   const remarkId = useId();
@@ -50,6 +53,7 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
       if (bill) {
         const index = presenter.categories.indexForCategoryInfo(bill.typeId);
         setForm((f) => (f.categoryIndex === -1 ? { ...f, categoryIndex: index } : f));
+        if (opened.current.categoryIndex === -1) opened.current = { ...opened.current, categoryIndex: index };
       }
     });
     return () => {
@@ -64,26 +68,51 @@ function AddBillPage({ bill, route, presenter }: AddBillPageProps): ReactNode {
         ? s.Alert_InputMoney
         : s.Alert_InvalidMoney;
 
+  /** Stores the form; false (having said why, or the shell having told of the failed write) when not. */
+  const store = async (): Promise<boolean> => {
+    try {
+      const problem = await presenter.save(form, bill);
+      if (problem) {
+        void showToast(problemText(problem));
+        return false;
+      }
+      opened.current = form;
+      return true;
+    } catch {
+      // The write failed and the shell has said so; the form stays for another try.
+      return false;
+    }
+  };
+
   const save = () =>
     guard.submit(async () => {
-      try {
-        const problem = await presenter.save(form, bill);
-        if (problem) {
-          void showToast(problemText(problem));
-          return;
-        }
-        if (bill) {
-          route.pop([{ update: true }]);
-          return;
-        }
-        const answer = await showAlertDialog(s.Tip, s.Alert_Save_Again, s.Cancel, s.Create);
-        // The bill is stored either way; unless the user is done, the form starts the next one.
-        if (answer === 'Cancel') route.pop([{ update: true }]);
-        else setForm({ ...emptyBillForm });
-      } catch {
-        // The write failed and the shell has said so; the form stays for another try.
+      if (!(await store())) return;
+      if (bill) {
+        route.pop([{ update: true }]);
+        return;
+      }
+      const answer = await showAlertDialog(s.Tip, s.Alert_Save_Again, s.Cancel, s.Create);
+      // The bill is stored either way; unless the user is done, the form starts the next one.
+      if (answer === 'Cancel') route.pop([{ update: true }]);
+      else {
+        opened.current = { ...emptyBillForm };
+        setForm(opened.current);
       }
     });
+
+  useAskBeforeDiscard({
+    changed: () => {
+      const was = opened.current;
+      return (
+        form.categoryIndex !== was.categoryIndex ||
+        form.money !== was.money ||
+        form.date !== was.date ||
+        form.remark !== was.remark
+      );
+    },
+    store,
+    guard,
+  });
 
   const showDatePicker = async () => {
     const now = new Date();

@@ -9,6 +9,7 @@ import { FieldBox, FieldRow, fieldInputClass } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openBottomSheet, type Route } from '../../common/navigation';
 import { SheetFrame } from '../../common/SheetFrame';
+import { useAskBeforeDiscard } from '../../common/useAskBeforeDiscard';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { showWheelDatePicker } from '../../widgets/WheelPicker';
 import { AddDailyPagePresenter, type DayMatterForm } from './AddDailyPagePresenter';
@@ -33,7 +34,8 @@ interface AddDailyPageProps {
 
 function AddDailyPage({ matter, route, presenter }: AddDailyPageProps): ReactNode {
   const s = useS();
-  const [form, setForm] = useState<DayMatterForm>(() => presenter.formFor(matter));
+  const [opened] = useState<DayMatterForm>(() => presenter.formFor(matter));
+  const [form, setForm] = useState<DayMatterForm>(opened);
   const guard = useSubmitGuard();
   const titleId = useId();
   const remarkId = useId();
@@ -49,19 +51,31 @@ function AddDailyPage({ matter, route, presenter }: AddDailyPageProps): ReactNod
     if (picked) setForm((f) => ({ ...f, date: DateTimeUtils.formatToDay(picked) }));
   };
 
+  /** Stores the form; false (having said why, or the shell having told of the failed write) when not. */
+  const store = async (): Promise<boolean> => {
+    try {
+      const problem = await presenter.save(form, matter);
+      if (problem) {
+        void showToast(problem === 'title' ? s.Input_Title : s.Selection_Date);
+        return false;
+      }
+      return true;
+    } catch {
+      // The write failed and the shell has said so; the sheet stays for another try.
+      return false;
+    }
+  };
+
   const save = () =>
     guard.submit(async () => {
-      try {
-        const problem = await presenter.save(form, matter);
-        if (problem) {
-          void showToast(problem === 'title' ? s.Input_Title : s.Selection_Date);
-          return;
-        }
-        route.pop();
-      } catch {
-        // The write failed and the shell has said so; the sheet stays for another try.
-      }
+      if (await store()) route.pop();
     });
+
+  useAskBeforeDiscard({
+    changed: () => form.title !== opened.title || form.date !== opened.date || form.remark !== opened.remark,
+    store,
+    guard,
+  });
 
   return (
     <SheetFrame title={s.Daily} bodyClassName={styles.fields}>

@@ -4,8 +4,9 @@ import type { NoteInfo } from '../../../model/NoteInfo';
 import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
-import { checkPrivacy, showActionSheet } from '../../common/BasePageState';
+import { checkPrivacy, showAlertDialog } from '../../common/BasePageState';
 import { openPage, type Route, useCanClose } from '../../common/navigation';
+import { askDiscard } from '../../common/useAskBeforeDiscard';
 import { usePresenter } from '../../common/usePresenter';
 import type { PainterState } from '../../widgets/Painter';
 import { BoardList } from './BoardList';
@@ -45,14 +46,9 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
   // Leaving by back with strokes not yet kept asks first.
   useCanClose(async () => {
     if (!presenter.hasUnkeptStrokes) return true;
-    const t = S.current;
-    const chosen = await showActionSheet({
-      title: t.DiscardChanges,
-      actions: [{ text: t.Discard, role: 'destructive' }, { text: t.Save }],
-      cancelText: t.Cancel,
-    });
-    if (chosen === 0) return true;
-    return chosen === 1 && (await presenter.keepStrokes(render));
+    const answer = await askDiscard();
+    if (answer === 'discard') return true;
+    return answer === 'save' && (await presenter.keepStrokes(render));
   });
 
   const done = async () => {
@@ -67,6 +63,8 @@ function DrawingBoardPage(props: { route: Route; presenter: DrawingPagePresenter
   };
 
   const deleteSelected = async () => {
+    const t = S.current;
+    if ((await showAlertDialog(t.Tip, t.DeleteConfirm, t.Cancel, t.OK)) !== 'Ok') return;
     if (!(await presenter.deleteSelected())) route.pop();
   };
 

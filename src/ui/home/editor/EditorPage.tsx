@@ -12,6 +12,7 @@ import { BaseNavPage } from '../../common/BaseNavPage';
 import { showActionSheet, showAlertDialog, showToast, withLoading } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage, type Route, useCanClose } from '../../common/navigation';
+import { askDiscard } from '../../common/useAskBeforeDiscard';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { SpeedDial, SpeedDialOrientation } from '../../widgets/SpeedDial';
 import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
@@ -249,21 +250,13 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
   useCanClose(async () => {
     if (saving.isBusy()) return false;
     if (!edited()) return true;
-    const t = S.current;
-    const chosen = await showActionSheet({
-      title: t.DiscardChanges,
-      actions: [{ text: t.Discard, role: 'destructive' }, { text: t.Save }],
-      cancelText: t.Cancel,
-    });
-    if (chosen === 0) {
+    const answer = await askDiscard();
+    if (answer === 'discard') {
       leaving.current = true;
       await presenter.dropDraft().catch(() => undefined);
       return true;
     }
-    if (chosen === 1) {
-      return (await saving.submit(store)) === true;
-    }
-    return false;
+    return answer === 'save' && (await saving.submit(store)) === true;
   });
 
   const remove = async () => {

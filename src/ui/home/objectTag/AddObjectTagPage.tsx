@@ -11,6 +11,7 @@ import { showActionSheet, showToast, withLoading } from '../../common/BasePageSt
 import { ImageUtil } from '../../common/ImageUtil';
 import { openBottomSheet, type Route } from '../../common/navigation';
 import { SheetFrame } from '../../common/SheetFrame';
+import { useAskBeforeDiscard } from '../../common/useAskBeforeDiscard';
 import { useStoredFileUrl } from '../../common/useStoredFileUrl';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { AddObjectTagPagePresenter, PhotoCopyError } from './AddObjectTagPagePresenter';
@@ -56,24 +57,31 @@ function AddObjectTagPage({ route, presenter }: AddObjectTagPageProps): ReactNod
     if (source) await getImage(source);
   };
 
+  /** Stores the tag; false (having said why, or the shell having told of the failed write) when not. */
+  const store = async (): Promise<boolean> => {
+    const missing = presenter.check(name, attachments);
+    if (missing) {
+      void showToast(S.current[missing]);
+      return false;
+    }
+    try {
+      await withLoading('', () => presenter.save(name, attachments));
+    } catch (error) {
+      // A failed write has been reported by the shell; the sheet stays so the user can try again.
+      if (error instanceof PhotoCopyError) void showToast(S.current.PhotoCopyFailed);
+      return false;
+    }
+    void showToast(S.current.Alert_Save_Success);
+    presenter.notify();
+    return true;
+  };
+
   const save = () =>
     guard.submit(async () => {
-      const missing = presenter.check(name, attachments);
-      if (missing) {
-        void showToast(S.current[missing]);
-        return;
-      }
-      try {
-        await withLoading('', () => presenter.save(name, attachments));
-      } catch (error) {
-        // A failed write has been reported by the shell; the sheet stays so the user can try again.
-        if (error instanceof PhotoCopyError) void showToast(S.current.PhotoCopyFailed);
-        return;
-      }
-      void showToast(S.current.Alert_Save_Success);
-      route.pop();
-      presenter.notify();
+      if (await store()) route.pop();
     });
+
+  useAskBeforeDiscard({ changed: () => name !== '' || attachments.length > 0, store, guard });
 
   return (
     <SheetFrame

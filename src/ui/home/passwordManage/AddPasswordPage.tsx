@@ -8,8 +8,9 @@ import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { showToast } from '../../common/BasePageState';
 import { FieldBox, FieldRow, fieldInputClass } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
-import { openBottomSheet, type Route, useCanClose } from '../../common/navigation';
+import { openBottomSheet, type Route } from '../../common/navigation';
 import { SheetFrame } from '../../common/SheetFrame';
+import { useAskBeforeDiscard } from '../../common/useAskBeforeDiscard';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
 import { AddPasswordPagePresenter, type PasswordFields } from './AddPasswordPagePresenter';
 import styles from './passwordManage.module.css';
@@ -37,26 +38,40 @@ function AddPasswordPage({ route, presenter }: AddPasswordPageProps): ReactNode 
   const [fields, setFields] = useState<PasswordFields>(() => presenter.initialFields);
   const [revealed, setRevealed] = useState(false);
   const guard = useSubmitGuard();
-  // While the entry is being written the sheet stays, so a failure is told where it was made.
-  useCanClose(() => !guard.isBusy());
   const edit = (name: keyof PasswordFields) => (event: { target: { value: string } }) =>
     setFields((before) => ({ ...before, [name]: event.target.value }));
 
+  /** Stores the entry; false (having said why, or the shell having told of the failed write) when not. */
+  const store = async (): Promise<boolean> => {
+    const missing = presenter.check(fields);
+    if (missing) {
+      void showToast(S.current[missing]);
+      return false;
+    }
+    try {
+      await presenter.save(fields);
+    } catch {
+      // The shell has told the user the change was not saved; the sheet stays to try again.
+      return false;
+    }
+    return true;
+  };
+
   const save = () =>
     guard.submit(async () => {
-      const missing = presenter.check(fields);
-      if (missing) {
-        void showToast(S.current[missing]);
-        return;
-      }
-      try {
-        await presenter.save(fields);
-      } catch {
-        // The shell has told the user the change was not saved; the sheet stays to try again.
-        return;
-      }
-      route.pop();
+      if (await store()) route.pop();
     });
+
+  // While the entry is being written the sheet stays, so a failure is told where it was made; with
+  // something typed, leaving asks first.
+  useAskBeforeDiscard({
+    changed: () => {
+      const was = presenter.initialFields;
+      return (Object.keys(was) as (keyof PasswordFields)[]).some((key) => fields[key] !== was[key]);
+    },
+    store,
+    guard,
+  });
 
   return (
     <SheetFrame title={s.PasswordBook} bodyClassName={styles.form}>

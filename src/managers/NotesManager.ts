@@ -376,13 +376,16 @@ export class NotesManager extends ChangeNotifier {
     });
   }
 
-  /** Deletes every notice and notifies; rejects (after notifying) when any deletion failed. */
+  /**
+   * Deletes every notice, all or none, and notifies; rejects (after notifying) when that failed,
+   * leaving the shell's write failures to the caller, which says so (`schedules.ts`).
+   */
   async clearAllNotice(): Promise<void> {
-    const schedules = await this.fetchSchedules();
-    const outcomes = await Promise.allSettled(schedules.map((s) => this.deleteSchedule(s)));
-    this.notify();
-    const failed = outcomes.find((o) => o.status === 'rejected');
-    if (failed) throw failed.reason;
+    try {
+      await schedules.deleteAllSchedules();
+    } finally {
+      this.notify();
+    }
   }
 
   /** Empties the Exports folder (when there is one), then notifies in every case. */

@@ -83,6 +83,27 @@ export function deleteSchedule(schedule: ScheduleInfo): Promise<void> {
 }
 
 /**
+ * Deletes every notice with its attachments' rows in one transaction, then their files: all go, or
+ * none. Rejects when that failed, without telling the shell: the settings page that asked says so
+ * itself, in one message.
+ */
+export function deleteAllSchedules(): Promise<void> {
+  return storageReadiness.whenReady(async () => {
+    const all = await fetchSchedules();
+    const attachments = all.flatMap((s) => s.attachments);
+    const changes = all.map((s) => ({ table: 'Schedules', recordId: s.scheduleId, row: null }));
+    await indexed(changes, async () => {
+      await openDatabase().transaction(async (tx) => {
+        for (const s of all) await new SqlUtil('Schedules', tx).delete(s.scheduleId, 'scheduleId');
+        for (const a of attachments)
+          await new SqlUtil('Attachments', tx).delete(a.attachmentId, 'attachmentId');
+      });
+      await Promise.all(attachments.map((a) => deleteFileIfPresent(a.fullPath)));
+    });
+  });
+}
+
+/**
  * Stores a notice as its editor leaves it, in one transaction: its row (inserted when `isNew`,
  * else updated), the rows of the `added` photos (whose files the caller has copied in) and the
  * removal of the `removed` photos' rows; once that committed, the removed photos' files. A

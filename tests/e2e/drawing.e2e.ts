@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './support/axe';
-import { agree, expect, nextFrame, test } from './support/fixtures';
+import { agree, answerAlert, expect, nextFrame, test } from './support/fixtures';
 
 /** The drawing board on real storage, opened through the home tab's openers. */
 
@@ -169,6 +169,7 @@ test('draw with touch, undo, redo and save; re-edit, add boards, share in tickin
   await expect.poll(() => downloads).toEqual([shown[2]!.filePath, shown[0]!.filePath]);
 
   await page.getByRole('button', { name: 'Delete' }).click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect(page.getByRole('button', { name: /^Drawing \d$/ })).toHaveCount(1);
   await expect(shareIcon).toHaveAttribute('src', /share\.png$/);
   expect((await drawings(page))[0]!.children.map((b) => b.noteId)).toEqual([shown[1]!.noteId]);
@@ -177,6 +178,7 @@ test('draw with touch, undo, redo and save; re-edit, add boards, share in tickin
   // The last board goes with its drawing, and the page closes.
   await page.getByRole('button', { name: 'Select Drawing 1' }).click();
   await page.getByRole('button', { name: 'Delete' }).click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect.poll(() => closed(page)).toEqual(['drawing']);
   expect(await drawings(page)).toEqual([]);
   expect(await contents(page)).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
-import { actionSheet, expect, relaunch, shown, storedNames, test } from './support/fixtures';
+import { actionSheet, answerAlert, expect, relaunch, shown, storedNames, test } from './support/fixtures';
 
 async function photo(page: Page, colour: string, word: string, width = 300, height = 400): Promise<Buffer> {
   const data = await page.evaluate(
@@ -111,6 +111,7 @@ test('an object tag with two photos: checks, tile, full-screen photo, delete mod
 
   await longPress(page, tile, remove);
   await remove.click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect(tile).toBeHidden();
   await expect(emptyGrid(page)).toBeVisible();
   await expect.poll(() => attachments(page)).toEqual([]);

@@ -30,7 +30,8 @@ test('the scan language is chosen from the nine, shown by name and kept after a 
 
   await languageRow(page).click();
   await settled(sheet(page));
-  await expect(sheet(page).getByRole('button')).toHaveText([
+  // The languages are the sheet's options; Cancel is its one button.
+  await expect(sheet(page).getByRole('radio')).toHaveText([
     'Chinese',
     'English',
     'Portuguese',
@@ -40,15 +41,15 @@ test('the scan language is chosen from the nine, shown by name and kept after a 
     'Spanish',
     'Russian',
     'Japanese',
-    'Cancel',
   ]);
+  await expect(sheet(page).getByRole('button')).toHaveText(['Cancel']);
   // Cancel only closes the sheet.
   await sheet(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(languageRow(page)).toContainText('English');
 
   await languageRow(page).click();
-  await sheet(page).getByRole('button', { name: 'Chinese' }).click();
+  await sheet(page).getByRole('radio', { name: 'Chinese' }).click();
   await expect(languageRow(page)).toContainText('Chinese');
   await expect(sheet(page)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('marlio.languageForScan'))).toBe('"CHN_ENG"');
@@ -61,7 +62,7 @@ test('the scan language is chosen from the nine, shown by name and kept after a 
 
   // French is not on the device yet: choosing it fetches its data from the app.
   await languageRow(page).click();
-  await sheet(page).getByRole('button', { name: 'French' }).click();
+  await sheet(page).getByRole('radio', { name: 'French' }).click();
   await expect(languageRow(page)).toContainText('French');
   await expect.poll(() => fetched).toEqual(['/ocr/lang/fra.traineddata.gz']);
   await expect(languageRow(page).getByRole('status')).toHaveCount(0);

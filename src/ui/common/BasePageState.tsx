@@ -1,5 +1,6 @@
 import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 import type { ActionSheetButton, AlertButton } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useRef } from 'react';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
@@ -234,6 +235,11 @@ interface ActionSheetAction {
   text: string;
   /** "destructive" shows the action in red. */
   role?: 'destructive';
+  /**
+   * For a choice among options: true marks the option in force (ticked, and announced as the
+   * checked one of the options); the actions given it are read as one group of options.
+   */
+  checked?: boolean;
 }
 
 export interface ActionSheetOptions {
@@ -257,6 +263,12 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
     text: action.text,
     role: action.role,
     data: index,
+    ...(action.checked === undefined
+      ? {}
+      : {
+          htmlAttributes: { role: 'radio', 'aria-checked': String(action.checked) },
+          icon: action.checked ? checkmark : undefined,
+        }),
     handler: () => slot.answer({ role: action.role, data: index }),
   }));
   // Ionic's "cancel" role sets this button apart at the bottom; it answers with no choice as the

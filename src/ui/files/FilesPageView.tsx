@@ -5,6 +5,7 @@ import { S } from '../../l10n/S';
 import { describeError } from '../../utils/errorText';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../common/BasePageState';
+import { EmptyHint } from '../common/EmptyHint';
 import { openPhotoPage } from '../common/PhotoPage';
 import { TintedIcon } from '../common/TintedIcon';
 import { useReload } from '../common/useReload';
@@ -145,9 +146,11 @@ export default function FilesPageView(): ReactNode {
       {files.length === 0 ? (
         listing.value === undefined ? null : (
           <div slot="fixed" className={styles.empty} style={{ inset: 0 }}>
-            <span role="img" aria-label={s.NoFiles}>
-              <TintedIcon name="documents.png" color={black87} size={60} fit="fill" />
-            </span>
+            <EmptyHint hint={s.EmptyHint_Files}>
+              <span role="img" aria-label={s.NoFiles}>
+                <TintedIcon name="documents.png" color={black87} size={60} fit="fill" />
+              </span>
+            </EmptyHint>
           </div>
         )
       ) : (

@@ -3,9 +3,10 @@ import { createOcrHost } from '../../../host/ocr';
 import { ocrLayout } from '../../../host/ocrLanguages';
 import { OCR_CHANNEL } from '../../config';
 import { S } from '../../l10n/S';
-import { NotesManager } from '../../managers/NotesManager';
+import { NotesManager, openDatabase } from '../../managers/NotesManager';
 import { Preferences } from '../../managers/Preferences';
-import { type Notebook, openNotebook, refuseDeletes } from '../../managers/testSupport';
+import { type Notebook, openNotebook } from '../../managers/testSupport';
+import { writeFailures } from '../../managers/writeFailures';
 import { ScheduleInfo } from '../../model/ScheduleInfo';
 import { ChannelRegistry } from '../../platform/methodChannel';
 import { platform } from '../../platform/runtime';
@@ -115,11 +116,18 @@ describe('the removals', () => {
     expect(book.logs).toContain('clearExportedFiles');
   });
 
-  it('reject when a notice stays, so the page can say so', async () => {
-    await saveNotices(1);
-    await refuseDeletes('Schedules');
+  it('reject when a notice stays, keeping them all, and leave the telling to the page alone', async () => {
+    await saveNotices(3);
+    // Only the second one refuses: the others stay too.
+    await openDatabase().execute(
+      `CREATE TRIGGER "refuse_one" BEFORE DELETE ON "Schedules" WHEN OLD."scheduleTitle" = 'notice 1'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const told: string[] = [];
+    writeFailures.subscribe(({ what }) => told.push(what));
     await expect(presenter().clearAllNotices()).rejects.toThrow(/refused/);
-    expect(await NotesManager.instance.fetchSchedules()).toHaveLength(1);
+    expect(await NotesManager.instance.fetchSchedules()).toHaveLength(3);
+    expect(told).toEqual([]);
   });
 
   it('reject when the folder cannot be emptied, and the files tab still reloads', async () => {

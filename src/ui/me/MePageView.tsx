@@ -81,7 +81,10 @@ export default function MePageView(): ReactNode {
   const showLanguage = async () => {
     const codes = presenter.languages;
     const index = await showActionSheet({
-      actions: codes.map((code) => ({ text: presenter.languageName(code, S.current) })),
+      actions: codes.map((code) => ({
+        text: presenter.languageName(code, S.current),
+        checked: code === language,
+      })),
       cancelText: S.current.Cancel,
     });
     const code = index === undefined ? undefined : codes[index];
@@ -101,7 +104,8 @@ export default function MePageView(): ReactNode {
     if (!readiness.ready && readiness.reason) void showToast(readiness.reason);
   };
 
-  const removeAll = async (work: () => Promise<void>) => {
+  /** Asks, removes, and says how it went: one message, done or not. */
+  const removeAll = async (work: () => Promise<void>, done: string) => {
     const t = S.current;
     if ((await showAlertDialog(t.Tip, t.DeleteConfirm, t.Cancel, t.OK)) !== 'Ok') return;
     try {
@@ -109,7 +113,9 @@ export default function MePageView(): ReactNode {
     } catch {
       // Printed by the presenter; the indicator has closed.
       void showToast(S.current.RemoveFailed);
+      return;
     }
+    void showToast(done);
   };
 
   return (
@@ -134,7 +140,7 @@ export default function MePageView(): ReactNode {
           <button
             type="button"
             className={styles.row}
-            onClick={() => void removeAll(() => presenter.clearExportedFiles())}
+            onClick={() => void removeAll(() => presenter.clearExportedFiles(), s.RemovedAllFiles)}
           >
             {s.Remove_All_Files}
           </button>
@@ -142,7 +148,7 @@ export default function MePageView(): ReactNode {
           <button
             type="button"
             className={styles.row}
-            onClick={() => void removeAll(() => presenter.clearAllNotices())}
+            onClick={() => void removeAll(() => presenter.clearAllNotices(), s.RemovedAllNotices)}
           >
             {s.Remove_All_Notices}
           </button>

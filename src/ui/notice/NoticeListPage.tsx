@@ -12,6 +12,7 @@ import type { ScheduleInfo } from '../../model/ScheduleInfo';
 import { BarButton } from '../common/BarButton';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showAlertDialog } from '../common/BasePageState';
+import { EmptyHint } from '../common/EmptyHint';
 import { ImageUtil } from '../common/ImageUtil';
 import { TintedIcon } from '../common/TintedIcon';
 import { useReload } from '../common/useReload';
@@ -71,7 +72,9 @@ export default function NoticeListPage(): ReactNode {
     <BaseNavPage title={s.Notice} actions={add} contentClassName={frame.body}>
       {empty ? (
         <div className={styles.empty}>
-          <TintedIcon name="kong.png" width={200} height={150} color="#222222" fit="fill" />
+          <EmptyHint hint={s.EmptyHint_Notices}>
+            <TintedIcon name="kong.png" width={200} height={150} color="#222222" fit="fill" />
+          </EmptyHint>
         </div>
       ) : (
         <ul className={styles.list} aria-label={s.Notice_List}>

@@ -23,6 +23,8 @@ declare global {
       releaseExports(): void;
       saveNotice(title: string): Promise<void>;
       noticeCount(): Promise<number>;
+      /** From now on the database refuses to delete notices (a trigger that aborts them). */
+      refuseNoticeDeletes(): Promise<void>;
     };
   }
 }
@@ -76,6 +78,13 @@ export default function mount(root: HTMLElement): void {
     },
     async noticeCount() {
       return (await (await notes()).fetchSchedules()).length;
+    },
+    async refuseNoticeDeletes() {
+      await notes();
+      const { openDatabase } = await import('../../../src/managers/NotesManager');
+      await openDatabase().execute(
+        `CREATE TRIGGER "refuse_notice_deletes" BEFORE DELETE ON "Schedules" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
     },
   };
   createRoot(root).render(<MyApp />);

@@ -5,6 +5,7 @@ import { DateTimeUtils, displayLocale } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
+import { EmptyHint } from '../../common/EmptyHint';
 import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
 import { openPage } from '../../common/navigation';
@@ -128,7 +129,11 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
         </h2>
         <div className={styles.detail}>
           {bills.length === 0 ? (
-            <div className={styles.empty}>{ImageUtil.image('kong.png', { width: 200, height: 150 })}</div>
+            <div className={styles.empty}>
+              <EmptyHint hint={s.EmptyHint_Bills}>
+                {ImageUtil.image('kong.png', { width: 200, height: 150 })}
+              </EmptyHint>
+            </div>
           ) : (
             <ul className={styles.list} aria-label={s.ExpenseDetails}>
               {bills.map(buildItem)}

@@ -5,6 +5,7 @@ import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog } from '../../common/BasePageState';
+import { EmptyHint } from '../../common/EmptyHint';
 import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
 import { openPage } from '../../common/navigation';
@@ -108,7 +109,11 @@ function DailyPage({ presenter }: { presenter: DailyPagePresenter }): ReactNode 
             padding: `${ThemeUtil.s80} ${ThemeUtil.s50} ${ThemeUtil.s150} ${ThemeUtil.s60}`,
           }}
         >
-          {list.length === 0 ? null : (
+          {list.length === 0 ? (
+            matters.value === undefined ? null : (
+              <EmptyHint hint={s.EmptyHint_DayMatters} />
+            )
+          ) : (
             <ul className={styles.list} aria-label={s.Daily}>
               {list.map(buildItem)}
             </ul>

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
@@ -26,9 +26,21 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
     fields[key] = event.target.value;
     setShown({ ...fields });
   };
+  // The cursor waits in the first field once the dialog is on screen (focused earlier, the dialog's
+  // own focus handling on presenting would take it away again).
+  const first = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const field = first.current;
+    const dialog = field?.closest('ion-modal');
+    if (!field || !dialog) return undefined;
+    const focus = () => field.focus();
+    dialog.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => dialog.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <div className={styles.password} data-match={passwordsMatch(shown)}>
       <input
+        ref={first}
         type="password"
         className={styles.passwordField}
         placeholder={s.EnterPassword}

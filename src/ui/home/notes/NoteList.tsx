@@ -1,9 +1,10 @@
 import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
 import { useS } from '../../../l10n/react';
-import { S } from '../../../l10n/S';
+import { type MessageKey, S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { checkPrivacy, showAlertDialog } from '../../common/BasePageState';
+import { EmptyHint } from '../../common/EmptyHint';
 import { TintedIcon } from '../../common/TintedIcon';
 import { usePresenter } from '../../common/usePresenter';
 import { homeOpeners } from '../openers';
@@ -125,9 +126,9 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
 
   // Nothing until the first load has answered, so an empty picture never flashes before the notes.
   if (notes === undefined) {
-    return presenter.failed ? <EmptyList /> : <div className={styles.noteList} />;
+    return presenter.failed ? <EmptyList noteType={noteType} /> : <div className={styles.noteList} />;
   }
-  if (notes.length === 0) return <EmptyList />;
+  if (notes.length === 0) return <EmptyList noteType={noteType} />;
 
   const bar = presenter.selecting ? (
     <SelectionBar
@@ -175,15 +176,33 @@ function listLabel(type: NoteType): string {
   }
 }
 
-function EmptyList(): ReactNode {
+function EmptyList({ noteType }: { noteType: NoteType }): ReactNode {
   const s = useS();
   return (
     <div className={`${styles.noteList} ${styles.empty}`}>
-      <span role="img" aria-label={s.NoNotes} className={styles.emptyPicture}>
-        <TintedIcon name="kong.png" width={200} height={150} color="rgba(0, 0, 0, 0.87)" />
-      </span>
+      <EmptyHint hint={s[emptyHintKey(noteType)]}>
+        <span role="img" aria-label={s.NoNotes} className={styles.emptyPicture}>
+          <TintedIcon name="kong.png" width={200} height={150} color="rgba(0, 0, 0, 0.87)" />
+        </span>
+      </EmptyHint>
     </div>
   );
+}
+
+/** What to do when the list of that kind is empty. */
+function emptyHintKey(type: NoteType): MessageKey {
+  switch (type) {
+    case NoteType.All:
+      return 'EmptyHint_Recent';
+    case NoteType.Paint:
+      return 'EmptyHint_Drawings';
+    case NoteType.Audio:
+      return 'EmptyHint_Recordings';
+    case NoteType.Video:
+      return 'EmptyHint_Videos';
+    default:
+      return 'EmptyHint_Notes';
+  }
 }
 
 /** The list of every kind on the home tab, with its own presenter (loaded on demand from there). */

@@ -5,6 +5,8 @@ import { useS } from '../../../l10n/react';
 import type { ObjectTagInfo } from '../../../model/ObjectTagInfo';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
+import { showAlertDialog } from '../../common/BasePageState';
+import { EmptyHint } from '../../common/EmptyHint';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
 import { useReload } from '../../common/useReload';
@@ -32,6 +34,7 @@ function ObjectTagPage({ presenter }: { presenter: ObjectTagPagePresenter }): Re
   const shown = (tags.value ?? []).filter((t) => !removing.has(t.tagID));
 
   const remove = async (tag: ObjectTagInfo) => {
+    if ((await showAlertDialog(s.Tip, s.DeleteConfirm, s.Cancel, s.OK)) !== 'Ok') return;
     const id = tag.tagID;
     setRemoving((before) => new Set(before).add(id));
     if (shown.length <= 1) setEditing(false);
@@ -53,7 +56,11 @@ function ObjectTagPage({ presenter }: { presenter: ObjectTagPagePresenter }): Re
 
   const grid =
     tags.value === undefined ? null : shown.length === 0 ? (
-      <div className={styles.empty}>{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+      <div className={styles.empty}>
+        <EmptyHint hint={s.EmptyHint_ObjectTags}>
+          {ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}
+        </EmptyHint>
+      </div>
     ) : (
       <ul className={styles.grid} aria-label={s.Remark}>
         {shown.map((tag) => (

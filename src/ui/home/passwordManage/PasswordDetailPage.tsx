@@ -8,6 +8,7 @@ import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
+import { EmptyHint } from '../../common/EmptyHint';
 import { FieldBox, FieldRow } from '../../common/FieldRow';
 import { ImageUtil } from '../../common/ImageUtil';
 import { openPage } from '../../common/navigation';
@@ -87,7 +88,11 @@ function PasswordDetailPage(props: {
     <BaseNavPage title={category?.name ?? ''} contentClassName={styles.content}>
       {entries.length === 0 ? (
         loaded.value === undefined && loaded.loading ? null : (
-          <div className={styles.empty}>{ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}</div>
+          <div className={styles.empty}>
+            <EmptyHint hint={s.EmptyHint_Passwords}>
+              {ImageUtil.image('kong.png', { width: '60%', height: 'auto' })}
+            </EmptyHint>
+          </div>
         )
       ) : (
         <ul className={styles.entries}>

@@ -25,7 +25,7 @@ import { SecurityCenter } from './SecurityCenter';
 import { indexed } from './search/indexHook';
 import { issueWrite } from './writeFailures';
 
-export { type BackoffStore, PasswordBackoff } from './passwordBackoff';
+export { PasswordBackoff } from './passwordBackoff';
 
 /** The note is locked and its key is not open in this session. */
 export class NoteLockedError extends Error {

@@ -23,9 +23,9 @@ import { PasswordBackoff, preferencesBackoffStore } from './passwordBackoff';
 export type LockScope = 'book' | 'app';
 
 export const BOOK_SEALED_PREFIX = 'enc:book1:';
-export const PASSCODE_ITERATIONS = 600_000;
+const PASSCODE_ITERATIONS = 600_000;
 /** Time in the background after which the book (or the app) locks again. */
-export const IDLE_LOCK_MS = 5 * 60_000;
+const IDLE_LOCK_MS = 5 * 60_000;
 
 const BACKOFF_KEY = 'passcodeBackoff';
 const SALT_BYTES = 16;
@@ -34,7 +34,7 @@ const BOOK_KEY_BYTES = 32;
 /** Binds a wrapped key to what it is, so no other sealed value of the app can stand in for it. */
 const WRAP_CONTEXT = new TextEncoder().encode('Marlio password book key');
 
-export interface WrappedKey {
+interface WrappedKey {
   /** Base64 of the salt the wrapping key was derived with. */
   salt: string;
   /** Base64 of the IV and the AES-256-GCM cipher text of the book key with its tag. */

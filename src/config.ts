@@ -35,3 +35,9 @@ export const SERVICE_BASE_URL_SETTING = (env.VITE_SERVICE_BASE_URL ?? '').trim()
  */
 export const CONTACT_WECHAT = (env.VITE_CONTACT_WECHAT ?? '').trim();
 export const CONTACT_QQ = (env.VITE_CONTACT_QQ ?? '').trim();
+
+/**
+ * The maker's e-mail address (VITE_CONTACT_EMAIL): without a service, the feedback page offers to
+ * send the text there by e-mail. "" when none is set.
+ */
+export const CONTACT_EMAIL = (env.VITE_CONTACT_EMAIL ?? '').trim();

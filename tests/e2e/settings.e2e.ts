@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousFindings, settled } from './support/axe';
-import { expect, startApp, test } from './support/fixtures';
+import { closed, expect, startApp, test } from './support/fixtures';
 
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const feedbackText = 'The export button is hard to find';
@@ -165,31 +165,56 @@ test.describe('feedback', () => {
     await settled(pageTitle(page, 'Feedback'));
   };
 
-  test('the default build asks for a text, says it cannot send, keeps the text and sends nothing', async ({
+  test('the default build, with neither a service nor an address, shows no feedback row', async ({
     page,
+  }) => {
+    await openSettings(page);
+    await expect(page.getByRole('button', { name: 'About Marlio' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Feedback' })).toHaveCount(0);
+  });
+
+  test('with an address and no service, the text goes to the mail app or the clipboard, and nothing is sent', async ({
+    page,
+    context,
     baseURL,
   }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
-    await openSettings(page);
+    await openSettings(page, '/harness.html?case=service&contact=maker%40example.org');
     await openFeedback(page);
     await expect(
-      page.getByText('Sending feedback is not available in this version of the app.'),
+      page.getByText(
+        'This version of the app does not send feedback itself. Send it by e-mail to maker@example.org, or copy the text.',
+      ),
     ).toBeVisible();
-    await page.screenshot({ path: 'test-results/feedback.png' });
-    await expectNoSeriousFindings(page, 'the feedback page');
+    // Only the service has a send button.
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+    const mail = page.getByRole('link', { name: 'Send by E-mail' });
+    const copy = page.getByRole('button', { name: 'Copy Text' });
+    await expectNoSeriousFindings(page, 'the feedback page without a service');
 
-    const send = page.getByRole('button', { name: 'Send' });
-    await send.click();
-    await expect(toast(page, 'Please input the contents of your feedback～')).toBeVisible();
+    // Nothing typed yet: neither opens anything.
+    for (const control of [mail, copy]) {
+      await control.click();
+      const tip = toast(page, 'Please input the contents of your feedback～');
+      await expect(tip).toBeVisible();
+      await closed(tip);
+    }
     await expect(pageTitle(page, 'Feedback')).toBeVisible();
 
-    await page.getByRole('textbox', { name: 'Feedback' }).fill(feedbackText);
-    await send.click();
-    await expect(toast(page, 'Sending feedback is not available in this version of the app.')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Feedback' })).toHaveValue(feedbackText);
-    await expect(pageTitle(page, 'Feedback')).toBeVisible();
-    await page.waitForTimeout(500);
+    const typed = `${feedbackText}\nand the menu & its icons`;
+    await page.getByRole('textbox', { name: 'Feedback' }).fill(typed);
+    const href = new URL((await mail.getAttribute('href'))!);
+    expect([href.protocol, decodeURIComponent(href.pathname)]).toEqual(['mailto:', 'maker@example.org']);
+    expect(Object.fromEntries(href.searchParams)).toEqual({
+      subject: 'Feedback',
+      body: typed.replace('\n', '\r\n'),
+    });
+    await copy.click();
+    await expect(toast(page, 'Copy Success～')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(typed);
+    await page.screenshot({ path: test.info().outputPath('feedback-by-email.png') });
     const own = (url: string) => url.startsWith(`${baseURL}/`) || /^(?:blob|data):/.test(url);
     expect(
       requests.filter((r) => r.method() !== 'GET' || !own(r.url())).map((r) => `${r.method()} ${r.url()}`),

@@ -9,14 +9,20 @@ import { openPage, type Route } from '../common/navigation';
 import styles from './FeedbackPage.module.css';
 import { FeedbackPagePresenter } from './FeedbackPagePresenter';
 
-/** Opens the feedback page: a free text sent to the maker's service. */
+/** Opens the feedback page: a free text for the maker, sent to the service or by e-mail. */
 export function openFeedbackPage(): Promise<undefined> {
   return openPage((route) => <FeedbackPage presenter={new FeedbackPagePresenter()} route={route} />);
 }
 
+/** Whether this build has a way for feedback to reach the maker; without one, settings shows no row. */
+export function feedbackOffered(): boolean {
+  return new FeedbackPagePresenter().way !== 'none';
+}
+
 /**
- * The feedback text and its send action. The page closes only once the service has the text; when
- * it could not be sent (or this build has no service) the page and the text stay.
+ * The feedback text and how it goes. With a service: its send action; the page closes only once
+ * the service has the text, and when it could not be sent the page and the text stay. Without
+ * one: the text by e-mail to the maker's address, or copied.
  */
 function FeedbackPage({
   presenter,
@@ -27,7 +33,7 @@ function FeedbackPage({
 }): ReactNode {
   const s = useS();
   const [text, setText] = useState('');
-  const available = useMemo(() => presenter.isAvailable, [presenter]);
+  const way = useMemo(() => presenter.way, [presenter]);
 
   const send = async () => {
     const t = S.current;
@@ -49,8 +55,19 @@ function FeedbackPage({
     route.pop();
   };
 
+  const copy = async () => {
+    if (text === '') {
+      void showToast(S.current.FeedbackTip);
+      return;
+    }
+    void showToast((await presenter.copy(text)) ? S.current.Copied : S.current.CopyFailed);
+  };
+
   // The design's white is unreadable on the theme colour: the bar's ink, as every bar button.
-  const action = <BarButton className={styles.send} icon="save" label="Send" onClick={() => void send()} />;
+  const action =
+    way === 'service' ? (
+      <BarButton className={styles.send} icon="save" label="Send" onClick={() => void send()} />
+    ) : undefined;
 
   return (
     <BaseNavPage title={s.Feedback} actions={action}>
@@ -62,7 +79,29 @@ function FeedbackPage({
           onChange={(event) => setText(event.target.value)}
         />
       </div>
-      {available ? null : <p className={styles.note}>{s.FeedbackUnavailable}</p>}
+      {way === 'email' ? (
+        <>
+          <p className={styles.note}>{s.FeedbackOffline.replace('{0}', presenter.email)}</p>
+          <div className={styles.actions}>
+            <a
+              className={styles.action}
+              href={presenter.mailtoUrl(text, s.Feedback) ?? undefined}
+              onClick={(event) => {
+                // Nothing to send yet: the mail app is not opened on an empty text.
+                if (text !== '') return;
+                event.preventDefault();
+                void showToast(S.current.FeedbackTip);
+              }}
+            >
+              {s.FeedbackByEmail}
+            </a>
+            <button type="button" className={styles.action} onClick={() => void copy()}>
+              {s.FeedbackCopy}
+            </button>
+          </div>
+        </>
+      ) : null}
+      {way === 'none' ? <p className={styles.note}>{s.FeedbackUnavailable}</p> : null}
       {CONTACT_WECHAT === '' ? null : (
         <p className={styles.contact} style={{ marginTop: 60 }}>{`微信：${CONTACT_WECHAT}`}</p>
       )}

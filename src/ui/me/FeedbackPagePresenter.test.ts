@@ -5,7 +5,7 @@ import { type Notebook, openNotebook } from '../../managers/testSupport';
 import { createFetchHttp } from '../../platform/web/fetchHttp';
 import { NetworkService } from '../../service/NetworkService';
 import { downBase, json, startTestServer, type TestServer } from '../../service/testServer';
-import { FeedbackPagePresenter } from './FeedbackPagePresenter';
+import { FeedbackContact, FeedbackPagePresenter } from './FeedbackPagePresenter';
 
 let server: TestServer;
 let book: Notebook;
@@ -27,6 +27,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   NetworkService.resetForTests();
+  FeedbackContact.resetForTests();
   Preferences.resetForTests();
   await book.close();
 });
@@ -68,6 +69,46 @@ describe('sending feedback', () => {
     expect(NetworkService.isAvailable).toBe(true);
     expect(await new FeedbackPagePresenter().send(text)).toBe(false);
     expect(book.logs.some((line) => line.startsWith('Sending the feedback failed'))).toBe(true);
+    expect(book.logs.some((line) => line.includes(text))).toBe(false);
+  });
+});
+
+describe('without a service', () => {
+  it.each([
+    { service: true, email: 'maker@example.org', way: 'service' },
+    { service: true, email: '', way: 'service' },
+    { service: false, email: ' maker@example.org ', way: 'email' },
+    { service: false, email: '', way: 'none' },
+  ])('a build with service $service and address "$email" offers $way', ({ service, email, way }) => {
+    NetworkService.resetForTests(service ? server.base : '');
+    FeedbackContact.resetForTests(email);
+    expect(new FeedbackPagePresenter().way).toBe(way);
+  });
+
+  it('hands the mail app the address, the subject and the text exactly', () => {
+    const presenter = new FeedbackPagePresenter();
+    expect(presenter.mailtoUrl(text, 'Feedback')).toBeNull();
+    FeedbackContact.resetForTests('maker+notes@example.org');
+    const typed = 'Line one & two?\nSecond line: 50% #1 反馈';
+    const url = new URL(presenter.mailtoUrl(typed, 'Marlio 反馈')!);
+    expect(url.protocol).toBe('mailto:');
+    expect(decodeURIComponent(url.pathname)).toBe('maker+notes@example.org');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      subject: 'Marlio 反馈',
+      body: 'Line one & two?\r\nSecond line: 50% #1 反馈',
+    });
+    expect(server.received).toEqual([]);
+  });
+
+  it('copies the text to the clipboard, and says so when the browser refuses', async () => {
+    expect(await new FeedbackPagePresenter().copy(text)).toBe(true);
+    expect(book.platform.recorded.clipboard).toEqual([text]);
+    const refusing = new FeedbackPagePresenter(undefined, undefined, undefined, () => ({
+      writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+      readText: () => Promise.resolve(''),
+    }));
+    expect(await refusing.copy(text)).toBe(false);
+    expect(book.logs.some((line) => line.startsWith('Copying the feedback failed'))).toBe(true);
     expect(book.logs.some((line) => line.includes(text))).toBe(false);
   });
 });

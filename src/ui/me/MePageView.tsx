@@ -8,7 +8,7 @@ import { showActionSheet, showAlertDialog, showToast, withLoading } from '../com
 import { usePresenter } from '../common/usePresenter';
 import { openAboutPage } from './AboutPage';
 import { BackupSettingsRows } from './backup/BackupSettingsRows';
-import { openFeedbackPage } from './FeedbackPage';
+import { feedbackOffered, openFeedbackPage } from './FeedbackPage';
 import { chevronForward } from './icons';
 import { MePagePresenter } from './MePagePresenter';
 import styles from './MePageView.module.css';
@@ -54,11 +54,12 @@ function PasscodeLockRow({ presenter }: { presenter: MePagePresenter }): ReactNo
 
 /**
  * The settings tab: the scan language, the removal of all exported files and of all notices, and
- * the feedback and about pages.
+ * the feedback page (when the build has somewhere to send it) and the about page.
  */
 export default function MePageView(): ReactNode {
   const s = useS();
   const presenter = useMemo(() => new MePagePresenter(), []);
+  const feedback = useMemo(feedbackOffered, []);
   const [language, setLanguage] = useState(presenter.languageType);
   // The download of the chosen language's data, in percent; null when none runs.
   const [progress, setProgress] = useState<number | null>(null);
@@ -157,15 +158,18 @@ export default function MePageView(): ReactNode {
         <div style={{ marginTop: 10 }}>
           <BackupSettingsRows />
         </div>
-        <button
-          type="button"
-          className={styles.row}
-          style={{ marginTop: 10 }}
-          onClick={() => void openFeedbackPage()}
-        >
-          <span className={styles.rowLabel}>{s.Feedback}</span>
-          {chevron}
-        </button>
+        {/* A build with neither a service nor an address has nowhere to send feedback to. */}
+        {feedback ? (
+          <button
+            type="button"
+            className={styles.row}
+            style={{ marginTop: 10 }}
+            onClick={() => void openFeedbackPage()}
+          >
+            <span className={styles.rowLabel}>{s.Feedback}</span>
+            {chevron}
+          </button>
+        ) : null}
         <button
           type="button"
           className={styles.row}

@@ -307,6 +307,16 @@ function filesBelow(root: string): [string, Buffer][] {
   });
 }
 
+/** Which of the secrets (UTF-8 or UTF-16) the bytes hold. */
+function holdsAny(bytes: Uint8Array): string[] {
+  const buffer = Buffer.from(bytes);
+  return [SECRET, OTHER, PASSCODE].flatMap((secret) =>
+    (['utf8', 'utf16le'] as const)
+      .filter((encoding) => buffer.includes(Buffer.from(secret, encoding)))
+      .map((encoding) => `${secret} (${encoding})`),
+  );
+}
+
 describe('a copy of the storage with the lock on', () => {
   it('holds no password in any readable form, and a backup of the unlocked book restores elsewhere', async () => {
     await addEntry('Mail', SECRET);
@@ -317,21 +327,12 @@ describe('a copy of the storage with the lock on', () => {
     await manager().fetchPasswordNotes('');
     await closeDatabase();
 
-    const found: string[] = [];
     const haystacks: [string, Buffer][] = [
       ...filesBelow(book.platform.base),
       ...[...prefs()].map(([k, v]) => [`preference ${k}`, Buffer.from(String(v))] as [string, Buffer]),
     ];
-    for (const secret of [SECRET, OTHER, PASSCODE]) {
-      for (const encoding of ['utf8', 'utf16le'] as const) {
-        for (const [where, bytes] of haystacks) {
-          if (bytes.includes(Buffer.from(secret, encoding)))
-            found.push(`${secret} (${encoding}) in ${where}`);
-        }
-      }
-    }
     expect(haystacks.some(([where]) => where.endsWith('Note.db'))).toBe(true);
-    expect(found).toEqual([]);
+    expect(haystacks.flatMap(([where, bytes]) => holdsAny(bytes).map((f) => `${f} in ${where}`))).toEqual([]);
 
     // The same storage after a reload: locked, the backup refuses until unlocked.
     resetManagers();
@@ -344,6 +345,28 @@ describe('a copy of the storage with the lock on', () => {
     expect(await lock().unlockWithPasscode(PASSCODE)).toBe(true);
     const made = await BackupManager.instance.makeBackup('correct horse battery staple');
     const archive = new Uint8Array(readFileSync(made.path));
+    expect(holdsAny(archive)).toEqual([]);
+
+    // Restored here, with the lock on: the passwords go under this book's key.
+    const here = await BackupManager.instance.openBackup(new File([archive], 'backup.zip'));
+    lock().lock();
+    await expect(
+      BackupManager.instance.checkBackup(here, 'correct horse battery staple'),
+    ).rejects.toBeInstanceOf(BookLockedError);
+    expect(await lock().unlockWithPasscode(PASSCODE)).toBe(true);
+    await BackupManager.instance.replaceNotebook(
+      await BackupManager.instance.checkBackup(here, 'correct horse battery staple'),
+    );
+    await closeDatabase();
+    resetManagers();
+    BackupManager.resetForTests();
+    await NotesManager.instance.setup();
+    expect((await stored()).every(([, p]) => String(p).startsWith(BOOK_SEALED_PREFIX))).toBe(true);
+    expect(await lock().unlockWithPasscode(PASSCODE)).toBe(true);
+    expect((await passwords()).sort()).toEqual([
+      ['Bank', OTHER, false],
+      ['Mail', SECRET, false],
+    ]);
 
     // Another device, without this lock: the passphrase alone restores the book.
     const other = await openNotebook();

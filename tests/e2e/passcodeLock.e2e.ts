@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousFindings } from './support/axe';
 import { chooseAction, expect, startApp, test } from './support/fixtures';
 
 /**
@@ -103,10 +104,12 @@ async function turnOn(page: Page, options: { scope: string; device?: boolean }) 
   await setup.getByLabel(options.scope).check();
   if (options.device) await setup.getByLabel('Unlock with this device').check();
   await expect(setup.getByText('A forgotten passcode cannot be recovered')).toBeVisible();
+  await expectNoSeriousFindings(page, 'the passcode setup');
   await page.screenshot({ path: test.info().outputPath('setup.png') });
   await send.click();
   await expect(toast(page, 'Passcode lock is on')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: /^Passcode Lock\s*On/ })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('settings.png') });
 }
 
 test('the password book behind a passcode: asks after a reload, a wrong passcode waits, locks in the background and when left', async ({
@@ -129,6 +132,7 @@ test('the password book behind a passcode: asks after a reload, a wrong passcode
   const book = topPage(page);
   await expect(book.getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
   await expect(book.getByRole('button', { name: 'Email(1)' })).toHaveCount(0);
+  await expectNoSeriousFindings(page, 'the locked book');
   await page.screenshot({ path: test.info().outputPath('book-locked.png') });
   const field = book.getByLabel('Passcode', { exact: true });
   await field.fill('000000');
@@ -198,6 +202,7 @@ test('the whole app behind the passcode opens with this device, and a cancelled 
   await page.reload();
   const cover = page.getByRole('dialog', { name: 'Marlio is locked' });
   await expect(cover).toBeVisible();
+  await expectNoSeriousFindings(page, 'the locked app');
   await page.screenshot({ path: test.info().outputPath('app-locked.png') });
 
   await cover.getByRole('button', { name: 'Unlock with this device' }).click();
@@ -223,6 +228,8 @@ test.describe('in Chinese', () => {
 
   test('the setup and the locked book read in Chinese', async ({ app: page }) => {
     await page.getByRole('tab', { name: '设置' }).click();
+    await expect(page.getByRole('button', { name: /^密码锁\s*已关闭/ })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('settings-zh.png') });
     await page.getByRole('button', { name: /^密码锁/ }).click();
     const setup = topPage(page);
     await expect(setup.getByText('忘记的密码无法找回')).toBeVisible();

@@ -392,6 +392,7 @@ export const messages_en = {
   EmptyHint_Passwords: 'Tap + to add your first password',
   EmptyHint_Notices: 'Tap + to add your first notice',
   EmptyHint_Files: 'Notes you export show here',
+  NotebookRebuilding: 'Preparing the notebook…',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

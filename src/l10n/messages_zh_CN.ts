@@ -383,4 +383,5 @@ export const messages_zh_CN: Catalogue = {
   EmptyHint_Passwords: '点 + 添加第一个密码',
   EmptyHint_Notices: '点 + 添加第一条提醒',
   EmptyHint_Files: '导出的笔记会显示在这里',
+  NotebookRebuilding: '正在整理笔记本…',
 };

@@ -386,4 +386,5 @@ export const messages_zh_TW: Catalogue = {
   EmptyHint_Passwords: '點 + 添加第一個密碼',
   EmptyHint_Notices: '點 + 添加第一則提醒',
   EmptyHint_Files: '匯出的筆記會顯示在這裡',
+  NotebookRebuilding: '正在整理筆記本…',
 };

@@ -526,7 +526,7 @@ describe('the reminder', () => {
     expect(state).toEqual({ usage: (empty.usage ?? 0) + 250_000, offline: 24_980_000, persisted: false });
     // An empty notebook is its database alone: a few pages, not the origin's whole estimate.
     expect(empty.usage).toBeGreaterThan(0);
-    expect(empty.usage).toBeLessThan(200_000);
+    expect(empty.usage).toBeLessThan(1_000_000);
     book.platform.recorded.storage.persisted = true;
     book.platform.recorded.storage.estimate = null;
     expect(await BackupManager.instance.storageState()).toMatchObject({ offline: null, persisted: true });

@@ -134,6 +134,8 @@ export class NotesManager extends ChangeNotifier {
     const { SearchIndex } = await import('./search/SearchIndex');
     await SearchIndex.instance.open();
     storageReadiness.markReady();
+    // Behind the reads that waited for storage (the first rows), which need not wait for it.
+    this.checkPagesLater();
     const notice = DBProvider.notice;
     DBProvider.notice = null;
     if (notice) databaseNotice.raise(notice);
@@ -152,7 +154,22 @@ export class NotesManager extends ChangeNotifier {
   private async _initDB(): Promise<void> {
     // A retry after the folders failed keeps the database that did open.
     if (DBProvider.db) return;
-    await this.dbProvider.init({ hadNotebook: () => this.hadNotebook() });
+    await this.dbProvider.init({
+      hadNotebook: () => this.hadNotebook(),
+      onRebuild: () => storageReadiness.markRebuilding(),
+    });
+  }
+
+  /**
+   * The quick check of every page, left by the start until the first rows are read. A damaged
+   * file stops storage as a failed start would, and a retry starts over.
+   */
+  private checkPagesLater(): void {
+    void this.dbProvider.checkPages().catch((error: unknown) => {
+      console.log(`Storage did not start: ${describeError(error)}`);
+      this.setupRun = null;
+      storageReadiness.markFailed(error);
+    });
   }
 
   /**

@@ -10,6 +10,7 @@ export type StorageState = 'pending' | 'ready' | 'failed';
 class StorageReadiness {
   #state: StorageState = 'pending';
   #error: unknown = null;
+  #rebuilding = false;
   readonly #listeners = new Emitter('storage state');
   /** Work asked for before storage was ready, in the order it was asked for. */
   #waiting: (() => void)[] = [];
@@ -17,6 +18,11 @@ class StorageReadiness {
   /** "pending" until the first setup ends, and again while a retry runs. */
   get state(): StorageState {
     return this.#state;
+  }
+
+  /** Whether the pending setup is rebuilding the notebook file, which takes a while on a large one. */
+  get rebuilding(): boolean {
+    return this.#rebuilding && this.#state === 'pending';
   }
 
   /** The failure of the last setup while the state is "failed", else null. */
@@ -45,12 +51,21 @@ class StorageReadiness {
 
   /** Storage is being opened (again). */
   markPending(): void {
+    this.#rebuilding = false;
     this.#set('pending', null);
+  }
+
+  /** The pending setup is rebuilding the notebook file. */
+  markRebuilding(): void {
+    if (this.#state !== 'pending' || this.#rebuilding) return;
+    this.#rebuilding = true;
+    this.#tell();
   }
 
   /** Storage is open: the work that waited starts now, in order, before anything asked after. */
   markReady(): void {
     this.#state = 'ready';
+    this.#rebuilding = false;
     this.#error = null;
     const waiting = this.#waiting;
     this.#waiting = [];
@@ -66,6 +81,7 @@ class StorageReadiness {
   resetForTests(): void {
     this.#state = 'pending';
     this.#error = null;
+    this.#rebuilding = false;
     this.#waiting = [];
     this.#listeners.clear();
   }

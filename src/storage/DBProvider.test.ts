@@ -11,6 +11,7 @@ import {
   CREATE_DAILY_NOTES,
   CREATE_OBJECT_TAG_NOTES,
   CREATE_PASSWORD_NOTES,
+  PAGE_SIZE,
   REQUIRED_TABLES,
   SCHEMA_VERSION,
 } from './schema';
@@ -52,6 +53,21 @@ function writeFixture(version: number, statements: string[]): void {
   db.close();
 }
 
+/** The reads the pages run, each with the index it must use. */
+const PAGE_QUERIES: [string, string][] = [
+  [
+    `SELECT * FROM "Notes" WHERE "parentId" = '' AND ("modifyDate", rowid) < (?, ?) ORDER BY "modifyDate" DESC, rowid DESC LIMIT 50`,
+    'Notes_parentId_modifyDate',
+  ],
+  [
+    `SELECT * FROM "Notes" WHERE "parentId" = '' AND "type" = 1 AND ("modifyDate", rowid) < (?, ?) ORDER BY "modifyDate" DESC, rowid DESC LIMIT 50`,
+    'Notes_parentId_type_modifyDate',
+  ],
+  [`SELECT * FROM "Notes" WHERE "parentId" COLLATE NOCASE IN (?, ?) ORDER BY rowid`, 'Notes_parentId_nocase'],
+  [`SELECT * FROM "Attachments" WHERE "noteId" = ? COLLATE NOCASE AND ? <> ''`, 'Attachments_noteId_nocase'],
+  [`SELECT * FROM "BillNotes" WHERE "date" >= ? AND "date" < ? ORDER BY "createDate"`, 'BillNotes_date'],
+];
+
 const noteRow =
   'INSERT INTO "Notes" ("noteId", "parentId", "noteTitle", "password", "isPinNote", "type", "index", ' +
   `"markedColor", "bgColor", "createDate", "modifyDate", "noteContent", "filePath") VALUES ('n1', '', 'Kept', ` +
@@ -77,39 +93,25 @@ describe('DBProvider.init', () => {
     expect(keptCopies()).toEqual([]);
     expect(lines).toEqual([
       `数据库的路径：${dbPath()}`,
-      ...[
-        '_onUpgrade：',
-        '0',
-        '4',
-        '_onUpgrade：',
-        '1',
-        '4',
-        '_onUpgrade：',
-        '2',
-        '4',
-        '_onUpgrade：',
-        '3',
-        '4',
-      ],
-      '所有表格：[DailyNotes, BillNotes, ObjectTagNotes, PasswordNotes]',
+      ...[0, 1, 2, 3, 4].flatMap((from) => ['_onUpgrade：', String(from), '5']),
+      '所有表格：[BillNotes, ObjectTagNotes, PasswordNotes, DailyNotes]',
       '表格是否存在：false',
-      ...['_onUpgrade：', '1', '4', '_onUpgrade：', '2', '4', '_onUpgrade：', '3', '4'],
+      ...[1, 2, 3, 4].flatMap((from) => ['_onUpgrade：', String(from), '5']),
       '新的数据库：new db opened',
     ]);
+    expect(await DBProvider.db?.query('PRAGMA page_size')).toEqual([{ page_size: PAGE_SIZE }]);
   });
 
+  const ALL_TABLES = [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, CREATE_DAILY_NOTES];
+  const V4_INDEXES = [
+    'CREATE INDEX "Notes_parentId_modifyDate" ON "Notes" ("parentId", "modifyDate")',
+    'CREATE INDEX "Notes_parentId_type_modifyDate" ON "Notes" ("parentId", "type", "modifyDate")',
+  ];
   it.each([
-    { from: 1, statements: [], upgrades: ['1', '2', '3'] },
-    {
-      from: 2,
-      statements: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
-      upgrades: ['2', '3'],
-    },
-    {
-      from: 3,
-      statements: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES, CREATE_DAILY_NOTES],
-      upgrades: ['3'],
-    },
+    { from: 1, statements: [], upgrades: ['1', '2', '3', '4'] },
+    { from: 2, statements: ALL_TABLES.slice(0, 3), upgrades: ['2', '3', '4'] },
+    { from: 3, statements: ALL_TABLES, upgrades: ['3', '4'] },
+    { from: 4, statements: [...ALL_TABLES, ...V4_INDEXES], upgrades: ['4'] },
   ])('upgrades a version $from file in place, keeping its rows', async ({ from, statements, upgrades }) => {
     writeFixture(from, [...statements, noteRow]);
 
@@ -121,11 +123,16 @@ describe('DBProvider.init', () => {
     expect(state.notes).toEqual(['n1']);
     expect(keptCopies()).toEqual([]);
     expect(lines.filter((_, i) => lines[i - 1] === '_onUpgrade：')).toEqual(upgrades);
-    // The lists' reads use the indexes the upgrade built, instead of sorting the whole table.
-    const plan = await DBProvider.db?.query(
-      `EXPLAIN QUERY PLAN SELECT * FROM "Notes" WHERE "parentId" = '' ORDER BY "modifyDate" DESC, rowid DESC LIMIT 20`,
-    );
-    expect(plan?.map((r) => r.detail).join(' ')).toMatch(/USING INDEX Notes_parentId_modifyDate/);
+    // Rebuilt with larger pages, and the pages' reads go through the indexes the upgrade built.
+    expect(await DBProvider.db?.query('PRAGMA page_size')).toEqual([{ page_size: PAGE_SIZE }]);
+    for (const [sql, index] of PAGE_QUERIES) {
+      const plan = await DBProvider.db?.query(`EXPLAIN QUERY PLAN ${sql}`, ['x', 'y']);
+      const detail = plan?.map((r) => r.detail).join(' ');
+      expect(detail, sql).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+      expect(detail, sql).not.toMatch(/\bSCAN\b/);
+      // The lists read their newest rows straight from the index; a few children or bills are sorted.
+      if (sql.includes('LIMIT')) expect(detail, sql).not.toMatch(/TEMP B-TREE/);
+    }
     expect(lines.at(-1)).toBe('打开旧的数据库：Opening existing database');
   });
 
@@ -295,8 +302,14 @@ describe('DBProvider.init', () => {
 
 describe('a damaged or vanished notebook file', () => {
   /** A notebook of many notes, long enough that the Notes table spans many pages. */
-  function manyNotes(count: number): void {
-    writeFixture(SCHEMA_VERSION, [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES]);
+  function manyNotes(count: number, pageSize = 4096): void {
+    writeFixture(SCHEMA_VERSION, [
+      `PRAGMA page_size = ${pageSize}`,
+      'VACUUM',
+      CREATE_BILL_NOTES,
+      CREATE_OBJECT_TAG_NOTES,
+      CREATE_PASSWORD_NOTES,
+    ]);
     const db = new BetterSqlite3(dbPath());
     db.exec('CREATE TABLE "DailyNotes" ("dailyID" TEXT NOT NULL, PRIMARY KEY("dailyID"))');
     const insert = db.prepare(noteRow.replace("'n1', '', 'Kept'", "?, '', ?").replace("'text'", '?'));
@@ -307,13 +320,14 @@ describe('a damaged or vanished notebook file', () => {
   /** Garbage over one leaf page of the Notes table, in the middle of it. */
   function damageOneLeaf(): void {
     const db = new BetterSqlite3(dbPath(), { readonly: true });
+    const size = Number(db.pragma('page_size', { simple: true }));
     const leaves = db
       .prepare("SELECT pageno FROM dbstat WHERE name = 'Notes' AND pagetype = 'leaf' ORDER BY pageno")
       .all() as { pageno: number }[];
     db.close();
     const page = leaves[Math.floor(leaves.length / 2)]?.pageno ?? 0;
     const bytes = readFileSync(dbPath());
-    bytes.fill(0x5a, (page - 1) * 4096, page * 4096);
+    bytes.fill(0x5a, (page - 1) * size, page * size);
     writeFileSync(dbPath(), bytes);
   }
 
@@ -348,35 +362,48 @@ describe('a damaged or vanished notebook file', () => {
     },
   );
 
-  it('refuses a file with damaged pages, changing nothing, and starts afresh from the rows it can read', async () => {
-    manyNotes(300);
-    damageOneLeaf();
-    const before = readFileSync(dbPath());
+  it.each([
+    { pages: 4096, found: 'before the file is rebuilt to larger pages' },
+    { pages: PAGE_SIZE, found: 'by the check left until after the first reads' },
+  ])(
+    'refuses a file with damaged pages of $pages bytes, found $found, changing nothing, and starts afresh from the rows it can read',
+    async ({ pages }) => {
+      manyNotes(300, pages);
+      damageOneLeaf();
+      const before = readFileSync(dbPath());
 
-    const failure = await new DBProvider().init().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(NotebookDamagedError);
-    expect(DBProvider.db).toBeNull();
-    expect(readFileSync(dbPath())).toEqual(before);
-    expect(keptCopies()).toEqual([]);
+      const provider = new DBProvider();
+      let failure = await provider.init().catch((error: unknown) => error);
+      if (pages === PAGE_SIZE) {
+        // The start opened the file without reading every page; the check that does closes it.
+        expect(failure).toBeUndefined();
+        expect(DBProvider.unchecked).toBe(true);
+        failure = await provider.checkPages().catch((error: unknown) => error);
+      }
+      expect(failure).toBeInstanceOf(NotebookDamagedError);
+      expect(DBProvider.db).toBeNull();
+      expect(readFileSync(dbPath())).toEqual(before);
+      expect(keptCopies()).toEqual([]);
 
-    const recovery = await new DBProvider().startAfresh();
-    expect(readFileSync(recovery.keptAs)).toEqual(before);
-    const notes = recovery.rows.Notes;
-    expect(notes?.lost).toBeGreaterThan(0);
-    expect((notes?.read ?? 0) + (notes?.lost ?? 0)).toBe(300);
-    const state = await openState();
-    expect(state.version).toBe(SCHEMA_VERSION);
-    expect(state.notes).toHaveLength(notes?.read ?? -1);
-    expect(state.notes).toContain('n1');
-    expect(state.notes).toContain('n300');
-    expect(await DBProvider.db?.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      const recovery = await new DBProvider().startAfresh();
+      expect(readFileSync(recovery.keptAs)).toEqual(before);
+      const notes = recovery.rows.Notes;
+      expect(notes?.lost).toBeGreaterThan(0);
+      expect((notes?.read ?? 0) + (notes?.lost ?? 0)).toBe(300);
+      const state = await openState();
+      expect(state.version).toBe(SCHEMA_VERSION);
+      expect(state.notes).toHaveLength(notes?.read ?? -1);
+      expect(state.notes).toContain('n1');
+      expect(state.notes).toContain('n300');
+      expect(await DBProvider.db?.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
 
-    // The next start opens the new notebook as it is.
-    await DBProvider.db?.close();
-    DBProvider.db = null;
-    await new DBProvider().init();
-    expect((await openState()).notes).toHaveLength(notes?.read ?? -1);
-  });
+      // The next start opens the new notebook as it is.
+      await DBProvider.db?.close();
+      DBProvider.db = null;
+      await new DBProvider().init();
+      expect((await openState()).notes).toHaveLength(notes?.read ?? -1);
+    },
+  );
 });
 
 function rmSyncIfPresent(path: string): void {

@@ -4,8 +4,10 @@ import { platform } from '../platform/runtime';
 import { DateTimeUtils } from '../utils/DateTimeUtils';
 import { describeError } from '../utils/errorText';
 import {
+  CACHE_SIZE_KIB,
   DATABASE_NAME,
   INITIAL_DATABASE_ASSET,
+  PAGE_SIZE,
   REQUIRED_TABLES,
   SCHEMA_VERSION,
   upgradeStatements,
@@ -40,6 +42,8 @@ export interface InitOptions {
    * finds no database then keeps what is left and says so, rather than starting as a first launch.
    */
   hadNotebook?: () => Promise<boolean>;
+  /** Called before the file is rebuilt to larger pages, which takes a while on a large notebook. */
+  onRebuild?: () => void;
 }
 
 /** What a new notebook started over a damaged one took over from it, per table. */
@@ -53,6 +57,12 @@ export class DBProvider {
   static db: DatabaseHandle | null = null;
   /** The notice of the last start, until the shell has taken it. */
   static notice: DatabaseNotice | null = null;
+  /**
+   * Whether the open file still waits for SQLite's quick check. It reads every page, so a start
+   * leaves it until the first rows are read (`checkPages`); a file rebuilt at this start was
+   * checked before its rebuild.
+   */
+  static unchecked = false;
 
   /**
    * Opens "Note.db", replacing it by the initial database only when it is missing, is not a
@@ -96,11 +106,19 @@ export class DBProvider {
     }
     console.log(`表格是否存在：${isRight}`);
     if (isRight) {
-      const problems = await this.quickCheck();
-      if (problems.length > 0) {
-        await this.closeOpen();
-        throw new NotebookDamagedError(problems);
+      const db = DBProvider.db as DatabaseHandle;
+      if (await needsRebuild(db)) {
+        const problems = await this.quickCheck();
+        if (problems.length > 0) {
+          await this.closeOpen();
+          throw new NotebookDamagedError(problems);
+        }
+        options.onRebuild?.();
+        await rebuild(db);
+      } else {
+        DBProvider.unchecked = true;
       }
+      await tune(db);
       console.log('打开旧的数据库：Opening existing database');
       return;
     }
@@ -128,7 +146,23 @@ export class DBProvider {
         console.log('新的数据库：new db opened');
       },
     });
+    await rebuild(DBProvider.db);
+    await tune(DBProvider.db);
     DBProvider.notice = notice;
+  }
+
+  /**
+   * SQLite's quick check of the open file when a start left it for later: the problems found,
+   * none when the file is sound. A damaged file is closed at once, so nothing more is written to
+   * it, and `NotebookDamagedError` tells what was found.
+   */
+  async checkPages(): Promise<void> {
+    if (!DBProvider.unchecked) return;
+    DBProvider.unchecked = false;
+    const problems = await this.quickCheck();
+    if (problems.length === 0) return;
+    await this.closeOpen();
+    throw new NotebookDamagedError(problems);
   }
 
   /** SQLite's quick check of every page of the open file: the problems found, none when sound. */
@@ -176,6 +210,8 @@ export class DBProvider {
       version: SCHEMA_VERSION,
       onUpgrade: (tx, oldVersion, newVersion) => this._onUpgrade(tx, oldVersion, newVersion),
     });
+    await rebuild(db);
+    await tune(db);
     DBProvider.db = db;
     await db.transaction(async (tx) => {
       for (const [table, found] of readable) {
@@ -216,17 +252,20 @@ export class DBProvider {
   private async closeOpen(): Promise<void> {
     const db = DBProvider.db;
     DBProvider.db = null;
+    DBProvider.unchecked = false;
     if (db) await db.close();
   }
 
+  /** Runs the upgrade steps in order, each told in the log. */
   async _onUpgrade(db: DatabaseHandle, oldVersion: number, newVersion: number): Promise<void> {
-    console.log('_onUpgrade：');
-    console.log(String(oldVersion));
-    console.log(String(newVersion));
+    for (let version = oldVersion; version < newVersion; version++) {
+      console.log('_onUpgrade：');
+      console.log(String(version));
+      console.log(String(newVersion));
+    }
     const tables = await db.listTables();
     const batch = db.batch();
-    for (const sql of upgradeStatements(oldVersion, tables)) batch.execute(sql);
-    if (oldVersion + 1 < newVersion) await this._onUpgrade(db, oldVersion + 1, newVersion);
+    for (const sql of upgradeStatements(oldVersion, newVersion, tables)) batch.execute(sql);
     await batch.commit();
   }
 
@@ -298,6 +337,33 @@ export class DBProvider {
     await files.writeBytes(path, bytes);
     return path;
   }
+}
+
+/** Whether the file's pages are smaller than the notebook's page size. */
+async function needsRebuild(db: DatabaseHandle): Promise<boolean> {
+  const [row] = await db.query('PRAGMA page_size');
+  return Number(row?.page_size ?? PAGE_SIZE) < PAGE_SIZE;
+}
+
+/**
+ * Rebuilds a file of smaller pages at the notebook's page size (VACUUM, outside any transaction).
+ * A rebuild that fails (no room for its copy) leaves the file as it was, which still serves.
+ */
+async function rebuild(db: DatabaseHandle): Promise<void> {
+  if (!(await needsRebuild(db))) return;
+  try {
+    await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
+    // The copy VACUUM builds stays in memory rather than in more files of the storage.
+    await db.execute('PRAGMA temp_store = MEMORY');
+    await db.execute('VACUUM');
+  } catch (error) {
+    console.log(`错误信息  Error ${describeError(error)}`);
+  }
+}
+
+/** Settings of the open connection: a page cache that holds a large notebook's lists. */
+async function tune(db: DatabaseHandle): Promise<void> {
+  await db.execute(`PRAGMA cache_size = -${CACHE_SIZE_KIB}`);
 }
 
 /** Names of the copies kept of replaced or lost database files. */

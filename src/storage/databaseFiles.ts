@@ -116,9 +116,7 @@ export class DatabaseCopy {
   async upgrade(from: number): Promise<void> {
     const tables = await this.db.listTables();
     await this.db.transaction(async (tx) => {
-      for (let version = from; version < SCHEMA_VERSION; version++) {
-        for (const sql of upgradeStatements(version, tables)) await tx.execute(sql);
-      }
+      for (const sql of upgradeStatements(from, SCHEMA_VERSION, tables)) await tx.execute(sql);
       await tx.setVersion(SCHEMA_VERSION);
     });
   }

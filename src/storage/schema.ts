@@ -2,7 +2,17 @@
 export const DATABASE_NAME = 'Note.db';
 /** The initial database asset, copied over the file when its tables are not all there. */
 export const INITIAL_DATABASE_ASSET = `resources/DB/${DATABASE_NAME}`;
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
+
+/**
+ * The page size of the notebook file. Each read of the browser's storage costs about the same
+ * whatever its size, and SQLite reads one page per call, so larger pages mean far fewer calls
+ * for the same rows. Files with smaller pages are rebuilt once (VACUUM) when they are opened.
+ */
+export const PAGE_SIZE = 16384;
+
+/** The page cache of the open notebook, in KiB (SQLite's negative form). */
+export const CACHE_SIZE_KIB = 16384;
 
 /** Every table the system needs, in the order the check tests them. */
 export const REQUIRED_TABLES = [
@@ -40,25 +50,42 @@ const CREATE_NOTE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS "Notes_parentId_type_modifyDate" ON "Notes" ("parentId", "type", "modifyDate")',
 ];
 
+// A note's children and a record's photos are found by their owner's key, ignoring ASCII case as
+// the keys were always compared; the bills of a month by their day text, which starts with it.
+const CREATE_OWNER_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS "Notes_parentId_nocase" ON "Notes" ("parentId" COLLATE NOCASE)',
+  'CREATE INDEX IF NOT EXISTS "Attachments_noteId_nocase" ON "Attachments" ("noteId" COLLATE NOCASE)',
+  'CREATE INDEX IF NOT EXISTS "BillNotes_date" ON "BillNotes" ("date")',
+];
+
 /** Statements of each upgrade step, by the version it upgrades from. */
 const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: [CREATE_BILL_NOTES, CREATE_OBJECT_TAG_NOTES, CREATE_PASSWORD_NOTES],
   2: [CREATE_DAILY_NOTES],
   3: CREATE_NOTE_INDEXES,
+  4: CREATE_OWNER_INDEXES,
 };
 
 const INDEX_TABLE = /^CREATE INDEX .* ON "([A-Za-z_]+)"/;
+const CREATED_TABLE = /^CREATE TABLE "([A-Za-z_]+)"/;
 
 /**
- * The statements of the upgrade from `version`, for a file holding `tables`. An index of a table the
- * file lacks is left out: such a file (a new, empty one) is replaced by the initial database, whose
- * own upgrade builds it.
+ * The statements of the upgrade from `from` to `to`, step by step, for a file holding `tables`. An
+ * index of a table that neither the file nor an earlier step has is left out: such a file (a new,
+ * empty one) is replaced by the initial database, whose own upgrade builds it.
  */
-export function upgradeStatements(version: number, tables: readonly string[]): string[] {
-  return (UPGRADE_STEPS[version] ?? []).filter((sql) => {
-    const table = INDEX_TABLE.exec(sql)?.[1];
-    return table === undefined || tables.includes(table);
-  });
+export function upgradeStatements(from: number, to: number, tables: readonly string[]): string[] {
+  const present = new Set(tables);
+  const statements: string[] = [];
+  for (let version = from; version < to; version++) {
+    for (const sql of UPGRADE_STEPS[version] ?? []) {
+      const created = CREATED_TABLE.exec(sql)?.[1];
+      if (created !== undefined) present.add(created);
+      const table = INDEX_TABLE.exec(sql)?.[1];
+      if (table === undefined || present.has(table)) statements.push(sql);
+    }
+  }
+  return statements;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

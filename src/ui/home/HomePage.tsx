@@ -204,7 +204,7 @@ export function HomePage(): ReactNode {
   const s = useS();
   useStorageAtStart();
   usePrivacyPromptAtStart();
-  const { ready } = useStorageReady();
+  const { ready, rebuilding } = useStorageReady();
   const recent = useRef<NoteListHandle>(null);
   const refreshRecent = useCallback(() => recent.current?.refresh(), []);
   useOcrCallbacks(refreshRecent);
@@ -271,6 +271,11 @@ export function HomePage(): ReactNode {
             {ready ? (
               <div className={styles.recentList}>
                 <Preloaded source={recentNotes} props={{ ref: recent }} fallback={null} />
+              </div>
+            ) : rebuilding ? (
+              <div className={styles.rebuilding} role="status">
+                <progress className={styles.rebuildingBar} aria-label={s.NotebookRebuilding} />
+                <span>{s.NotebookRebuilding}</span>
               </div>
             ) : null}
           </section>

@@ -9,6 +9,9 @@ import { storageReadiness } from './storageReadiness';
 import { issueWrite } from './writeFailures';
 
 /** Reads, writes and deletes the bills of the account book. */
+/** A month as the bills page names it: year and month in digits ("2021-1"). */
+const MONTH = /^\d{4}-\d{1,2}$/;
+
 export class BillManager {
   private static _instance: BillManager | null = null;
 
@@ -41,11 +44,14 @@ export class BillManager {
   fetchBills(month: string): Promise<BillEntry> {
     return storageReadiness.whenReady(async () => {
       const sql = new SqlUtil('BillNotes');
-      // "2021-1-" is contained in every day text of January 2021 and in none of October.
+      // "2021-1-" is contained in every day text of January 2021 and in none of October. Day texts
+      // start with their month, so its bills are a range of the index of days.
       const rows =
         month === ''
           ? await sql.get()
-          : await sql.getByCondition(10000, { conditions: { date: `${month}-` }, orderBy: 'createDate' });
+          : MONTH.test(month)
+            ? await sql.getRange('date', `${month}-`, `${month}.`, 'createDate')
+            : await sql.getByCondition(10000, { conditions: { date: `${month}-` }, orderBy: 'createDate' });
       const bills = recordsOf('BillNotes', rows, BillInfo.fromJson);
       let sum = 0;
       for (const bill of bills) sum += bill.money;

@@ -148,6 +148,35 @@ describe('fetchNotes', () => {
     expect(audioChildren?.children.map((c) => c.noteId)).toContain(shouting.noteId);
   });
 
+  it('walks every note by pages, in the order of the whole read, with the same children', async () => {
+    const rows: NoteInfo[] = [];
+    const types = [NoteType.Plain, NoteType.Audio, NoteType.Video, NoteType.Paint];
+    for (let i = 0; i < 23; i++) {
+      // Many notes share a change date, so pages end inside a run of ties.
+      const parent = note(types[i % 4] ?? NoteType.Plain, `2021-05-0${(i % 3) + 1} 10:00:00`);
+      rows.push(parent);
+      for (let c = 0; c < i % 3; c++) rows.push(note(parent.type, `2021-04-0${c + 1} 10:00:00`, parent));
+    }
+    const shouting = note(NoteType.Audio, '2021-05-02 10:00:00', rows[1]);
+    shouting.parentId = shouting.parentId.toUpperCase();
+    rows.push(shouting);
+    for (const n of rows) manager().saveNote(n);
+
+    for (const type of [NoteType.All, NoteType.Audio, NoteType.Video]) {
+      for (const size of [1, 4, 50]) {
+        const walked: NoteInfo[] = [];
+        let page = await manager().fetchNotePage(type, null, size);
+        walked.push(...page.notes);
+        while (page.next) {
+          page = await manager().fetchNotePage(type, page.next, size);
+          expect(page.notes.length).toBeLessThanOrEqual(size);
+          walked.push(...page.notes);
+        }
+        expect(walked).toEqual(await manager().fetchNotes(type));
+      }
+    }
+  });
+
   it('keeps the newest notes when children outnumber the limit', async () => {
     const parent = note(NoteType.Audio, '2020-01-01 00:00:00');
     const children = Array.from({ length: 10000 }, () => note(NoteType.Audio, '2020-01-01 00:00:01', parent));

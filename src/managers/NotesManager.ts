@@ -12,7 +12,16 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { type DatabaseNotice, databaseNotice } from './databaseNotice';
 import { keptNotebooks } from './keptNotebooks';
 import { NoteLocks } from './noteLocks';
-import { readNotesWithChildren, readNoteWithChildren } from './noteRows';
+import {
+  type NoteCursor,
+  type NotePage,
+  readNotePage,
+  readNotesWithChildren,
+  readNoteWithChildren,
+} from './noteRows';
+
+export type { NoteCursor, NotePage };
+
 import { copyPickedPhotos, removeCopiedPhotos } from './photoCopies';
 import * as schedules from './schedules';
 import { type IndexChange, indexed } from './search/indexHook';
@@ -251,9 +260,8 @@ export class NotesManager extends ChangeNotifier {
   }
 
   /**
-   * Top-level notes of the type (or of every type), most recently modified first, each with its
-   * children in storage order. The limit of 10000 applies to the top-level notes and keeps the
-   * newest: counting children against it would drop the newest notes from a large notebook.
+   * Every top-level note of the type (or of every type), most recently modified first, each with
+   * its children in storage order. The lists read by pages instead (`fetchNotePage`).
    */
   fetchNotes(type: NoteType): Promise<NoteInfo[]> {
     return storageReadiness.whenReady(() => readNotesWithChildren(type));
@@ -262,6 +270,14 @@ export class NotesManager extends ChangeNotifier {
   /** The note with this `noteId` and its children, or undefined when there is none (any more). */
   fetchNote(noteId: string): Promise<NoteInfo | undefined> {
     return storageReadiness.whenReady(() => readNoteWithChildren(noteId));
+  }
+
+  /**
+   * The `count` top-level notes of the type that follow `after` (from the newest without it),
+   * newest change first, with their children, and where the next page starts.
+   */
+  fetchNotePage(type: NoteType, after: NoteCursor | null, count: number): Promise<NotePage> {
+    return storageReadiness.whenReady(() => readNotePage(type, after, count));
   }
 
   saveNote(note: NoteInfo): Promise<void> {

@@ -1,21 +1,116 @@
 import { AttachmentInfo } from '../model/AttachmentInfo';
 import { NOTE_COLUMNS, NoteInfo } from '../model/NoteInfo';
 import { NoteType } from '../model/NoteType';
-import type { DatabaseHandle, Row } from '../platform/database';
+import type { DatabaseHandle, Row, SqlValue } from '../platform/database';
 import { openDatabase } from '../storage/databaseFiles';
 import { type RowMap, SqlUtil } from '../storage/SqlUtil';
 import { recordOf, recordsOf } from './rows';
 
 /**
- * How the notes and attachments are read: the notes of a type with their children in two reads,
- * and the attachments of a record. Only called from work the storage gate let through.
+ * How the notes and attachments are read: the notes of a type a page at a time (newest change
+ * first, each page with the children of its notes), or all of them at once, and the attachments of
+ * a record. Only called from work the storage gate let through.
  */
 
-/** The most rows one read returns. */
+/** Where a page of notes ends: the change date and row id of its last note. */
+export interface NoteCursor {
+  modifyDate: string;
+  rowid: number;
+}
+
+export interface NotePage {
+  notes: NoteInfo[];
+  /** Where the next page starts; null when this one holds the oldest note. */
+  next: NoteCursor | null;
+}
+
+/**
+ * The `count` top-level notes of `type` (all types for `NoteType.All`) that follow `after` newest
+ * first (from the newest without it), each with its children in storage order. The read walks the
+ * index of notes by parent and change date from the cursor, so a page costs the same in a notebook
+ * of any size.
+ */
+export async function readNotePage(
+  type: NoteType,
+  after: NoteCursor | null,
+  count: number,
+): Promise<NotePage> {
+  const db = openDatabase();
+  const tests = [`"parentId" = ''`];
+  const args: SqlValue[] = [];
+  if (type !== NoteType.All) {
+    tests.push('"type" = ?');
+    args.push(type);
+  }
+  if (after) {
+    tests.push('("modifyDate", rowid) < (?, ?)');
+    args.push(after.modifyDate, after.rowid);
+  }
+  args.push(count);
+  const select = `SELECT rowid AS "rowid_", * FROM "Notes" WHERE ${tests.join(' AND ')} ORDER BY ${TOP_ORDER} LIMIT ?`;
+  let tops: RowMap[];
+  try {
+    tops = parseRows(
+      await db.query(
+        `SELECT json_group_array(${NOTE_ARRAY_WITH_ROWID} ORDER BY "modifyDate" DESC, "rowid_" DESC) AS "rows" FROM (${select})`,
+        args,
+      ),
+      [...NOTE_COLUMNS, 'rowid_'],
+    );
+  } catch {
+    tops = asRowMaps(await db.query(select, args));
+  }
+  const notes = recordsOf('Notes', tops, NoteInfo.fromJson);
+  await addChildren(db, notes);
+  const last = tops.at(-1);
+  const next =
+    tops.length === count && last && typeof last.modifyDate === 'string'
+      ? { modifyDate: last.modifyDate, rowid: Number(last.rowid_) }
+      : null;
+  return { notes, next };
+}
+
+/**
+ * The children of the notes, each in storage order, found by their parent's key through the index
+ * of "parentId" ignoring ASCII case (the keys were always compared so). A key of any other form
+ * than the canonical one is matched as it always was: contained in the child's "parentId".
+ */
+async function addChildren(db: DatabaseHandle, notes: readonly NoteInfo[]): Promise<void> {
+  const plain = notes.filter((n) => PLAIN_KEY.test(n.noteId));
+  if (plain.length > 0) {
+    const keys = JSON.stringify(plain.map((n) => n.noteId));
+    const where = `"parentId" COLLATE NOCASE IN (SELECT value FROM json_each(?))`;
+    let rows: RowMap[];
+    try {
+      rows = parseRows(
+        await db.query(
+          `SELECT json_group_array(${NOTE_ARRAY} ORDER BY rowid) AS "rows" FROM "Notes" WHERE ${where}`,
+          [keys],
+        ),
+      );
+    } catch {
+      rows = asRowMaps(await db.query(`SELECT * FROM "Notes" WHERE ${where} ORDER BY rowid`, [keys]));
+    }
+    const groups = groupChildren(plain, rows);
+    for (const note of plain) {
+      const group = groups?.get(asciiLower(note.noteId));
+      note.children = group
+        ? group.rows.map((row, i) => recordOf('Notes', (group.positions[i] ?? 0) + 1, row, NoteInfo.fromJson))
+        : [];
+    }
+  }
+  for (const note of notes) {
+    if (PLAIN_KEY.test(note.noteId)) continue;
+    const rows = await new SqlUtil('Notes').getByCondition(LIMIT, { conditions: { parentId: note.noteId } });
+    note.children = recordsOf('Notes', rows, NoteInfo.fromJson);
+  }
+}
+
+/** The most rows one read of children or attachments returns. */
 const LIMIT = 10000;
 
 /**
- * The top-level notes of `type` (all types for `NoteType.All`), newest first, each with its
+ * Every top-level note of `type` (all types for `NoteType.All`), newest first, each with its
  * children in storage order.
  */
 export async function readNotesWithChildren(type: NoteType): Promise<NoteInfo[]> {
@@ -53,18 +148,29 @@ export async function readNoteWithChildren(noteId: string): Promise<NoteInfo | u
   return note;
 }
 
-/** The attachments whose owner key contains `ownerId`, in storage order. */
+/**
+ * The attachments of the record keyed `ownerId`, in storage order: through the index of owners
+ * ignoring ASCII case for a canonical key, contained in the owner column for any other.
+ */
 export async function fetchAttachments(ownerId: string): Promise<AttachmentInfo[]> {
-  const rows = await new SqlUtil('Attachments').getByCondition(LIMIT, { conditions: { noteId: ownerId } });
+  const rows = PLAIN_KEY.test(ownerId)
+    ? asRowMaps(
+        await openDatabase().query(
+          'SELECT * FROM "Attachments" WHERE "noteId" = ? COLLATE NOCASE ORDER BY rowid LIMIT ?',
+          [ownerId, LIMIT],
+        ),
+      )
+    : await new SqlUtil('Attachments').getByCondition(LIMIT, { conditions: { noteId: ownerId } });
   return recordsOf('Attachments', rows, AttachmentInfo.fromJson);
 }
 
 const NOTE_ARRAY = `json_array(${NOTE_COLUMNS.map((c) => `"${c}"`).join(', ')})`;
+const NOTE_ARRAY_WITH_ROWID = `json_array(${[...NOTE_COLUMNS, 'rowid_'].map((c) => `"${c}"`).join(', ')})`;
 const TOP_ORDER = '"modifyDate" DESC, rowid DESC';
 
 /**
- * The top-level notes (newest first, at most 10000) and every child row (storage order). Both
- * reads are issued together, so the database answers them one after the other.
+ * Every top-level note (newest first) and every child row (storage order). Both reads are
+ * issued together, so the database answers them one after the other.
  *
  * Each read is one JSON array of value arrays that SQLite builds itself: handing over 30,000
  * rows one value at a time costs many times more than the query, above all through the web
@@ -77,7 +183,7 @@ async function readNoteRows(
   type: NoteType,
 ): Promise<{ notes: NoteInfo[]; children: RowMap[] }> {
   const byType = type === NoteType.All ? '' : ' AND "type" = ?';
-  const args = type === NoteType.All ? [LIMIT] : [type, LIMIT];
+  const args = type === NoteType.All ? [] : [type];
   const topWhere = `"parentId" = ''${byType}`;
   const childWhere = `"parentId" <> ''`;
   let tops: RowMap[];
@@ -85,7 +191,7 @@ async function readNoteRows(
   try {
     const topJson = db.query(
       `SELECT json_group_array(${NOTE_ARRAY} ORDER BY "modifyDate" DESC, "rowid_" DESC) AS "rows" FROM ` +
-        `(SELECT rowid AS "rowid_", * FROM "Notes" WHERE ${topWhere} ORDER BY ${TOP_ORDER} LIMIT ?)`,
+        `(SELECT rowid AS "rowid_", * FROM "Notes" WHERE ${topWhere})`,
       args,
     );
     // NOT INDEXED keeps storage order whatever indexes the file may have.
@@ -95,7 +201,7 @@ async function readNoteRows(
     tops = parseRows(await topJson);
     children = parseRows(await childJson);
   } catch {
-    const topRows = db.query(`SELECT * FROM "Notes" WHERE ${topWhere} ORDER BY ${TOP_ORDER} LIMIT ?`, args);
+    const topRows = db.query(`SELECT * FROM "Notes" WHERE ${topWhere} ORDER BY ${TOP_ORDER}`, args);
     const childRows = db.query(`SELECT * FROM "Notes" NOT INDEXED WHERE ${childWhere}`);
     tops = asRowMaps(await topRows);
     children = asRowMaps(await childRows);
@@ -103,13 +209,13 @@ async function readNoteRows(
   return { notes: recordsOf('Notes', tops, NoteInfo.fromJson), children };
 }
 
-function parseRows(result: Row[]): RowMap[] {
+function parseRows(result: Row[], columns: readonly string[] = NOTE_COLUMNS): RowMap[] {
   const text = result[0]?.rows;
   if (typeof text !== 'string') throw new Error('No JSON rows');
   const arrays = JSON.parse(text) as (string | number | null)[][];
   return arrays.map((values) => {
     const row: RowMap = {};
-    for (const [i, column] of NOTE_COLUMNS.entries()) row[column] = values[i] ?? null;
+    for (const [i, column] of columns.entries()) row[column] = values[i] ?? null;
     return row;
   });
 }

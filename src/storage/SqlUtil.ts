@@ -109,6 +109,18 @@ export class SqlUtil extends BaseModel {
     return this.read(sql, args);
   }
 
+  /**
+   * Rows whose `column` is at least `from` and below `below` (text compared byte by byte), ordered
+   * by `orderBy` and then storage order.
+   */
+  async getRange(column: string, from: string, below: string, orderBy: string): Promise<RowMap[]> {
+    const name = quoteName(column);
+    return this.read(
+      `SELECT * FROM ${this.table} WHERE ${name} >= ? AND ${name} < ? ORDER BY ${quoteName(orderBy)}, rowid`,
+      [from, below],
+    );
+  }
+
   private async read(sql: string, args: SqlValue[]): Promise<RowMap[]> {
     const rows = await this.query(sql, args);
     return rows.map((row) => {

@@ -138,7 +138,9 @@ test('the recent panel lists every kind: audio with its count, drawings as strip
   await expect(notesPage(page).getByRole('listitem')).toHaveText([/Voice memo.*\+3/]);
 });
 
-test('a list of 1,000 notes renders only the rows on screen and scrolls to the oldest', async ({ page }) => {
+test('a list of 1,000 notes renders only the rows on screen, reads them by pages as it scrolls, and reaches the oldest', async ({
+  page,
+}) => {
   await openApp(page, []);
   await page.evaluate(() => window.notesBench!.seedMany(1000));
   await page.getByRole('button', { name: 'Note', exact: true }).click();
@@ -147,16 +149,19 @@ test('a list of 1,000 notes renders only the rows on screen and scrolls to the o
   const rendered = await list.getByRole('listitem').count();
   expect(rendered).toBeGreaterThan(5);
   expect(rendered).toBeLessThan(40);
-  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '1000');
+  // Only the first page is read: how many notes there are is not known yet.
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '-1');
 
-  // Scrolled to the end in steps, as a finger would, the oldest note comes on screen.
+  // Scrolled to the end in steps, as a finger would, the pages that follow are read as their
+  // rows come near, and the oldest note comes on screen.
   // The box that scrolls is the one around the list.
   const scroller = list.locator('xpath=..');
-  for (let i = 0; i < 40; i++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 4000));
-    if (await list.getByText('Note 1', { exact: true }).isVisible()) break;
+  const oldest = list.getByText('Note 1', { exact: true });
+  for (let i = 0; i < 300 && !(await oldest.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 2000));
   }
-  await expect(list.getByText('Note 1', { exact: true })).toBeVisible();
+  await expect(oldest).toBeVisible();
+  await expect(list.getByRole('listitem').last()).toHaveAttribute('aria-setsize', '1000');
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);
 });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useMemo } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle } from 'react';
 import { useS } from '../../../l10n/react';
 import { type MessageKey, S } from '../../../l10n/S';
 import type { NoteInfo } from '../../../model/NoteInfo';
@@ -103,6 +103,7 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
   );
 
   const onToggle = useCallback((note: NoteInfo) => presenter.toggle(note), [presenter]);
+  const onNearEnd = useCallback(() => presenter.loadMore(), [presenter]);
 
   const share = async () => {
     if (await checkPrivacy()) await presenter.shareSelected();
@@ -148,6 +149,8 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
         className={styles.noteList}
         onOpen={onOpen}
         onToggle={onToggle}
+        onNearEnd={onNearEnd}
+        partial={presenter.hasMore}
       />
     );
   }
@@ -160,6 +163,8 @@ export function NoteList({ presenter: shared, ref }: NoteListProps): ReactNode {
       label={noteType === NoteType.All ? s.lately : listLabel(noteType)}
       className={styles.noteList}
       overlay={bar}
+      onNearEnd={onNearEnd}
+      partial={presenter.hasMore}
     />
   );
 }
@@ -205,8 +210,15 @@ function emptyHintKey(type: NoteType): MessageKey {
   }
 }
 
-/** The list of every kind on the home tab, with its own presenter (loaded on demand from there). */
+/**
+ * The presenter of the home tab's list. It starts as this code arrives (fetched at start, beside
+ * storage), so its first read waits at the storage gate and goes out the moment storage is ready,
+ * not once the list has been drawn.
+ */
+const recent = new NotesPagePresenter(NoteType.All);
+recent.start();
+
+/** The list of every kind on the home tab (loaded on demand from there). */
 export default function RecentNotes({ ref }: { ref?: Ref<NoteListHandle> }): ReactNode {
-  const presenter = useMemo(() => new NotesPagePresenter(NoteType.All), []);
-  return <NoteList presenter={presenter} ref={ref} />;
+  return <NoteList presenter={recent} ref={ref} />;
 }

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Notebook, openNotebook, refuseDeletes, refuseInserts } from '../../../managers/testSupport';
+import {
+  insertRows,
+  type Notebook,
+  openNotebook,
+  refuseDeletes,
+  refuseInserts,
+} from '../../../managers/testSupport';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import type { PickedFile } from '../../../platform/mediaPicker';
-import { NotesPagePresenter, type VideoFacts, VideoUnreadableError } from './NotesPagePresenter';
+import { NOTE_PAGE, NotesPagePresenter, type VideoFacts, VideoUnreadableError } from './NotesPagePresenter';
 import { clipDuration, clipSize, durationText, recordedExtension } from './videoTexts';
 
 let book: Notebook;
@@ -109,6 +115,43 @@ it('finds a locked note by its title only, never by its preview (an old lock kep
     return (await presenter.loadNotes()).map((n) => n.noteTitle);
   };
   expect([await found('plan'), await found('Vau')]).toEqual([['Open'], ['Vault']]);
+});
+
+describe('a list longer than a page', () => {
+  it('reads a page first, the next ones as asked, keeps them through a change, and reaches the oldest note', async () => {
+    const notes = Array.from({ length: 2 * NOTE_PAGE + 7 }, (_, i) =>
+      note({
+        noteTitle: `n${i}`,
+        modifyDate: `2024-01-01 10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      }),
+    );
+    await insertRows(
+      'Notes',
+      notes.map((n) => n.toJson()),
+    );
+    const presenter = new NotesPagePresenter(NoteType.All);
+    const titles = () => presenter.notes?.map((n) => n.noteTitle) ?? [];
+    const newestFirst = notes.map((n) => n.noteTitle).reverse();
+    presenter.start();
+    try {
+      await vi.waitFor(() => expect(titles()).toEqual(newestFirst.slice(0, NOTE_PAGE)));
+      expect(presenter.hasMore).toBe(true);
+      presenter.loadMore();
+      presenter.loadMore(); // asked again while the page is read: one page only
+      await vi.waitFor(() => expect(titles()).toEqual(newestFirst.slice(0, 2 * NOTE_PAGE)));
+
+      // A change loads again as many notes as were shown, the new one on top.
+      await presenter.manager.saveNote(note({ noteTitle: 'new', modifyDate: '2025-01-01 00:00:00' }));
+      presenter.manager.notify();
+      await vi.waitFor(() => expect(titles()).toEqual(['new', ...newestFirst.slice(0, 2 * NOTE_PAGE - 1)]));
+      presenter.loadMore();
+      await vi.waitFor(() => expect(titles()).toEqual(['new', ...newestFirst]));
+      expect(presenter.hasMore).toBe(false);
+      expect(titles().at(-1)).toBe('n0');
+    } finally {
+      presenter.stop();
+    }
+  });
 });
 
 describe('durationText', () => {

@@ -1,6 +1,6 @@
 import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
-import { NotesManager } from '../../../managers/NotesManager';
+import { type NoteCursor, NotesManager } from '../../../managers/NotesManager';
 import type { SearchKind } from '../../../managers/search/searchEntries';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
@@ -64,6 +64,15 @@ const LIST_KINDS: Record<NoteType, readonly SearchKind[]> = {
   [NoteType.All]: ['note', 'drawing', 'audio', 'video'],
 };
 
+/** How many notes a list reads at a time: a screenful and well beyond. */
+export const NOTE_PAGE = 50;
+
+/** The notes a list shows, and where the next page of them starts (null: no more to read). */
+interface ShownNotes {
+  notes: NoteInfo[];
+  next: NoteCursor | null;
+}
+
 /** The names of the User Timing marks of a list's loads, for the budget benchmark. */
 export function noteListMarks(type: NoteType): { data: string; shown: string } {
   const name = NoteType[type];
@@ -80,8 +89,13 @@ export function noteListMarks(type: NoteType): { data: string; shown: string } {
 export class NotesPagePresenter extends ChangeNotifier {
   /** Empty: no filter. */
   searchKey = '';
-  private list: ReloadState<NoteInfo[]> = { value: undefined, error: undefined, loading: false };
-  private reloader: Reloader<NoteInfo[]> | null = null;
+  private list: ReloadState<ShownNotes> = { value: undefined, error: undefined, loading: false };
+  private reloader: Reloader<ShownNotes> | null = null;
+  /** The read of the next page, while it runs. */
+  private more: Promise<void> | null = null;
+  /** What the last load gave, and what is shown: that, with the pages read since. */
+  private loaded: ShownNotes | undefined;
+  private shown: ShownNotes | undefined;
   private selectingNow = false;
   // Ids, not positions: a reload while selecting must never point a delete at another note.
   private chosenIds: readonly string[] = [];
@@ -95,7 +109,12 @@ export class NotesPagePresenter extends ChangeNotifier {
 
   /** The notes shown, as the newest load left them; undefined until the first load has answered. */
   get notes(): NoteInfo[] | undefined {
-    return this.list.value;
+    return this.shown?.notes;
+  }
+
+  /** Whether older notes than those shown are left to read (never while searching). */
+  get hasMore(): boolean {
+    return (this.shown?.next ?? null) !== null;
   }
 
   /** Whether the newest load failed (the notes of an earlier one are kept). */
@@ -104,7 +123,7 @@ export class NotesPagePresenter extends ChangeNotifier {
   }
 
   get hasItems(): boolean {
-    return (this.list.value?.length ?? 0) > 0;
+    return (this.shown?.notes.length ?? 0) > 0;
   }
 
   get selecting(): boolean {
@@ -117,7 +136,7 @@ export class NotesPagePresenter extends ChangeNotifier {
 
   /** The selected notes still shown, in the order they were selected. */
   get selected(): NoteInfo[] {
-    const byId = new Map((this.list.value ?? []).map((n) => [n.noteId, n]));
+    const byId = new Map((this.shown?.notes ?? []).map((n) => [n.noteId, n]));
     return this.chosenIds.map((id) => byId.get(id)).filter((n): n is NoteInfo => n !== undefined);
   }
 
@@ -126,15 +145,19 @@ export class NotesPagePresenter extends ChangeNotifier {
     if (this.reloader) return;
     const reloader = new Reloader(
       async () => {
-        const notes = await this.loadNotes();
-        performance.mark(noteListMarks(this.noteType).data, { detail: { count: notes.length } });
-        return notes;
+        const shown = await this.loadShown();
+        performance.mark(noteListMarks(this.noteType).data, { detail: { count: shown.notes.length } });
+        return shown;
       },
       [this.manager],
       (state) => {
         this.list = state;
+        if (state.value !== this.loaded) {
+          this.loaded = state.value;
+          this.shown = state.value;
+        }
         // Nothing left to select: selection mode ends.
-        if (state.value?.length === 0) this.endSelection();
+        if (state.value?.notes.length === 0) this.endSelection();
         this.notifyListeners();
       },
     );
@@ -145,6 +168,28 @@ export class NotesPagePresenter extends ChangeNotifier {
   stop(): void {
     this.reloader?.stop();
     this.reloader = null;
+  }
+
+  /**
+   * Reads the next page of older notes and adds it below those shown: the list asks as its end
+   * comes near. Nothing happens while one is read, while the list loads again, or when every note
+   * is shown. A load that started meanwhile gives the list instead, read as far as it was shown.
+   */
+  loadMore(): void {
+    const shown = this.shown;
+    if (!shown?.next || this.more || this.list.loading) return;
+    this.more = this.manager.fetchNotePage(this.noteType, shown.next, NOTE_PAGE).then(
+      (page) => {
+        this.more = null;
+        if (this.shown !== shown || this.list.loading) return;
+        this.shown = { notes: [...shown.notes, ...page.notes], next: page.next };
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this.more = null;
+        console.log(`Reading more notes failed: ${describeError(error)}`);
+      },
+    );
   }
 
   /** Loads again (after a page opened from the list has closed). */
@@ -206,16 +251,29 @@ export class NotesPagePresenter extends ChangeNotifier {
    * (a locked note's title only).
    */
   async loadNotes(): Promise<NoteInfo[]> {
+    return (await this.loadShown()).notes;
+  }
+
+  /**
+   * Without a search key, the newest notes by pages, as many as are shown already (a page at
+   * least); with one, every note the search finds, at once.
+   */
+  private async loadShown(): Promise<ShownNotes> {
+    if (this.searchKey.trim() === '') {
+      const count = Math.max(NOTE_PAGE, this.shown?.notes.length ?? 0);
+      return this.manager.fetchNotePage(this.noteType, null, count);
+    }
+    return { notes: await this.searchNotes(), next: null };
+  }
+
+  private async searchNotes(): Promise<NoteInfo[]> {
     const key = this.searchKey;
     const [fetched, ids] = await Promise.all([
       this.manager.fetchNotes(this.noteType),
-      key.trim() === ''
-        ? null
-        : import('../../../managers/search/SearchIndex').then(({ SearchIndex }) =>
-            SearchIndex.instance.matchingIds(key, LIST_KINDS[this.noteType]),
-          ),
+      import('../../../managers/search/SearchIndex').then(({ SearchIndex }) =>
+        SearchIndex.instance.matchingIds(key, LIST_KINDS[this.noteType]),
+      ),
     ]);
-    if (key.trim() === '') return fetched;
     if (ids) return fetched.filter((n) => ids.has(n.noteId));
     const words = key
       .toLowerCase()

@@ -86,6 +86,10 @@ export interface VideoGridProps {
   className?: string;
   onOpen: (note: NoteInfo) => void;
   onToggle: (note: NoteInfo) => void;
+  /** Called as the last tiles come near, so more can be read. */
+  onNearEnd?: () => void;
+  /** Whether more videos than these are still to come. */
+  partial?: boolean;
 }
 
 /** The video notes as tiles, three in a row; only the rows on screen are rendered. */
@@ -128,6 +132,8 @@ export function VideoGrid(props: VideoGridProps): ReactNode {
       scrollerClassName={styles.gridScroller}
       bodyClassName={styles.gridBody}
       overlay={props.overlay}
+      onNearEnd={props.onNearEnd}
+      partial={props.partial}
     />
   );
 }

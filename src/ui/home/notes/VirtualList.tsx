@@ -27,7 +27,14 @@ export interface VirtualListProps<T> {
   style?: CSSProperties;
   /** Drawn over the scrolling rows (the selection bar). */
   overlay?: ReactNode;
+  /** Called when the rows rendered come within a few of the last item, so more can be read. */
+  onNearEnd?: () => void;
+  /** Whether more items than these are still to come (the set's size is then not known). */
+  partial?: boolean;
 }
+
+/** How many items before the end the rendered rows reach when `onNearEnd` is called. */
+const NEAR_END = 10;
 
 /** The first index whose row ends below `y` (offsets[i + 1] > y). */
 function firstEndingBelow(offsets: Float64Array, count: number, y: number): number {
@@ -140,6 +147,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const total = offsets[count] ?? 0;
   const { first, last } = rangeOf(offsets, count, overscan);
   shown.current = { first, last };
+  const { onNearEnd } = props;
+  // The count the end was reached at: rows added while it stays in reach ask again.
+  const nearEndAt = count > 0 && last >= count - NEAR_END ? count : -1;
+  useEffect(() => {
+    if (nearEndAt >= 0) onNearEnd?.();
+  }, [nearEndAt, onNearEnd]);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i] as T;
@@ -149,7 +162,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         key={key}
         ref={observeRow}
         aria-posinset={i + 1}
-        aria-setsize={count}
+        aria-setsize={props.partial ? -1 : count}
         data-key={key}
         data-index={i}
         className={styles.row}

@@ -138,13 +138,15 @@ export class NotesManager extends ChangeNotifier {
     const full = await this.isFull();
     await keptNotebooks.sweep(new Date());
     reportFullDisk(platform().files);
-    // Before any write is let through, so each one is followed by the index; a rebuild it
-    // needs runs in the background.
+    // Started before any write is let through, so each one is followed by the index (one made
+    // while it opens is taken up once it has); a rebuild it needs runs in the background. Its checks
+    // read the whole index, so the reads that waited for storage (the first rows) go out first.
     const { SearchIndex } = await import('./search/SearchIndex');
-    await SearchIndex.instance.open();
+    const indexOpened = SearchIndex.instance.open();
     storageReadiness.markReady();
-    // Behind the reads that waited for storage (the first rows), which need not wait for it.
+    // Behind those first reads too, which need not wait for it.
     this.checkPagesLater();
+    await indexOpened;
     const notice = DBProvider.notice;
     DBProvider.notice = null;
     if (notice) databaseNotice.raise(notice);

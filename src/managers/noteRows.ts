@@ -48,20 +48,30 @@ export async function readNotePage(
   }
   args.push(count);
   const select = `SELECT rowid AS "rowid_", * FROM "Notes" WHERE ${tests.join(' AND ')} ORDER BY ${TOP_ORDER} LIMIT ?`;
+  // The children of the page's notes, found by the same read of the page, so both requests go out
+  // together and nothing else the database was asked meanwhile comes between them.
+  const childWhere = `"parentId" COLLATE NOCASE IN (SELECT "noteId" FROM (${select}))`;
   let tops: RowMap[];
+  let children: RowMap[];
   try {
-    tops = parseRows(
-      await db.query(
-        `SELECT json_group_array(${NOTE_ARRAY_WITH_ROWID} ORDER BY "modifyDate" DESC, "rowid_" DESC) AS "rows" FROM (${select})`,
-        args,
-      ),
-      [...NOTE_COLUMNS, 'rowid_'],
+    const topJson = db.query(
+      `SELECT json_group_array(${NOTE_ARRAY_WITH_ROWID} ORDER BY "modifyDate" DESC, "rowid_" DESC) AS "rows" FROM (${select})`,
+      args,
     );
+    const childJson = db.query(
+      `SELECT json_group_array(${NOTE_ARRAY} ORDER BY rowid) AS "rows" FROM "Notes" WHERE ${childWhere}`,
+      args,
+    );
+    tops = parseRows(await topJson, [...NOTE_COLUMNS, 'rowid_']);
+    children = parseRows(await childJson);
   } catch {
-    tops = asRowMaps(await db.query(select, args));
+    const topRows = db.query(select, args);
+    const childRows = db.query(`SELECT * FROM "Notes" WHERE ${childWhere} ORDER BY rowid`, args);
+    tops = asRowMaps(await topRows);
+    children = asRowMaps(await childRows);
   }
   const notes = recordsOf('Notes', tops, NoteInfo.fromJson);
-  await addChildren(db, notes);
+  await addChildren(notes, children);
   const last = tops.at(-1);
   const next =
     tops.length === count && last && typeof last.modifyDate === 'string'
@@ -71,38 +81,23 @@ export async function readNotePage(
 }
 
 /**
- * The children of the notes, each in storage order, found by their parent's key through the index
- * of "parentId" ignoring ASCII case (the keys were always compared so). A key of any other form
- * than the canonical one is matched as it always was: contained in the child's "parentId".
+ * Gives each note its children, in storage order, from `rows`: those whose "parentId" equals its
+ * key ignoring ASCII case (the keys were always compared so). A key of any other form than the
+ * canonical one is matched as it always was: contained in the child's "parentId".
  */
-async function addChildren(db: DatabaseHandle, notes: readonly NoteInfo[]): Promise<void> {
+async function addChildren(notes: readonly NoteInfo[], rows: readonly RowMap[]): Promise<void> {
   const plain = notes.filter((n) => PLAIN_KEY.test(n.noteId));
-  if (plain.length > 0) {
-    const keys = JSON.stringify(plain.map((n) => n.noteId));
-    const where = `"parentId" COLLATE NOCASE IN (SELECT value FROM json_each(?))`;
-    let rows: RowMap[];
-    try {
-      rows = parseRows(
-        await db.query(
-          `SELECT json_group_array(${NOTE_ARRAY} ORDER BY rowid) AS "rows" FROM "Notes" WHERE ${where}`,
-          [keys],
-        ),
-      );
-    } catch {
-      rows = asRowMaps(await db.query(`SELECT * FROM "Notes" WHERE ${where} ORDER BY rowid`, [keys]));
-    }
-    const groups = groupChildren(plain, rows);
-    for (const note of plain) {
-      const group = groups?.get(asciiLower(note.noteId));
-      note.children = group
-        ? group.rows.map((row, i) => recordOf('Notes', (group.positions[i] ?? 0) + 1, row, NoteInfo.fromJson))
-        : [];
-    }
+  const groups = groupChildren(plain, rows);
+  for (const note of plain) {
+    const group = groups?.get(asciiLower(note.noteId));
+    note.children = group
+      ? group.rows.map((row, i) => recordOf('Notes', (group.positions[i] ?? 0) + 1, row, NoteInfo.fromJson))
+      : [];
   }
   for (const note of notes) {
     if (PLAIN_KEY.test(note.noteId)) continue;
-    const rows = await new SqlUtil('Notes').getByCondition(LIMIT, { conditions: { parentId: note.noteId } });
-    note.children = recordsOf('Notes', rows, NoteInfo.fromJson);
+    const found = await new SqlUtil('Notes').getByCondition(LIMIT, { conditions: { parentId: note.noteId } });
+    note.children = recordsOf('Notes', found, NoteInfo.fromJson);
   }
 }
 

@@ -63,7 +63,10 @@ const PAGE_QUERIES: [string, string][] = [
     `SELECT * FROM "Notes" WHERE "parentId" = '' AND "type" = 1 AND ("modifyDate", rowid) < (?, ?) ORDER BY "modifyDate" DESC, rowid DESC LIMIT 50`,
     'Notes_parentId_type_modifyDate',
   ],
-  [`SELECT * FROM "Notes" WHERE "parentId" COLLATE NOCASE IN (?, ?) ORDER BY rowid`, 'Notes_parentId_nocase'],
+  [
+    `SELECT * FROM "Notes" WHERE "parentId" COLLATE NOCASE IN (SELECT "noteId" FROM (SELECT rowid AS "rowid_", * FROM "Notes" WHERE "parentId" = '' AND ("modifyDate", rowid) < (?, ?) ORDER BY "modifyDate" DESC, rowid DESC LIMIT 50)) ORDER BY rowid`,
+    'Notes_parentId_nocase',
+  ],
   [`SELECT * FROM "Attachments" WHERE "noteId" = ? COLLATE NOCASE AND ? <> ''`, 'Attachments_noteId_nocase'],
   [`SELECT * FROM "BillNotes" WHERE "date" >= ? AND "date" < ? ORDER BY "createDate"`, 'BillNotes_date'],
 ];
@@ -131,7 +134,8 @@ describe('DBProvider.init', () => {
       expect(detail, sql).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
       expect(detail, sql).not.toMatch(/\bSCAN\b/);
       // The lists read their newest rows straight from the index; a few children or bills are sorted.
-      if (sql.includes('LIMIT')) expect(detail, sql).not.toMatch(/TEMP B-TREE/);
+      if (sql.startsWith('SELECT * FROM "Notes" WHERE "parentId" = \'\''))
+        expect(detail, sql).not.toMatch(/TEMP B-TREE/);
     }
     expect(lines.at(-1)).toBe('打开旧的数据库：Opening existing database');
   });

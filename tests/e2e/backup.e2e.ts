@@ -15,6 +15,7 @@ import {
   ZipWriter,
 } from '@zip.js/zip.js/lib/zip-core.js';
 import BetterSqlite3 from 'better-sqlite3';
+import { SCHEMA_VERSION } from '../../src/storage/schema';
 import { expectNoSeriousFindings, settled } from './support/axe';
 
 const PASSPHRASE = 'correct horse battery staple';
@@ -198,12 +199,12 @@ test('a bad backup is refused with its reason and changes nothing', async ({ pag
   const dbPath = test.info().outputPath('newer.db');
   writeFileSync(dbPath, entries.get('Note.db') as Uint8Array);
   const db = new BetterSqlite3(dbPath);
-  db.pragma('user_version = 5');
+  db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
   db.close();
   const newerDb = new Uint8Array(readFileSync(dbPath));
   rmSync(dbPath);
   const manifest = JSON.parse(new TextDecoder().decode(entries.get('manifest.json')));
-  manifest.schemaVersion = 5;
+  manifest.schemaVersion = SCHEMA_VERSION + 1;
   manifest.files = manifest.files.map((f: { path: string }) =>
     f.path === 'Note.db' ? { ...f, size: newerDb.length, sha256: sha(newerDb) } : f,
   );

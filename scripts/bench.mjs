@@ -12,7 +12,10 @@
 //    worst < 150 ms, 10 times the LIKE scan for terms of three characters or more, rebuild < 20 s.
 // 5. OCR of the two test pages against the native tesseract command line (scripts/bench/ocr.mjs).
 // 6. The precache's size in Cache Storage beside the build's (scripts/bench/precache.mjs).
-// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`) runs one part; `-- visits` the first screen and first visits alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 7. In the budgets part, start to the home tab's recent rows with 0, 1,000, 10,000 and 50,000 notes
+//    (scripts/bench/startSizes.mjs; goal: 50,000 within 1.5 times none), and the first visits of the
+//    tabs and "+" to an editable editor (scripts/bench/firstVisits.mjs; goals under 100 ms at 1x).
+// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { budgetBench } from './bench/budgets.mjs';
 import { ocrBench } from './bench/ocr.mjs';
@@ -70,18 +73,9 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-const engineParts = ['ocr', 'precache'];
-if (
-  only !== undefined &&
-  only !== 'notes' &&
-  only !== 'budgets' &&
-  only !== 'search' &&
-  only !== 'visits' &&
-  !engineParts.includes(only)
-) {
-  console.error(
-    `Unknown part "${only}": give notes, budgets, search, visits, ${engineParts.join(', ')} or nothing.`,
-  );
+const PARTS = ['notes', 'budgets', 'search', 'visits', 'starts', 'ocr', 'precache'];
+if (only !== undefined && !PARTS.includes(only)) {
+  console.error(`Unknown part "${only}": give ${PARTS.join(', ')} or nothing.`);
   process.exit(2);
 }
 
@@ -121,7 +115,9 @@ if (only === undefined || only === 'notes') {
 }
 
 if (only === undefined || only === 'search') await searchBench();
-if (only === 'visits') {
+if (only === 'starts') {
+  await budgetBench({ port, titles: ['Start by notebook size'] });
+} else if (only === 'visits') {
   await budgetBench({ port, titles: ['First screen (JavaScript and CSS, gzip)', 'First visits'] });
 } else if (only === undefined || only === 'budgets') await budgetBench({ port });
 if (only === undefined || only === 'ocr') await ocrBench({ port });

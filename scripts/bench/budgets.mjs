@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { firstScreenFiles, gzipSize, kb } from '../lib/firstScreen.mjs';
 import { withServedBuild } from '../lib/servedBuild.mjs';
 import { firstVisits } from './firstVisits.mjs';
+import { startSizes } from './startSizes.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -375,6 +376,7 @@ function verdictRow(label, figure, goal, ok, detail = '') {
 const measures = [
   ['First screen (JavaScript and CSS, gzip)', firstScreenSize],
   ['Start-up times', startTimes],
+  ['Start by notebook size', startSizes],
   ['Note list', noteList],
   ['First visits', firstVisits],
 ];

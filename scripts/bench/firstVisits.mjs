@@ -1,5 +1,6 @@
-// Waits a user meets the first time: from start to the home tab's recent rows, and from a tap on each
-// other tab to its content, on the production build in fresh profiles.
+// Waits a user meets the first time: from start to the home tab's recent rows, from a tap on each
+// other tab to its content, and from a tap on "+" of the notes page to an editor that takes typing,
+// on the production build in fresh profiles.
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const GOAL_TAB_MS = 100;
@@ -42,6 +43,18 @@ function contentShown(tab) {
   });
 }
 
+/** Runs in the page: resolves with the time the editor's text box is shown and takes typing. */
+function editorEditable() {
+  return new Promise((resolve) => {
+    const check = () => {
+      const box = document.querySelector('[role="textbox"][aria-label="Content"][contenteditable="true"]');
+      if (box && box.getBoundingClientRect().height > 0) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
 async function visitOnce(browser, url, rate) {
   const context = await browser.newContext(phone);
   try {
@@ -73,7 +86,28 @@ async function visitOnce(browser, url, rate) {
       const tap = await page.evaluate((t) => window.__tabTaps[t], tab);
       tabs[tab] = end - tap;
     }
-    return { recent, tabs };
+    // "+" of the notes page, once the page has slid in, as a user would tap it.
+    await page.getByRole('tab', { name: 'Home' }).tap();
+    await page.getByRole('button', { name: 'Note', exact: true }).tap();
+    const add = page
+      .locator('ion-modal.marlio-page')
+      .last()
+      .getByRole('button', { name: 'Add', exact: true });
+    await add.waitFor();
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('ion-modal.marlio-page');
+      return modal && !modal.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+    });
+    await add.evaluate((el) =>
+      el.addEventListener('pointerdown', () => (window.__addTap = performance.now()), {
+        capture: true,
+        once: true,
+      }),
+    );
+    const editable = page.evaluate(editorEditable);
+    await add.tap();
+    const plus = (await editable) - (await page.evaluate(() => window.__addTap));
+    return { recent, tabs, plus };
   } finally {
     await context.close();
   }
@@ -105,6 +139,14 @@ export async function firstVisits(ctx) {
           `  goal < ${GOAL_TAB_MS} ms at 1x${verdict}\n      runs: ${values.map(Math.round).join(', ')}`,
       );
     }
+    const plus = runs[rate].map((r) => r.plus);
+    const m = median(plus);
+    const verdict = rate === 1 ? (m < GOAL_TAB_MS ? '  within the goal' : '  OUTSIDE THE GOAL') : '';
+    rows.push(
+      `  "+" to an editable editor, ${condition}`.padEnd(41) +
+        `${Math.round(m)} ms`.padEnd(14) +
+        `  goal < ${GOAL_TAB_MS} ms at 1x${verdict}\n      runs: ${plus.map(Math.round).join(', ')}`,
+    );
   }
   return rows;
 }

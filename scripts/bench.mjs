@@ -17,13 +17,17 @@
 //    tabs and "+" to an editable editor (scripts/bench/firstVisits.mjs; goals under 100 ms at 1x).
 // `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import { budgetBench } from './bench/budgets.mjs';
 import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
 import { precacheBench } from './bench/precache.mjs';
 import { speedDialBench } from './bench/speedDial.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';
-import { root } from './lib/setup.mjs';
+import { ensureChromium, root } from './lib/setup.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 0);
 
@@ -81,18 +85,31 @@ if (only !== undefined && !PARTS.includes(only)) {
 
 async function searchBench() {
   console.log('== Search (Chromium)');
-  const result = await withServedBuild({ harness: true, port }, async ({ browser, url }) => {
-    const page = await browser.newPage();
-    await page.goto(`${url}harness.html?case=searchBench`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 900_000 });
-    const { result, error, text } = await page.evaluate(() => ({
-      result: window.benchResult,
-      error: window.benchError,
-      text: document.querySelector('pre')?.textContent ?? '',
-    }));
-    if (error || !result) throw new Error(`The search benchmark failed: ${error}`);
-    console.log(text);
-    return result;
+  // A profile on disk, as an installed app has: a context without one keeps its files in memory,
+  // where every read and write of the index's hundred megabytes is many times slower than on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'marlio-search-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: ensureChromium(),
+    args: ['--disable-gpu'],
+  });
+  const result = await withServedBuild(
+    { harness: true, port, browser: context },
+    async ({ browser, url }) => {
+      const page = await browser.newPage();
+      await page.goto(`${url}harness.html?case=searchBench`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 900_000 });
+      const { result, error, text } = await page.evaluate(() => ({
+        result: window.benchResult,
+        error: window.benchError,
+        text: document.querySelector('pre')?.textContent ?? '',
+      }));
+      if (error || !result) throw new Error(`The search benchmark failed: ${error}`);
+      console.log(text);
+      return result;
+    },
+  ).finally(async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   });
   const ok =
     result.medianMs < 50 &&

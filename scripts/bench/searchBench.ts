@@ -12,59 +12,98 @@ import { DBProvider } from '../../src/storage/DBProvider';
 
 export const TEXT_NOTES = 10_000;
 export const OTHER_RECORDS = 5_000;
+/** Hits a kind shows on the search page. */
+const PAGE_HITS = 30;
 
-const CHINESE = [
-  '今天',
-  '天气',
-  '公园',
-  '朋友',
-  '工作',
-  '会议',
-  '笔记本',
-  '图书馆',
-  '星期天',
-  '咖啡馆',
-  '火车站',
-  '博物馆',
-  '我们',
-  '一起',
-  '散步',
-  '学习',
-  '计划',
-  '旅行',
-  '电影',
-  '晚饭',
-  '超市',
-  '医院',
-  '银行',
-  '周末',
-  '生日',
+// Words are drawn by Zipf's law from vocabularies of 6,000 words a language: a few very common
+// words (which are in nearly every note), then ever rarer ones, as in real text; so a query hits
+// some notes and not others. The words searched for sit at chosen ranks, from common to rare.
+const HANZI =
+  '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处府研';
+const SYLLABLES =
+  'ba be bi bo ca ce co da de di do fa fe fi ga ge go ha he hi ho ja ka ke ki la le li lo lu ma me mi mo mu na ne ni no pa pe pi po ra re ri ro ru sa se si so ta te ti to tu va ve vi wa we wi ya yo za ing er ed st th an ly tion ent ous'.split(
+    ' ',
+  );
+const COMMON_CHINESE =
+  '的 是 了 在 我 有 和 就 不 人 都 一 一个 上 也 很 到 说 要 去 你 会 着 没有 看 好 自己 这'.split(' ');
+const COMMON_ENGLISH =
+  'the and to of a in is it you that was for on are with as I be at have this from or had by not but what some we can out other were all there when up use your how said an each she which do their time if'.split(
+    ' ',
+  );
+/** The searched words and their ranks in their vocabulary (0 is the most common). */
+const PLACED_CHINESE: [string, number][] = [
+  ['朋友', 20],
+  ['天气', 30],
+  ['今天', 40],
+  ['公园', 120],
+  ['笔记本', 200],
+  ['散步', 300],
+  ['图书馆', 400],
+  ['生日', 500],
+  ['星期天', 600],
+  ['咖啡馆', 900],
+  ['博物馆', 1500],
 ];
-const ENGLISH = [
-  'meeting',
-  'garden',
-  'project',
-  'coffee',
-  'yellow',
-  'travel',
-  'library',
-  'weekend',
-  'doctor',
-  'market',
-  'the',
-  'and',
-  'with',
-  'a',
-  'list',
-  'of',
-  'things',
-  'to',
-  'buy',
-  'call',
-  'tomorrow',
-  'morning',
-  'river',
+const PLACED_ENGLISH: [string, number][] = [
+  ['meeting', 40],
+  ['tomorrow', 60],
+  ['project', 100],
+  ['garden', 150],
+  ['coffee', 250],
+  ['library', 300],
+  ['river', 800],
 ];
+const VOCABULARY_SIZE = 6000;
+
+function vocabulary(
+  random: () => number,
+  common: readonly string[],
+  placed: readonly [string, number][],
+  make: (random: () => number) => string,
+): string[] {
+  const words = [...common];
+  const seen = new Set(words);
+  for (const [word] of placed) seen.add(word);
+  while (words.length < VOCABULARY_SIZE) {
+    const word = make(random);
+    if (!seen.has(word)) {
+      seen.add(word);
+      words.push(word);
+    }
+  }
+  for (const [word, rank] of placed) words.splice(rank, 0, word);
+  return words;
+}
+
+const pickFrom = <T>(random: () => number, list: readonly T[]): T =>
+  list[Math.floor(random() * list.length)] as T;
+
+/** A vocabulary with the cumulative Zipf weights of its words, for drawing them. */
+interface Lexicon {
+  words: string[];
+  cumulative: number[];
+}
+
+function lexicon(words: string[]): Lexicon {
+  let sum = 0;
+  const cumulative = words.map((_, i) => {
+    sum += 1 / (i + 1);
+    return sum;
+  });
+  return { words, cumulative: cumulative.map((c) => c / sum) };
+}
+
+function draw(random: () => number, { words, cumulative }: Lexicon): string {
+  const x = random();
+  let lo = 0;
+  let hi = cumulative.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((cumulative[mid] ?? 1) < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return words[lo] ?? '';
+}
 
 /** The queries: three- and two-character Chinese terms, English words, two terms, no hit. */
 export const QUERIES = [
@@ -98,16 +137,26 @@ function generator(seed: number): () => number {
   };
 }
 
+const words = generator(7);
+const CHINESE = lexicon(
+  vocabulary(words, COMMON_CHINESE, PLACED_CHINESE, (random) => {
+    const n = random() < 0.15 ? 1 : random() < 0.85 ? 2 : 3;
+    return Array.from({ length: n }, () => pickFrom(random, Array.from(HANZI))).join('');
+  }),
+);
+const ENGLISH = lexicon(
+  vocabulary(words, COMMON_ENGLISH, PLACED_ENGLISH, (random) =>
+    Array.from({ length: 1 + Math.floor(random() * 3) }, () => pickFrom(random, SYLLABLES)).join(''),
+  ),
+);
+
+/** Sentences of three to ten words, half of them Chinese, half English. */
 function textOf(random: () => number, length: number): string {
   let out = '';
   while (out.length < length) {
     const chinese = random() < 0.5;
-    const words = chinese ? CHINESE : ENGLISH;
     const n = 3 + Math.floor(random() * 8);
-    for (let i = 0; i < n; i++) {
-      out += words[Math.floor(random() * words.length)] ?? '';
-      if (!chinese) out += ' ';
-    }
+    for (let i = 0; i < n; i++) out += chinese ? draw(random, CHINESE) : `${draw(random, ENGLISH)} `;
     out += chinese ? '。' : '. ';
   }
   return out;
@@ -272,7 +321,7 @@ export async function runSearchBench(where: string): Promise<SearchBenchResult> 
   for (const round of [0, 1]) {
     for (const query of QUERIES) {
       t = performance.now();
-      const results = await fresh.search(query);
+      const results = await fresh.search(query, { perKind: PAGE_HITS });
       const ms = performance.now() - t;
       t = performance.now();
       await likeScan(query);

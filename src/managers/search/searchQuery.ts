@@ -29,38 +29,59 @@ function matchExpression(terms: readonly string[]): string {
   return terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
 
-/**
- * The WHERE clause and its arguments selecting the entries that hold every term (in the title or
- * the text), and the expression that is 1 when every term is in the title. The user's text is
- * only ever bound.
- */
-export function conditionOf(terms: readonly string[]): {
+/** How the index is read for some terms: every clause binds the user's text, never holds it. */
+export interface Condition {
+  /** The rows to read, joined to `records`, and the expression of their entry's rowid. */
+  from: string;
+  rowid: string;
+  /** Selects the entries holding every term, in the title or the text. */
   where: string;
   args: SqlValue[];
+  /** 1 when every term is in the title. */
   titleHit: string;
   titleArgs: SqlValue[];
-  usesMatch: boolean;
-} {
+  /** The relevance, lower is better: bm25 with title hits weighing ten times (0 without an FTS term). */
+  score: string;
+}
+
+/**
+ * How to find the entries holding every term. With a term of three characters or more the FTS
+ * index finds the candidates and the short terms are checked on those alone; with only short
+ * terms the index's own text is scanned. Title hits of the long terms come from the index too
+ * (a column filter, run once), as reading every hit's title costs more than the match itself.
+ */
+export function conditionOf(terms: readonly string[]): Condition {
   const long = terms.filter((t) => !isShortTerm(t));
   const short = terms.filter(isShortTerm);
-  const parts: string[] = [];
-  const args: SqlValue[] = [];
+  const patterns = short.map(likePattern);
   if (long.length > 0) {
-    parts.push('entries MATCH ?');
-    args.push(matchExpression(long));
+    const match = matchExpression(long);
+    return {
+      from: 'entries CROSS JOIN records ON records.id = entries.rowid',
+      rowid: 'entries.rowid',
+      where: [
+        'entries MATCH ?',
+        ...short.map(() => "(entries.title LIKE ? ESCAPE '\\' OR entries.body LIKE ? ESCAPE '\\')"),
+      ].join(' AND '),
+      args: [match, ...patterns.flatMap((p) => [p, p])],
+      titleHit: [
+        '(entries.rowid IN (SELECT rowid FROM entries WHERE entries MATCH ?))',
+        ...short.map(() => "entries.title LIKE ? ESCAPE '\\'"),
+      ].join(' AND '),
+      titleArgs: [`title : (${match})`, ...patterns],
+      score: 'bm25(entries, 10.0, 1.0)',
+    };
   }
-  for (const term of short) {
-    parts.push("(entries.title LIKE ? ESCAPE '\\' OR entries.body LIKE ? ESCAPE '\\')");
-    const pattern = likePattern(term);
-    args.push(pattern, pattern);
-  }
-  const titleHit = terms.map(() => "entries.title LIKE ? ESCAPE '\\'").join(' AND ');
+  // The FTS table's own content, read as a plain table: through the virtual table every row's
+  // columns would be fetched one call at a time.
   return {
-    where: parts.join(' AND '),
-    args,
-    titleHit: `(${titleHit})`,
-    titleArgs: terms.map(likePattern),
-    usesMatch: long.length > 0,
+    from: 'entries_content AS content CROSS JOIN records ON records.id = content.id',
+    rowid: 'content.id',
+    where: short.map(() => "(content.c0 LIKE ? ESCAPE '\\' OR content.c1 LIKE ? ESCAPE '\\')").join(' AND '),
+    args: patterns.flatMap((p) => [p, p]),
+    titleHit: short.map(() => "content.c0 LIKE ? ESCAPE '\\'").join(' AND '),
+    titleArgs: patterns,
+    score: '0',
   };
 }
 

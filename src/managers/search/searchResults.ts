@@ -39,22 +39,22 @@ export async function findRecords(
   state: SearchState,
   options: { kinds?: readonly SearchKind[]; perKind?: number },
 ): Promise<SearchResults> {
-  const { where, args, titleHit, titleArgs, usesMatch } = conditionOf(terms);
+  const { from, rowid, where, args, titleHit, titleArgs, score } = conditionOf(terms);
   const kinds = options.kinds ?? [];
   const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
   const perKind = options.perKind ?? 50;
   const first = terms[0] ?? '';
-  // The excerpt is cut only from the hits shown, not from every record that matches. CROSS JOIN
-  // keeps the planner to the index first: the other order runs one FTS query per record.
+  // Every hit is ranked, but only the ones shown are read in full: their title and the piece of
+  // text the excerpt is cut from. CROSS JOIN keeps the planner to the index first: the other
+  // order runs one FTS query per record.
   const sql =
-    'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.title AS title, ' +
-    'substr(e.body, max(1, instr(lower(e.body), lower(?)) - 40), 240) AS piece FROM (' +
-    'SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ' +
-    'entries.rowid AS rid, count(*) OVER (PARTITION BY records.kind) AS total, ' +
-    `row_number() OVER (PARTITION BY records.kind ORDER BY ${titleHit} DESC, ` +
-    `${usesMatch ? 'bm25(entries, 10.0, 1.0)' : '0'}, records.stamp DESC) AS n ` +
-    `FROM entries CROSS JOIN records ON records.id = entries.rowid WHERE ${where}${kindFilter}` +
-    ') AS t JOIN entries AS e ON e.rowid = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
+    'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.c0 AS title, ' +
+    'substr(e.c1, max(1, instr(lower(e.c1), lower(?)) - 40), 240) AS piece FROM (' +
+    `SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ${rowid} AS rid, ` +
+    'count(*) OVER (PARTITION BY records.kind) AS total, ' +
+    `row_number() OVER (PARTITION BY records.kind ORDER BY (${titleHit}) DESC, ${score}, records.stamp DESC) AS n ` +
+    `FROM ${from} WHERE ${where}${kindFilter}` +
+    ') AS t CROSS JOIN entries_content AS e ON e.id = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
   const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
   let rows: Row[];
   try {
@@ -95,10 +95,10 @@ export async function recordIdsOf(
   terms: string[],
   kinds: readonly SearchKind[],
 ): Promise<Set<string>> {
-  const { where, args } = conditionOf(terms);
+  const { from, where, args } = conditionOf(terms);
   try {
     const rows = await db.query(
-      `SELECT records.recordId AS recordId FROM entries CROSS JOIN records ON records.id = entries.rowid ` +
+      `SELECT records.recordId AS recordId FROM ${from} ` +
         `WHERE ${where} AND records.kind IN (${kinds.map(() => '?').join(', ')})`,
       [...args, ...kinds],
     );

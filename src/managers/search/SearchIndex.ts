@@ -26,7 +26,7 @@ const SCHEMA = [
 ];
 
 /** Rows read from "Note.db" and written to the index per step of a rebuild. */
-const REBUILD_STEP = 250;
+const REBUILD_STEP = 500;
 
 export interface RebuildProgress {
   done: number;
@@ -285,26 +285,41 @@ export class SearchIndex {
     this.listeners.emit();
     let done = 0;
     let readMs = 0;
-    for (const table of tables) {
-      const columns = (INDEXED_TABLES[table] ?? []).map(quoteName).join(', ');
-      for (let offset = 0; ; offset += REBUILD_STEP) {
-        const rows = await notebook.query(
-          `SELECT ${columns} FROM ${quoteName(table)} ORDER BY rowid LIMIT ? OFFSET ?`,
-          [REBUILD_STEP, offset],
-        );
-        if (rows.length === 0) break;
-        const readStart = Date.now();
-        const entries = await entriesOf(rows.map((row) => [table, row as RowMap] as const));
-        readMs += Date.now() - readStart;
-        // A write that came in meanwhile has its entry already.
-        const fresh = entries.filter((e) => !this.touched.has(keyOf(e.table, e.recordId)));
-        await db.transaction((tx) => insertEntries(tx, fresh));
-        done += rows.length;
-        this._progress = { done, total };
-        this.listeners.emit();
-        if (rows.length < REBUILD_STEP) break;
+    // The next records are read (their files opened and deciphered here) while the index's worker
+    // writes the last ones: the two take about as long, and neither waits for the other.
+    let writing: Promise<void> = Promise.resolve();
+    try {
+      for (const table of tables) {
+        const columns = (INDEXED_TABLES[table] ?? []).map(quoteName).join(', ');
+        for (let offset = 0; ; offset += REBUILD_STEP) {
+          const rows = await notebook.query(
+            `SELECT ${columns} FROM ${quoteName(table)} ORDER BY rowid LIMIT ? OFFSET ?`,
+            [REBUILD_STEP, offset],
+          );
+          if (rows.length === 0) break;
+          const readStart = Date.now();
+          const entries = await entriesOf(rows.map((row) => [table, row as RowMap] as const));
+          readMs += Date.now() - readStart;
+          await writing;
+          // A write that came in meanwhile has its entry already.
+          const fresh = entries.filter((e) => !this.touched.has(keyOf(e.table, e.recordId)));
+          writing = db.transaction((tx) => insertEntries(tx, fresh));
+          done += rows.length;
+          const reached = done;
+          writing.then(
+            () => {
+              this._progress = { done: reached, total };
+              this.listeners.emit();
+            },
+            () => undefined,
+          );
+          if (rows.length < REBUILD_STEP) break;
+        }
       }
+    } finally {
+      await writing.catch(() => undefined);
     }
+    await writing;
     await db.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
     this.lastBuild = { ms: Date.now() - started, readMs };
     console.log(`The search index was built in ${this.lastBuild.ms} ms (${readMs} ms reading the records)`);

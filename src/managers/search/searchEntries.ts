@@ -79,11 +79,20 @@ function documentText(json: string): string {
 
 /** The whole text of a text note from its content file; its preview when the file cannot be read. */
 async function noteText(note: NoteInfo): Promise<string> {
+  const files = platform().files;
+  const path = note.contentPath;
+  let cipher: string;
   try {
-    const files = platform().files;
-    const path = note.contentPath;
-    if (!(await files.isFile(path))) return note.noteContent;
-    const json = await SecurityCenter.decryptDes(await files.readText(path));
+    // Read first and ask after: a rebuild reads thousands, nearly all there.
+    cipher = await files.readText(path);
+  } catch (error) {
+    if (await files.isFile(path).catch(() => true)) {
+      console.log(`Reading a note for the search index failed: ${describeError(error)}`);
+    }
+    return note.noteContent;
+  }
+  try {
+    const json = await SecurityCenter.decryptDes(cipher);
     return json === null ? note.noteContent : documentText(json);
   } catch (error) {
     console.log(`Reading a note for the search index failed: ${describeError(error)}`);

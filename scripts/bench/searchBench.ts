@@ -184,7 +184,8 @@ async function insertRows(table: string, rows: readonly Record<string, SqlValue>
 
 /**
  * Fills the notebook: the text notes with their content files, and the other records; and keeps
- * their text in a temporary table of the notebook's connection, for the LIKE scan to compare with.
+ * their text in a temporary table of the notebook's connection (in memory) and in a table of the
+ * notebook's file (on disk, as stored records are), for the LIKE scans to compare with.
  */
 export async function fillSearchNotebook(): Promise<void> {
   const scan: Record<string, SqlValue>[] = [];
@@ -226,6 +227,8 @@ export async function fillSearchNotebook(): Promise<void> {
     ...Array.from({ length: OTHER_RECORDS }, () => ({ title: textOf(random, 16), body: textOf(random, 50) })),
   );
   await insertRows('scan', scan);
+  await DBProvider.db?.execute('CREATE TABLE IF NOT EXISTS diskScan (title TEXT, body TEXT)');
+  await insertRows('diskScan', scan);
   await insertRows(
     'DailyNotes',
     ids('day').map((noteID, i) => ({
@@ -274,15 +277,20 @@ export interface SearchBenchResult {
   where: string;
   records: number;
   rebuildMs: number;
-  /** Of the rebuild: reading the records, their content files opened and deciphered. */
+  /** Of the rebuild: reading the records, their content files opened and deciphered; writing the
+   * entries (at the same time); and merging the index at the end. */
   rebuildReadMs: number;
+  rebuildWriteMs: number;
+  rebuildMergeMs: number;
   medianMs: number;
   worstMs: number;
   /** Median of the queries whose terms all have three characters or more, and of their LIKE scans. */
   longMedianMs: number;
   likeLongMedianMs: number;
   likeMedianMs: number;
-  perQuery: { query: string; ms: number; likeMs: number; hits: number }[];
+  /** The same scans of the table on disk. */
+  diskLikeLongMedianMs: number;
+  perQuery: { query: string; ms: number; likeMs: number; diskLikeMs: number; hits: number }[];
 }
 
 function median(values: number[]): number {
@@ -291,13 +299,13 @@ function median(values: number[]): number {
 }
 
 /** A plain LIKE scan of text like the notebook's for every term, as a search without an index does. */
-async function likeScan(query: string): Promise<number> {
+async function likeScan(query: string, table: 'temp.scan' | 'diskScan'): Promise<number> {
   const db = DBProvider.db;
   if (!db) return 0;
   const terms = query.split(/\s+/u).filter((t) => t !== '');
   const where = terms.map(() => '(title LIKE ? OR body LIKE ?)').join(' AND ');
   const rows = await db.query(
-    `SELECT count(*) AS n FROM temp.scan WHERE ${where}`,
+    `SELECT count(*) AS n FROM ${table} WHERE ${where}`,
     terms.flatMap((t) => [`%${t}%`, `%${t}%`]),
   );
   return Number(rows[0]?.n ?? 0);
@@ -316,31 +324,48 @@ export async function runSearchBench(where: string): Promise<SearchBenchResult> 
   const rebuildMs = performance.now() - t;
   if (fresh.state !== 'ready') throw new Error('The index was not built');
 
-  const perQuery: SearchBenchResult['perQuery'] = [];
-  // A first round warms the caches; the second is timed.
-  for (const round of [0, 1]) {
-    for (const query of QUERIES) {
+  // A first round warms the caches; each figure is the median of the three rounds after it, so
+  // one stall of a busy machine does not stand for the query.
+  const rounds: { ms: number; likeMs: number; diskLikeMs: number; hits: number }[][] = QUERIES.map(() => []);
+  for (const round of [0, 1, 2, 3]) {
+    for (const [i, query] of QUERIES.entries()) {
       t = performance.now();
       const results = await fresh.search(query, { perKind: PAGE_HITS });
       const ms = performance.now() - t;
       t = performance.now();
-      await likeScan(query);
+      await likeScan(query, 'temp.scan');
       const likeMs = performance.now() - t;
+      t = performance.now();
+      await likeScan(query, 'diskScan');
+      const diskLikeMs = performance.now() - t;
       const hits = results.groups.reduce((sum, g) => sum + g.total, 0);
-      if (round === 1) perQuery.push({ query, ms, likeMs, hits });
+      if (round > 0) rounds[i]?.push({ ms, likeMs, diskLikeMs, hits });
     }
   }
+  const perQuery: SearchBenchResult['perQuery'] = QUERIES.map((query, i) => {
+    const runs = rounds[i] ?? [];
+    return {
+      query,
+      ms: median(runs.map((r) => r.ms)),
+      likeMs: median(runs.map((r) => r.likeMs)),
+      diskLikeMs: median(runs.map((r) => r.diskLikeMs)),
+      hits: runs[0]?.hits ?? 0,
+    };
+  });
   const long = perQuery.filter((q) => q.query.split(/\s+/u).every((term) => Array.from(term).length >= 3));
   return {
     where,
     records: TEXT_NOTES + OTHER_RECORDS,
     rebuildMs,
     rebuildReadMs: fresh.lastBuild?.readMs ?? 0,
+    rebuildWriteMs: fresh.lastBuild?.writeMs ?? 0,
+    rebuildMergeMs: fresh.lastBuild?.mergeMs ?? 0,
     medianMs: median(perQuery.map((q) => q.ms)),
     worstMs: Math.max(...perQuery.map((q) => q.ms)),
     longMedianMs: median(long.map((q) => q.ms)),
     likeLongMedianMs: median(long.map((q) => q.likeMs)),
     likeMedianMs: median(perQuery.map((q) => q.likeMs)),
+    diskLikeLongMedianMs: median(long.map((q) => q.diskLikeMs)),
     perQuery,
   };
 }
@@ -348,13 +373,14 @@ export async function runSearchBench(where: string): Promise<SearchBenchResult> 
 export function describeSearchResult(r: SearchBenchResult): string {
   return [
     `${r.where}: search over ${r.records} records (10,000 text notes of about 2 KB)`,
-    `  rebuild the index        ${(r.rebuildMs / 1000).toFixed(1)} s (goal < 20 s), of which reading the records and their files ${(r.rebuildReadMs / 1000).toFixed(1)} s`,
+    `  rebuild the index        ${(r.rebuildMs / 1000).toFixed(1)} s (goal < 20 s), reading the records and their files ${(r.rebuildReadMs / 1000).toFixed(1)} s, writing the entries ${(r.rebuildWriteMs / 1000).toFixed(1)} s (at the same time), merging ${(r.rebuildMergeMs / 1000).toFixed(1)} s`,
     `  20 queries               median ${r.medianMs.toFixed(1)} ms, worst ${r.worstMs.toFixed(1)} ms (goals < 50, < 150)`,
     `  terms of 3+ characters   median ${r.longMedianMs.toFixed(1)} ms, LIKE scan ${r.likeLongMedianMs.toFixed(1)} ms (x${(r.likeLongMedianMs / r.longMedianMs).toFixed(1)}, goal >= 10)`,
-    `  LIKE scan of all 20      median ${r.likeMedianMs.toFixed(1)} ms`,
+    `  LIKE scan of all 20      median ${r.likeMedianMs.toFixed(1)} ms (in memory)`,
+    `  same, table on disk      terms of 3+ characters median ${r.diskLikeLongMedianMs.toFixed(1)} ms (x${(r.diskLikeLongMedianMs / r.longMedianMs).toFixed(1)})`,
     ...r.perQuery.map(
       (q) =>
-        `    ${q.query.padEnd(16)} ${q.ms.toFixed(1).padStart(7)} ms  LIKE ${q.likeMs.toFixed(1).padStart(7)} ms  ${q.hits} hits`,
+        `    ${q.query.padEnd(16)} ${q.ms.toFixed(1).padStart(7)} ms  LIKE ${q.likeMs.toFixed(1).padStart(7)} ms, on disk ${q.diskLikeMs.toFixed(1).padStart(7)} ms  ${q.hits} hits`,
     ),
   ].join('\n');
 }

@@ -59,8 +59,11 @@ export class SearchIndex {
   /** Writes made before the index was open, indexed once it is. */
   private missed: IndexChange[] = [];
   private _state: SearchState = 'closed';
-  /** How long the last rebuild took, and how much of it went to reading the records and their files. */
-  lastBuild: { ms: number; readMs: number } | null = null;
+  /**
+   * How long the last rebuild took; how much of it went to reading the records and their files,
+   * and to writing the entries (the two overlap), and to merging the index at the end.
+   */
+  lastBuild: { ms: number; readMs: number; writeMs: number; mergeMs: number } | null = null;
   private _progress: RebuildProgress = { done: 0, total: 0 };
   private readonly listeners = new Emitter('search index');
 
@@ -274,6 +277,9 @@ export class SearchIndex {
       await tx.execute('DELETE FROM records');
       await tx.execute('DELETE FROM entries');
       await tx.execute('DELETE FROM pending');
+      // Merging the index's segments as they are written would rewrite the early ones again and
+      // again; one merge at the end costs less and leaves a single segment, the fastest to read.
+      await tx.execute("INSERT INTO entries (entries, rank) VALUES ('automerge', 0)");
     });
     const tables = Object.keys(INDEXED_TABLES);
     let total = 0;
@@ -285,6 +291,7 @@ export class SearchIndex {
     this.listeners.emit();
     let done = 0;
     let readMs = 0;
+    let writeMs = 0;
     // The next records are read (their files opened and deciphered here) while the index's worker
     // writes the last ones: the two take about as long, and neither waits for the other.
     let writing: Promise<void> = Promise.resolve();
@@ -303,11 +310,13 @@ export class SearchIndex {
           await writing;
           // A write that came in meanwhile has its entry already.
           const fresh = entries.filter((e) => !this.touched.has(keyOf(e.table, e.recordId)));
+          const writeStart = Date.now();
           writing = db.transaction((tx) => insertEntries(tx, fresh));
           done += rows.length;
           const reached = done;
           writing.then(
             () => {
+              writeMs += Date.now() - writeStart;
               this._progress = { done: reached, total };
               this.listeners.emit();
             },
@@ -320,9 +329,19 @@ export class SearchIndex {
       await writing.catch(() => undefined);
     }
     await writing;
-    await db.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
-    this.lastBuild = { ms: Date.now() - started, readMs };
-    console.log(`The search index was built in ${this.lastBuild.ms} ms (${readMs} ms reading the records)`);
+    const mergeStart = Date.now();
+    await db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO entries (entries) VALUES ('optimize')");
+      // Later writes add small segments, merged as they come (the default).
+      await tx.execute("INSERT INTO entries (entries, rank) VALUES ('automerge', 4)");
+      await tx.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
+    });
+    const mergeMs = Date.now() - mergeStart;
+    this.lastBuild = { ms: Date.now() - started, readMs, writeMs, mergeMs };
+    console.log(
+      `The search index was built in ${this.lastBuild.ms} ms (${readMs} ms reading the records, ` +
+        `${writeMs} ms writing them, ${mergeMs} ms merging)`,
+    );
   }
 
   /**

@@ -54,32 +54,33 @@ export function conditionOf(terms: readonly string[]): Condition {
   const long = terms.filter((t) => !isShortTerm(t));
   const short = terms.filter(isShortTerm);
   const patterns = short.map(likePattern);
+  // Short terms are checked on the FTS table's own content, read as a plain table: through the
+  // virtual table every row's columns would be fetched one call at a time.
+  const inText = short.map(() => "(content.c0 LIKE ? ESCAPE '\\' OR content.c1 LIKE ? ESCAPE '\\')");
+  const inTitle = short.map(() => "content.c0 LIKE ? ESCAPE '\\'");
+  const textArgs = patterns.flatMap((p) => [p, p]);
   if (long.length > 0) {
     const match = matchExpression(long);
     return {
-      from: 'entries CROSS JOIN records ON records.id = entries.rowid',
+      from:
+        'entries CROSS JOIN records ON records.id = entries.rowid' +
+        (short.length > 0 ? ' CROSS JOIN entries_content AS content ON content.id = entries.rowid' : ''),
       rowid: 'entries.rowid',
-      where: [
-        'entries MATCH ?',
-        ...short.map(() => "(entries.title LIKE ? ESCAPE '\\' OR entries.body LIKE ? ESCAPE '\\')"),
-      ].join(' AND '),
-      args: [match, ...patterns.flatMap((p) => [p, p])],
-      titleHit: [
-        '(entries.rowid IN (SELECT rowid FROM entries WHERE entries MATCH ?))',
-        ...short.map(() => "entries.title LIKE ? ESCAPE '\\'"),
-      ].join(' AND '),
+      where: ['entries MATCH ?', ...inText].join(' AND '),
+      args: [match, ...textArgs],
+      titleHit: ['(entries.rowid IN (SELECT rowid FROM entries WHERE entries MATCH ?))', ...inTitle].join(
+        ' AND ',
+      ),
       titleArgs: [`title : (${match})`, ...patterns],
       score: 'bm25(entries, 10.0, 1.0)',
     };
   }
-  // The FTS table's own content, read as a plain table: through the virtual table every row's
-  // columns would be fetched one call at a time.
   return {
     from: 'entries_content AS content CROSS JOIN records ON records.id = content.id',
     rowid: 'content.id',
-    where: short.map(() => "(content.c0 LIKE ? ESCAPE '\\' OR content.c1 LIKE ? ESCAPE '\\')").join(' AND '),
-    args: patterns.flatMap((p) => [p, p]),
-    titleHit: short.map(() => "content.c0 LIKE ? ESCAPE '\\'").join(' AND '),
+    where: inText.join(' AND '),
+    args: textArgs,
+    titleHit: inTitle.join(' AND '),
     titleArgs: patterns,
     score: '0',
   };

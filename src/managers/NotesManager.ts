@@ -15,6 +15,7 @@ import { NoteLocks } from './noteLocks';
 import {
   type NoteCursor,
   type NotePage,
+  readLockedIds,
   readNotePage,
   readNotesWithChildren,
   readNoteWithChildren,
@@ -267,6 +268,11 @@ export class NotesManager extends ChangeNotifier {
    */
   fetchNotes(type: NoteType): Promise<NoteInfo[]> {
     return storageReadiness.whenReady(() => readNotesWithChildren(type));
+  }
+
+  /** Which of the notes with these keys are locked: a list of found notes shows them with the lock. */
+  fetchLockedIds(noteIds: readonly string[]): Promise<Set<string>> {
+    return storageReadiness.whenReady(() => readLockedIds(noteIds));
   }
 
   /** The note with this `noteId` and its children, or undefined when there is none (any more). */

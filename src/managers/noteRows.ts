@@ -143,6 +143,16 @@ export async function readNoteWithChildren(noteId: string): Promise<NoteInfo | u
   return note;
 }
 
+/** Which of the notes with these keys are locked (one read, whatever the number of keys). */
+export async function readLockedIds(noteIds: readonly string[]): Promise<Set<string>> {
+  if (noteIds.length === 0) return new Set();
+  const rows = await openDatabase().query(
+    `SELECT "noteId" FROM "Notes" WHERE "password" <> '' AND "noteId" IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(noteIds)],
+  );
+  return new Set(rows.map((r) => String(r.noteId)));
+}
+
 /**
  * The attachments of the record keyed `ownerId`, in storage order: through the index of owners
  * ignoring ASCII case for a canonical key, contained in the owner column for any other.

@@ -58,6 +58,7 @@ test('find a word deep in a long note and a two-character Chinese word, open the
   await expect(page.getByText('Nothing found')).toBeVisible();
   await searchField(page).fill('笔记');
   await expect(notes.getByRole('listitem')).toHaveCount(1);
+  await expect(notes.getByRole('img', { name: 'Locked' })).toBeVisible();
   await notes.getByRole('button').first().click();
   const ask = page.locator('ion-modal.marlio-dialog');
   await ask.getByRole('textbox', { name: 'Enter Password' }).fill('open sesame');
@@ -125,6 +126,7 @@ async function oneOfEachKind(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' }).click();
   await (await chooser).setFiles({ name: 'keys.png', mimeType: 'image/png', buffer: await picture(page) });
+  await expect(topSheet(page).getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
   await topSheet(page).getByRole('button', { name: 'Add', exact: true }).click();
   await expect(topPage(page).getByRole('list', { name: 'Remark' })).toContainText('Quokka keys');
   await back(page);

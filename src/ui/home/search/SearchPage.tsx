@@ -204,7 +204,7 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
                         title={<Marked value={hit.title} />}
                         date={hit.stamp}
                         text={<Marked value={hit.excerpt} />}
-                        locked={false}
+                        locked={presenter.lockedIds.has(hit.recordId)}
                         onClick={() => void openHit(hit)}
                       />
                     </li>

@@ -74,6 +74,22 @@ describe('SearchPagePresenter', () => {
   });
 });
 
+describe('SearchPagePresenter: locked notes', () => {
+  it('knows which found notes are locked, so their rows show the lock', async () => {
+    const diary = NoteInfo.basic();
+    diary.noteTitle = 'Plum diary';
+    // Any stored verifier makes the note locked for the lists.
+    diary.password = 'pbk1:600000:c2FsdA:dmVyaWZpZXI';
+    await NotesManager.instance.saveNote(diary);
+    const jam = await saved('Plum jam', 'plum and sugar');
+    const presenter = new SearchPagePresenter();
+    await presenter.searchNow('plum');
+    const found = presenter.results?.groups.flatMap((g) => g.hits.map((h) => h.recordId));
+    expect(new Set(found)).toEqual(new Set([diary.noteId, jam.noteId]));
+    expect([...presenter.lockedIds]).toEqual([diary.noteId]);
+  });
+});
+
 describe('a hit opens the record it names', () => {
   const category = new BillCategoryInfo();
   category.id = '1';

@@ -15,6 +15,7 @@ import type { NoteInfo } from '../../../model/NoteInfo';
 import type { ObjectTagInfo } from '../../../model/ObjectTagInfo';
 import type { PasswordNoteInfo } from '../../../model/PasswordNoteInfo';
 import type { ScheduleInfo } from '../../../model/ScheduleInfo';
+import { describeError } from '../../../utils/errorText';
 
 /** The record a hit opens, as its page takes it. */
 export type FoundRecord =
@@ -36,6 +37,8 @@ export class SearchPagePresenter extends ChangeNotifier {
   query = '';
   results: SearchResults | null = null;
   recent: string[] = [];
+  /** The found notes that are locked. */
+  lockedIds: ReadonlySet<string> = new Set();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private asked = 0;
   private unsubscribe: (() => void) | null = null;
@@ -105,7 +108,19 @@ export class SearchPagePresenter extends ChangeNotifier {
     const asked = ++this.asked;
     const results = await this.index.search(text, { perKind: 30 });
     if (asked !== this.asked) return;
+    // Locked notes show the lock, as in the note lists (the index holds only their titles).
+    const noteIds = results.groups
+      .filter((g) => g.kind === 'note')
+      .flatMap((g) => g.hits.map((h) => h.recordId));
+    let locked: ReadonlySet<string> = new Set();
+    try {
+      locked = await this.notes.fetchLockedIds(noteIds);
+    } catch (error) {
+      console.log(`Reading which found notes are locked failed: ${describeError(error)}`);
+    }
+    if (asked !== this.asked) return;
     this.results = results;
+    this.lockedIds = locked;
     this.notifyListeners();
   }
 

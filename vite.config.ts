@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { copyOcrAssets, ocrAssetFiles } from './scripts/ocr-assets.mjs';
+import { copyPdfFonts, pdfFontBytes, pdfFontFiles } from './scripts/pdf-fonts.mjs';
 import { allowServiceInPolicy } from './src/service/serviceBaseUrl.ts';
 
 const root = import.meta.dirname;
@@ -111,6 +112,27 @@ function ocrAssetsPlugin(): Plugin {
   };
 }
 
+/** Serves the PDF fonts in dev and writes them into the build (scripts/pdf-fonts.mjs). */
+function pdfFontsPlugin(): Plugin {
+  return {
+    name: 'marlio-pdf-fonts',
+    configureServer(server) {
+      const files = new Map(pdfFontFiles().map((f) => [`/${f.path}`, f]));
+      server.middlewares.use((req, res, next) => {
+        const file = files.get((req.url ?? '').split('?')[0] ?? '');
+        if (!file) return next();
+        const bytes = pdfFontBytes(file);
+        res.setHeader('Content-Type', types[extname(file.path)] ?? 'application/octet-stream');
+        res.setHeader('Content-Length', String(bytes.length));
+        res.end(bytes);
+      });
+    },
+    writeBundle(options) {
+      copyPdfFonts(options.dir ?? join(root, 'dist'));
+    },
+  };
+}
+
 /** A build with a service base URL lets its pages connect to the service's origin as well as their own. */
 function serviceOriginPlugin(setting: string): Plugin {
   return {
@@ -160,6 +182,7 @@ export default defineConfig(({ mode }) => ({
     resourcesPlugin(),
     bootScreenPlugin(),
     ocrAssetsPlugin(),
+    pdfFontsPlugin(),
     serviceOriginPlugin(loadEnv(mode, root, 'VITE_').VITE_SERVICE_BASE_URL ?? ''),
     policyHeaderPlugin(),
   ],

@@ -4,6 +4,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { coreFiles, coreVariants, lazyOcrFiles, ocrLayout } from './ocr-assets.mjs';
+import { lazyPdfFontFiles, pdfFontLayout } from './pdf-fonts.mjs';
 
 const dist = resolve(process.argv[2] ?? 'dist');
 
@@ -66,6 +67,8 @@ const { count, size, warnings } = await generateSW({
     'assets/sqlite3-opfs-async-proxy-*.js',
     ...cores,
     ...lazyOcrFiles(),
+    // The Chinese font of the PDF export is kept when a note with Chinese text is first exported.
+    ...lazyPdfFontFiles(),
   ],
   importScripts: [coreScript],
   swDest: resolve(dist, 'sw.js'),
@@ -99,6 +102,11 @@ const { count, size, warnings } = await generateSW({
       urlPattern: new RegExp(`/${ocrLayout.corePath}/[a-z-]+\\.wasm\\.js$`),
       handler: 'CacheFirst',
       options: { cacheName: coreCache, cacheableResponse: { statuses: [200] } },
+    },
+    {
+      urlPattern: new RegExp(`/${pdfFontLayout.path}/[A-Za-z0-9-]+\\.ttf\\.gz$`),
+      handler: 'CacheFirst',
+      options: { cacheName: pdfFontLayout.cache, cacheableResponse: { statuses: [200] } },
     },
   ],
 });

@@ -3,10 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root } from './lib/setup.mjs';
+import { ensureChromium, ensureDependencies, ensurePdftotext, root } from './lib/setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensurePdftotext();
 // Test builds carry the bench page the browser tests drive.
 const env = { ...process.env, CHROMIUM_PATH: chromium, MARLIO_HARNESS: '1' };
 const results = join(root, 'test-results');

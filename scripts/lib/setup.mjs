@@ -65,3 +65,26 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/**
+ * Makes sure pdftotext (Debian's poppler-utils) is there for the tests that read exported PDFs back,
+ * installing it when running as root; without it those tests skip and say so.
+ */
+export function ensurePdftotext() {
+  if (onPath(['pdftotext'])) return;
+  if (process.getuid?.() !== 0) {
+    console.log('pdftotext is not installed (Debian poppler-utils): the PDF text checks will be skipped.');
+    return;
+  }
+  console.log("No pdftotext found; installing Debian's poppler-utils package...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'poppler-utils'], {
+      stdio: 'inherit',
+      env,
+    });
+  if (install().status !== 0) {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    install();
+  }
+}

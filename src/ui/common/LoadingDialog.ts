@@ -36,22 +36,59 @@ function enter(base: HTMLElement) {
 const defineLoading = () =>
   import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 
-export function presentLoadingDialog(message: string): LoadingDialog {
+const baseOptions: LoadingOptions = {
+  cssClass: 'marlio-loading',
+  spinner: 'circular',
+  backdropDismiss: false,
+  keyboardClose: false,
+  enterAnimation: enter,
+};
+
+const createLoading = () => defineLoading().then(() => loadingController.create({ ...baseOptions }));
+
+/** An indicator made ahead of the tap that shows it. */
+export interface PreparedLoadingDialog {
+  /** Shows it, as `presentLoadingDialog` does; only once. */
+  present(message: string): LoadingDialog;
+  /** Removes it unshown. */
+  drop(): void;
+}
+
+/**
+ * Makes the indicator's element while the user is still choosing (an action sheet is open), so that
+ * the tap that starts the work only has to show it: that saves the frames its making takes.
+ */
+export function prepareLoadingDialog(): PreparedLoadingDialog {
+  const made = createLoading();
+  made.catch(() => undefined);
+  let used = false;
+  return {
+    present(message) {
+      if (used) return presentLoadingDialog(message);
+      used = true;
+      return presentLoadingDialog(message, made);
+    },
+    drop() {
+      if (used) return;
+      used = true;
+      void made.then(
+        (loading) => loading.remove(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+export function presentLoadingDialog(
+  message: string,
+  made: Promise<HTMLIonLoadingElement> = createLoading(),
+): LoadingDialog {
   let closed = false;
   const releaseBack = holdBack();
   let element: HTMLIonLoadingElement | null = null;
   // The newest text, for an indicator still being created when it changes.
   let latest = message;
-  const options: LoadingOptions = {
-    cssClass: 'marlio-loading',
-    spinner: 'circular',
-    backdropDismiss: false,
-    keyboardClose: false,
-    enterAnimation: enter,
-  };
-  if (message !== '') options.message = message;
-  const shown = defineLoading()
-    .then(() => loadingController.create(options))
+  const shown = made
     .then(async (loading) => {
       if (closed) {
         // Created after it was closed: never shown, so just drop it.
@@ -59,7 +96,7 @@ export function presentLoadingDialog(message: string): LoadingDialog {
         return;
       }
       element = loading;
-      if (latest !== message) loading.message = latest === '' ? undefined : latest;
+      if (latest !== '') loading.message = latest;
       await loading.present();
     })
     .catch((error: unknown) => {

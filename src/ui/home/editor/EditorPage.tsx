@@ -9,8 +9,9 @@ import { describeError } from '../../../utils/errorText';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
-import { showActionSheet, showAlertDialog, showToast, withLoading } from '../../common/BasePageState';
+import { showActionSheet, showAlertDialog, showToast } from '../../common/BasePageState';
 import { ImageUtil } from '../../common/ImageUtil';
+import { type LoadingDialog, prepareLoadingDialog } from '../../common/LoadingDialog';
 import { openPage, type Route, useCanClose } from '../../common/navigation';
 import { askDiscard } from '../../common/useAskBeforeDiscard';
 import { useSubmitGuard } from '../../common/useSubmitGuard';
@@ -19,7 +20,7 @@ import { BackgroundFill, BackgroundStrip } from './BackgroundStrip';
 import styles from './EditorPage.module.css';
 import { EditorPagePresenter, NoteContentError } from './EditorPagePresenter';
 import { exportFileName } from './exportFileName';
-import { captureRegion, pictureToPdf } from './exportNote';
+import { captureRegion, notePdf, PdfFontNeededError, prepareExport } from './exportNote';
 import { createNoteEditor, type NoteEditor } from './noteEditor';
 import { openPasswordDialog } from './PasswordDialog';
 
@@ -272,31 +273,69 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     if (shown) openPasswordDialog(shown, presenter);
   };
 
-  const exportAs = async (kind: 'png' | 'pdf'): Promise<boolean> => {
-    const region = pageRegion.current;
-    const picture = await captureRegion(region, {
-      fullHeight: kind === 'pdf',
-      scale: kind === 'pdf' ? 2 : undefined,
-    });
-    if (!picture) return false;
-    const data = kind === 'png' ? picture : await pictureToPdf(picture, title);
+  /** The bytes of a picture the document shows, as the editor shows it; null for one it would not. */
+  const readPicture = async (source: string): Promise<Uint8Array | null> => {
+    if (/^data:image\//i.test(source)) return new Uint8Array(await (await fetch(source)).arrayBuffer());
+    const picturesRoot = `${presenter.notes.mediasPath}/${presenter.notes.picturesName}/`;
+    if (presenter.notes.mediasPath === '' || !source.startsWith(picturesRoot) || source.includes('/../')) {
+      return null;
+    }
+    const sealed = await presenter.sealedPicture(source);
+    if (sealed) return new Uint8Array(await sealed.arrayBuffer());
+    return platform().files.readBytes(presenter.currentPath(source));
+  };
+
+  const exportAs = async (kind: 'png' | 'pdf', loading: LoadingDialog): Promise<boolean> => {
+    // The indicator shows before any of the export's work starts.
+    await loading.shown;
+    let data: Blob | null;
+    if (kind === 'png') {
+      data = await captureRegion(pageRegion.current);
+    } else {
+      const editor = editorRef.current;
+      if (!editor) return false;
+      data = await notePdf({
+        title,
+        ops: editor.ops(),
+        background,
+        readPicture,
+        onFontProgress: (percent) => loading.setMessage(`${S.current.PdfFontDownloading} ${percent}%`),
+      });
+    }
+    if (!data) return false;
     await presenter.writeExport(exportFileName(title, kind), data);
     return true;
   };
 
   const exportNote = async () => {
+    // The indicator is made while the sheet is open, so that it shows as soon as a choice is tapped.
+    const prepared = prepareLoadingDialog();
+    prepareExport();
     const chosen = await showActionSheet({
       title: s.SelectFileType,
       actions: [{ text: 'PDF' }, { text: s.Image }],
       cancelText: s.Cancel,
     });
-    if (chosen === undefined) return;
-    const done = await withLoading('', () => exportAs(chosen === 0 ? 'pdf' : 'png')).catch(
-      (error: unknown) => {
+    if (chosen === undefined) {
+      prepared.drop();
+      return;
+    }
+    const loading = prepared.present('');
+    const done = await exportAs(chosen === 0 ? 'pdf' : 'png', loading)
+      .catch((error: unknown) => {
         console.log(`Exporting the note failed: ${describeError(error)}`);
+        if (error instanceof PdfFontNeededError) {
+          const t = S.current;
+          void showAlertDialog(
+            t.Tip,
+            error.failure === 'offline' ? t.PdfFontNeeded : t.PdfFontFailed,
+            '',
+            t.OK,
+          );
+        }
         return false;
-      },
-    );
+      })
+      .finally(() => loading.close());
     if (!done) return;
     void showToast(S.current.ExportFinished);
     presenter.notifyExportFiles();

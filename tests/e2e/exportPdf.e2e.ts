@@ -1,0 +1,206 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+/**
+ * The PDF export through the real app: a note written from the Note tile, exported from its
+ * editor. The page shows its indicator at once and stays responsive while the PDF is written in a
+ * worker; the PDF holds the note's text, which `pdftotext` (Debian's poppler-utils) reads back.
+ */
+
+const hasPdftotext = spawnSync('pdftotext', ['-v']).error === undefined;
+
+function pdfText(bytes: Buffer, file: string): string {
+  writeFileSync(file, bytes);
+  const run = spawnSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`pdftotext failed: ${run.stderr}`);
+  return run.stdout;
+}
+
+const texts = {
+  en: {
+    note: 'Note',
+    add: 'Add',
+    title: 'Title',
+    content: 'Content',
+    save: 'Save',
+    more: 'More',
+    exportIt: 'Export',
+    done: 'Export Finished',
+  },
+  zh: {
+    note: '笔记',
+    add: '添加',
+    title: '标题',
+    content: '内容',
+    save: '保存',
+    more: '更多',
+    exportIt: '导出',
+    done: '导出完成',
+  },
+};
+
+/** Writes a note from the home tab's Note tile and opens it again in its editor. */
+async function writeAndOpen(
+  page: Page,
+  t: (typeof texts)['en'],
+  title: string,
+  lines: string,
+): Promise<void> {
+  await page.getByRole('button', { name: t.note, exact: true }).click();
+  await page.getByRole('button', { name: t.add, exact: true }).click();
+  await page.getByRole('textbox', { name: t.title }).fill(title);
+  await page.getByRole('textbox', { name: t.content }).click();
+  await page.keyboard.insertText(lines);
+  await page.getByRole('button', { name: t.save }).click();
+  const row = page.getByRole('list', { name: t.note, exact: true }).getByRole('listitem').first();
+  await expect(row).toContainText(title);
+  await row.getByRole('button').first().click();
+  await expect(page.getByRole('textbox', { name: t.content })).toContainText(lines.split('\n')[0] ?? '');
+}
+
+/**
+ * Taps PDF in the export sheet and measures, in the page: from the tap to the first frame with the
+ * loading indicator, and the longest main-thread task from the tap until the export finished.
+ */
+async function exportPdf(
+  page: Page,
+  t: (typeof texts)['en'],
+): Promise<{ indicatorMs: number; longestTaskMs: number }> {
+  await page.getByRole('button', { name: t.more }).click();
+  await page.getByRole('button', { name: t.exportIt }).click();
+  const sheet = page.locator('ion-action-sheet');
+  const pdf = sheet.getByRole('button', { name: 'PDF', exact: true });
+  await expect(pdf).toBeVisible();
+  await page.evaluate(() => {
+    const watch = { tap: -1, indicator: -1, tasks: [] as { start: number; duration: number }[] };
+    (window as unknown as { exportWatch: typeof watch }).exportWatch = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (watch.tap < 0) watch.tap = e.timeStamp;
+      },
+      true,
+    );
+    const seen = new MutationObserver(() => {
+      if (watch.indicator >= 0 || !document.querySelector('ion-loading:not(.overlay-hidden)')) return;
+      watch.indicator = 0;
+      requestAnimationFrame(() => {
+        watch.indicator = performance.now();
+      });
+      seen.disconnect();
+    });
+    seen.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  await pdf.click();
+  await expect(page.locator('ion-toast').getByText(t.done)).toBeVisible({ timeout: 30000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return page.evaluate(() => {
+    const watch = (
+      window as unknown as {
+        exportWatch: { tap: number; indicator: number; tasks: { start: number; duration: number }[] };
+      }
+    ).exportWatch;
+    const during = watch.tasks.filter((task) => task.start + task.duration >= watch.tap);
+    return {
+      indicatorMs: watch.indicator - watch.tap,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+    };
+  });
+}
+
+/** The bytes of an exported file, read from the app's private storage. */
+async function exported(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fileName) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'Exports']) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(fileName)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, name);
+  return Buffer.from(base64, 'base64');
+}
+
+test('an 80-line note exports as a PDF of its text: the indicator shows at once and no task holds the page', async ({
+  app: page,
+}) => {
+  test.slow();
+  const lines = Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the trip plan`).join('\n');
+  await writeAndOpen(page, texts.en, 'Trip plan', lines);
+  const figures = await exportPdf(page, texts.en);
+  expect(figures.indicatorMs).toBeGreaterThan(0);
+  expect(figures.indicatorMs).toBeLessThan(100);
+  expect(figures.longestTaskMs).toBeLessThan(200);
+
+  const bytes = await exported(page, 'Trip plan.pdf');
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  test.skip(
+    !hasPdftotext,
+    'pdftotext (Debian poppler-utils) is not installed: the text of the PDF is not checked',
+  );
+  const text = pdfText(bytes, test.info().outputPath('export.pdf'));
+  for (const n of [1, 40, 80]) expect(text).toContain(`Line ${n} of the trip plan`);
+  // Two pages at least: the page break falls between lines, never through one.
+  expect(text.split('\f').filter((p) => p.trim() !== '').length).toBeGreaterThan(1);
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the Chinese font is downloaded on the first export and kept; the PDF holds the Chinese text', async ({
+    app: page,
+  }) => {
+    test.slow();
+    await writeAndOpen(page, texts.zh, '旅行计划', '第一天：去长城\n第二天：逛故宫');
+    await exportPdf(page, texts.zh);
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('marlio-pdf-fonts-1')).keys()).map((r) => new URL(r.url).pathname),
+    );
+    expect(kept).toEqual(['/pdf-fonts/WenQuanYiMicroHei.ttf.gz']);
+    const bytes = await exported(page, '旅行计划.pdf');
+    test.skip(
+      !hasPdftotext,
+      'pdftotext (Debian poppler-utils) is not installed: the text of the PDF is not checked',
+    );
+    const text = pdfText(bytes, test.info().outputPath('export.pdf'));
+    expect(text).toContain('旅行计划');
+    expect(text).toContain('第一天：去长城');
+    expect(text).toContain('第二天：逛故宫');
+  });
+
+  test('offline, before the Chinese font was ever fetched, the export says it needs the font', async ({
+    app: page,
+    context,
+  }) => {
+    // Installed: the app's own files come from its precache, the Chinese font is not among them.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await writeAndOpen(page, texts.zh, '购物', '牛奶和面包');
+    await page.getByRole('button', { name: texts.zh.more }).click();
+    await page.getByRole('button', { name: texts.zh.exportIt }).click();
+    const pdf = page.locator('ion-action-sheet').getByRole('button', { name: 'PDF', exact: true });
+    await expect(pdf).toBeVisible();
+    await context.setOffline(true);
+    await pdf.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('导出 PDF 需要中文字体');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast').getByText(texts.zh.done)).toHaveCount(0);
+  });
+});

@@ -15,13 +15,17 @@
 // 7. In the budgets part, start to the home tab's recent rows with 0, 1,000, 10,000 and 50,000 notes
 //    (scripts/bench/startSizes.mjs; goal: 50,000 within 1.5 times none), and the first visits of the
 //    tabs and "+" to an editable editor (scripts/bench/firstVisits.mjs; goals under 100 ms at 1x).
-// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 8. The editor's export (scripts/bench/exportBench.mjs): an 80-line note exported as PDF and as a
+//    picture through the real app: tap to loading indicator (goal < 100 ms) and the longest
+//    main-thread task of the export (goal < 200 ms), at 1x.
+// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`, `-- export`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { budgetBench } from './bench/budgets.mjs';
+import { exportBench } from './bench/exportBench.mjs';
 import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
 import { precacheBench } from './bench/precache.mjs';
@@ -77,7 +81,7 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-const PARTS = ['notes', 'budgets', 'search', 'visits', 'starts', 'ocr', 'precache'];
+const PARTS = ['notes', 'budgets', 'search', 'visits', 'starts', 'ocr', 'precache', 'export'];
 if (only !== undefined && !PARTS.includes(only)) {
   console.error(`Unknown part "${only}": give ${PARTS.join(', ')} or nothing.`);
   process.exit(2);
@@ -132,6 +136,10 @@ if (only === undefined || only === 'notes') {
 }
 
 if (only === undefined || only === 'search') await searchBench();
+if (only === undefined || only === 'export') {
+  console.log('== Export (Chromium)');
+  await withServedBuild({ harness: false, port }, ({ browser, url }) => exportBench(browser, url));
+}
 if (only === 'starts') {
   await budgetBench({ port, titles: ['Start by notebook size'] });
 } else if (only === 'visits') {

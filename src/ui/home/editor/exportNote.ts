@@ -7,15 +7,11 @@
 import { AssetDownloadError, type AssetDownloadFailure } from '../../../platform/assetCache';
 import { platform } from '../../../platform/runtime';
 import { backgroundLook } from './backgrounds';
-import styles from './EditorPage.module.css';
 import type { InsertOp } from './EditorPagePresenter';
 import { documentBlocks, documentText, facesUsed, needsCjkFont, parseColour } from './pdf/noteDocument';
 import type { NoteBackground, NotePdfInput } from './pdf/notePdf';
 import type { PdfReply, PdfRequest } from './pdf/notePdf.worker';
 import fontLayout from './pdf/pdfFonts.json';
-
-/** Class that lays the page region out at the full height of its document while it is captured. */
-const FULL_CAPTURE_CLASS = styles.captureFull ?? '';
 
 /**
  * The style properties a capture copies onto its clone. Copying every computed property of every
@@ -112,40 +108,40 @@ const CAPTURED_STYLES = [
   'tab-size',
 ];
 
-/** Whether a node of the editor lies below the part of it in view (scrolled to its top). */
-function belowView(node: Node): boolean {
+/**
+ * Whether a node draws nothing in the capture: it is hidden (the toolbar in view mode, Quill's
+ * tooltip and clipboard), or it is a line of the editor below its visible part (scrolled to its top).
+ */
+function drawsNothing(node: Node): boolean {
   if (!(node instanceof HTMLElement)) return false;
+  if (node.hidden || node.classList.contains('ql-hidden') || node.classList.contains('ql-clipboard'))
+    return true;
+  if (node.classList.contains('ql-tooltip')) return true;
   const editor = node.parentElement;
-  if (!editor?.classList.contains('ql-editor')) return false;
-  return node.offsetTop > editor.clientHeight;
+  return editor?.classList.contains('ql-editor') === true && node.offsetTop > editor.clientHeight;
 }
 
 /**
  * The region as PNG at the device's pixel ratio; null when it is not laid out (nothing to draw).
- * Only what shows is cloned: the editor's lines below its visible part are left out.
+ * Only what shows is cloned: hidden parts and the editor's lines below its visible part are left out.
  */
 export async function captureRegion(
   region: HTMLElement | null,
-  { fullHeight = false, scale = window.devicePixelRatio || 1 } = {},
+  scale = window.devicePixelRatio || 1,
 ): Promise<Blob | null> {
   if (!region?.isConnected || region.offsetWidth === 0 || region.offsetHeight === 0) return null;
   const { domToBlob } = await import('modern-screenshot');
-  if (fullHeight) region.classList.add(FULL_CAPTURE_CLASS);
-  try {
-    const blob = await domToBlob(region, {
-      scale,
-      type: 'image/png',
-      width: region.offsetWidth,
-      height: region.offsetHeight,
-      // The app's font is embedded by the app's own styles; fetching it again adds nothing.
-      font: false,
-      includeStyleProperties: CAPTURED_STYLES,
-      filter: fullHeight ? null : (node) => !belowView(node),
-    });
-    return blob.size > 0 ? blob : null;
-  } finally {
-    if (fullHeight) region.classList.remove(FULL_CAPTURE_CLASS);
-  }
+  const blob = await domToBlob(region, {
+    scale,
+    type: 'image/png',
+    width: region.offsetWidth,
+    height: region.offsetHeight,
+    // The app's font is embedded by the app's own styles; fetching it again adds nothing.
+    font: false,
+    includeStyleProperties: CAPTURED_STYLES,
+    filter: (node) => !drawsNothing(node),
+  });
+  return blob.size > 0 ? blob : null;
 }
 
 /** The Chinese font a note's PDF needs is not on the device and could not be had now. */

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pdfFontFaces } from '../../../../../scripts/pdf-fonts.mjs';
@@ -23,18 +24,73 @@ const faces = pdfFontFaces() as FontFiles;
 const folder = mkdtempSync(join(tmpdir(), 'note-pdf-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** Writes the PDF with the fonts the app would fetch for it. */
-async function pdfOf(title: string, ops: InsertOp[]): Promise<Uint8Array> {
+const BACKGROUND = [0xee, 0xde, 0xb0] as const;
+
+/** Writes the PDF with the fonts the app would fetch for it, on the "eedeb0" background. */
+async function pdfOf(
+  title: string,
+  ops: InsertOp[],
+  pictures = new Map<string, Uint8Array>(),
+): Promise<Uint8Array> {
   const blocks = documentBlocks(ops);
   const fonts: FontFiles = {};
   for (const face of facesUsed(blocks, title))
     fonts[face as keyof FontFiles] = faces[face as keyof FontFiles];
   if (needsCjkFont(title + JSON.stringify(ops))) fonts.cjk = faces.cjk;
-  return writeNotePdf(
-    { title, ops, background: { kind: 'colour', color: [0.93, 0.87, 0.69] }, pictures: new Map() },
-    fonts,
-  );
+  const color = BACKGROUND.map((c) => c / 255) as [number, number, number];
+  return writeNotePdf({ title, ops, background: { kind: 'colour', color }, pictures }, fonts);
 }
+
+/** A PNG of one colour. */
+function png(width: number, height: number, [r, g, b]: readonly number[]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => [r ?? 0, g ?? 0, b ?? 0]).flat()]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The colour of one pixel of a page drawn at 72 dpi (x, y in points from the top left). */
+function pixel(bytes: Uint8Array, page: number, x: number, y: number): number[] {
+  const file = join(folder, `draw-${++files}.pdf`);
+  writeFileSync(file, bytes);
+  const at = [String(Math.round(x)), String(Math.round(y))];
+  const r = spawnSync('pdftoppm', [
+    '-r',
+    '72',
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-x',
+    at[0] ?? '0',
+    '-y',
+    at[1] ?? '0',
+    '-W',
+    '1',
+    '-H',
+    '1',
+    file,
+  ]);
+  // Scaled pictures may come out a unit off.
+  return [...r.stdout.subarray(r.stdout.length - 3)].map((c) => Math.round(c / 4) * 4);
+}
+const near = (c: readonly number[]) => c.map((v) => Math.round(v / 4) * 4);
 
 let files = 0;
 function run(args: string[], bytes: Uint8Array): string {
@@ -124,6 +180,46 @@ describe.skipIf(!hasPdftotext)('a note as PDF, read back with pdftotext', () => 
     const boxes = words(bytes);
     expect(boxes.filter((w) => w.page === 1 && w.yMax > bottom + 0.5)).toEqual([]);
     expect(PAGE.margin + (last + 1) * 16 * 1.42).toBeGreaterThan(PAGE.height - PAGE.margin);
+  });
+
+  it('pictures are drawn at their size within the text column, on the note background; an unreadable one is left out', async () => {
+    const ops: InsertOp[] = [
+      { insert: 'Before\n' },
+      { insert: { image: 'small.png' } },
+      { insert: '\n' },
+      { insert: { image: 'wide.png' } },
+      { insert: '\nAfter\n' },
+      { insert: { image: 'unreadable.png' } },
+      { insert: '\n' },
+    ];
+    const pictures = new Map([
+      ['small.png', png(40, 30, [255, 0, 0])],
+      ['wide.png', png(3000, 900, [0, 0, 255])],
+      ['unreadable.png', new Uint8Array([1, 2, 3])],
+    ]);
+    const bytes = await pdfOf('Pictures', ops, pictures);
+    const text = run([], bytes);
+    expect(text).toContain('Before');
+    expect(text).toContain('After');
+    const list = spawnSync('pdfimages', ['-list', join(folder, `note-${files}.pdf`)], {
+      encoding: 'utf8',
+    }).stdout;
+    const sizes = list
+      .split('\n')
+      .slice(2)
+      .filter(Boolean)
+      .map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'));
+    expect(sizes).toEqual(['40x30', '3000x900']);
+    // The wide picture is scaled to the text column: its middle is blue, the margin beside it is the background.
+    const margin = PAGE.margin * PT_PER_PX;
+    const doc = await PDFDocument.load(bytes);
+    expect(doc.getPageCount()).toBe(1);
+    expect(pixel(bytes, 1, 5, 5)).toEqual(near(BACKGROUND));
+    const boxes = words(bytes);
+    const after = boxes.find((w) => w.text === 'After');
+    const wideMiddle = (after?.yMin ?? 0) - 40;
+    expect(pixel(bytes, 1, A4.width / 2, wideMiddle)).toEqual(near([0, 0, 255]));
+    expect(pixel(bytes, 1, margin / 2, wideMiddle)).toEqual(near(BACKGROUND));
   });
 
   it('a word longer than the line is cut across lines, and a long paragraph wraps at its spaces', async () => {

@@ -118,6 +118,15 @@ async function exportPdf(
   });
 }
 
+/** Waits until the service worker controls the page: the app's files come from its precache then. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
 /** The bytes of an exported file, read from the app's private storage. */
 async function exported(page: Page, name: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (fileName) => {
@@ -159,16 +168,24 @@ test('an 80-line note exports as a PDF of its text: the indicator shows at once 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the Chinese font is downloaded on the first export and kept; the PDF holds the Chinese text', async ({
+  test('the Chinese font is downloaded on the first export and kept, for exports offline; the PDF holds the Chinese text', async ({
     app: page,
+    context,
   }) => {
     test.slow();
+    await installed(page);
     await writeAndOpen(page, texts.zh, '旅行计划', '第一天：去长城\n第二天：逛故宫');
     await exportPdf(page, texts.zh);
     const kept = await page.evaluate(async () =>
       (await (await caches.open('marlio-pdf-fonts-1')).keys()).map((r) => new URL(r.url).pathname),
     );
     expect(kept).toEqual(['/pdf-fonts/WenQuanYiMicroHei.ttf.gz']);
+    // Offline, the kept font serves the next export.
+    await context.setOffline(true);
+    await page.locator('ion-toast').evaluateAll((toasts) => {
+      for (const toast of toasts) toast.remove();
+    });
+    await exportPdf(page, texts.zh);
     const bytes = await exported(page, '旅行计划.pdf');
     test.skip(
       !hasPdftotext,
@@ -184,12 +201,7 @@ test.describe('in Chinese', () => {
     app: page,
     context,
   }) => {
-    // Installed: the app's own files come from its precache, the Chinese font is not among them.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await installed(page);
     await writeAndOpen(page, texts.zh, '购物', '牛奶和面包');
     await page.getByRole('button', { name: texts.zh.more }).click();
     await page.getByRole('button', { name: texts.zh.exportIt }).click();

@@ -269,6 +269,6 @@ export async function notePdf(source: NotePdfSource): Promise<Blob> {
   };
   const transfer = new Set([...pictures.values()].map((b) => b.buffer as ArrayBuffer));
   if (input.background?.kind === 'picture') transfer.add(input.background.bytes.buffer as ArrayBuffer);
-  const bytes = await inWorker({ input, fonts, cache: fontLayout.cache }, [...transfer]);
+  const bytes = await inWorker({ input, fonts }, [...transfer]);
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
 }

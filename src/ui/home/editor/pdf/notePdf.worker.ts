@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
- * The export's worker: fetches the fonts the note needs (the Chinese one from where the page kept
- * it), lays the note out and writes its PDF, so that none of that work holds up the page.
+ * The export's worker: fetches the fonts the note needs, lays the note out and writes its PDF, so
+ * that none of that work holds up the page. The worker's requests go through the page's service
+ * worker, which serves the precached fonts and the Chinese one the page kept, offline too.
  */
 import { type FontFiles, type NotePdfInput, writeNotePdf } from './notePdf';
 
@@ -9,17 +10,14 @@ export interface PdfRequest {
   input: NotePdfInput;
   /** Each font's absolute URL, by face. */
   fonts: Record<string, string>;
-  /** The Cache Storage cache the page keeps the fonts fetched on first use in. */
-  cache: string;
 }
 
 export type PdfReply = { bytes: Uint8Array } | { error: string };
 
 const isGzip = (b: Uint8Array) => b[0] === 0x1f && b[1] === 0x8b;
 
-async function fontBytes(url: string, cache: string): Promise<Uint8Array> {
-  const kept = typeof caches === 'undefined' ? undefined : await (await caches.open(cache)).match(url);
-  const response = kept ?? (await fetch(url));
+async function fontBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`The font ${url} could not be read (HTTP ${response.status})`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   // Served as stored, gzipped; a server that decoded it on the way already gave the font itself.
@@ -41,12 +39,12 @@ async function toPng(bytes: Uint8Array): Promise<Uint8Array | null> {
 }
 
 self.onmessage = async (event: MessageEvent<PdfRequest>) => {
-  const { input, fonts, cache } = event.data;
+  const { input, fonts } = event.data;
   try {
     const files: FontFiles = {};
     await Promise.all(
       Object.entries(fonts).map(async ([face, url]) => {
-        files[face as keyof FontFiles] = await fontBytes(url, cache);
+        files[face as keyof FontFiles] = await fontBytes(url);
       }),
     );
     const bytes = await writeNotePdf(input, files, { convert: toPng });

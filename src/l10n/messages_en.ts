@@ -393,10 +393,6 @@ export const messages_en = {
   EmptyHint_Notices: 'Tap + to add your first notice',
   EmptyHint_Files: 'Notes you export show here',
   NotebookRebuilding: 'Preparing the notebook…',
-  PdfFontDownloading: 'Downloading the Chinese font',
-  PdfFontNeeded:
-    'This note has Chinese text, and its PDF needs the Chinese font, which is not on this device yet. Connect to the internet once to download it; after that it works offline.',
-  PdfFontFailed: 'The Chinese font for the PDF could not be downloaded.',
 } as const;
 
 export type MessageKey = keyof typeof messages_en;

@@ -384,8 +384,4 @@ export const messages_zh_CN: Catalogue = {
   EmptyHint_Notices: '点 + 添加第一条提醒',
   EmptyHint_Files: '导出的笔记会显示在这里',
   NotebookRebuilding: '正在整理笔记本…',
-  PdfFontDownloading: '正在下载中文字体',
-  PdfFontNeeded:
-    '这条笔记含有中文，导出 PDF 需要中文字体，而本机还没有。请联网一次以下载，之后即可离线使用。',
-  PdfFontFailed: '中文字体下载失败，无法导出 PDF。',
 };

@@ -17,8 +17,4 @@ export const messages_zh_HK: Catalogue = {
   FeedbackByEmail: '以電郵傳送',
   FeedbackCopy: '複製內容',
   FeedbackOffline: '此版本的應用程式不能直接傳送意見。請以電郵傳送至 {0}，或複製內容。',
-  PdfFontDownloading: '正在下載中文字型',
-  PdfFontNeeded:
-    '這則筆記含有中文，匯出 PDF 需要中文字型，而本機還沒有。請連網一次以下載，之後即可離線使用。',
-  PdfFontFailed: '中文字型下載失敗，無法匯出 PDF。',
 };

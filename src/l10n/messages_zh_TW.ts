@@ -387,8 +387,4 @@ export const messages_zh_TW: Catalogue = {
   EmptyHint_Notices: '點 + 添加第一則提醒',
   EmptyHint_Files: '匯出的筆記會顯示在這裡',
   NotebookRebuilding: '正在整理筆記本…',
-  PdfFontDownloading: '正在下載中文字型',
-  PdfFontNeeded:
-    '這則筆記含有中文，匯出 PDF 需要中文字型，而本機還沒有。請連網一次以下載，之後即可離線使用。',
-  PdfFontFailed: '中文字型下載失敗，無法匯出 PDF。',
 };

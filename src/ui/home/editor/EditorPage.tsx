@@ -23,6 +23,7 @@ import { exportFileName } from './exportFileName';
 import { captureRegion, notePdf, PdfFontNeededError, prepareExport } from './exportNote';
 import { createNoteEditor, type NoteEditor } from './noteEditor';
 import { openPasswordDialog } from './PasswordDialog';
+import { pdfFontTexts } from './pdf/fontTexts';
 
 /**
  * Opens the editor on a text note, or on a new one (`note` null) that starts with `text` as its
@@ -299,7 +300,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
         ops: editor.ops(),
         background,
         readPicture,
-        onFontProgress: (percent) => loading.setMessage(`${S.current.PdfFontDownloading} ${percent}%`),
+        onFontProgress: (percent) => loading.setMessage(`${pdfFontTexts().downloading} ${percent}%`),
       });
     }
     if (!data) return false;
@@ -328,7 +329,7 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
           const t = S.current;
           void showAlertDialog(
             t.Tip,
-            error.failure === 'offline' ? t.PdfFontNeeded : t.PdfFontFailed,
+            error.failure === 'offline' ? pdfFontTexts().needed : pdfFontTexts().failed,
             '',
             t.OK,
           );

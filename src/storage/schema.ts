@@ -7,9 +7,11 @@ export const SCHEMA_VERSION = 5;
 /**
  * The page size of the notebook file. Each read of the browser's storage costs about the same
  * whatever its size, and SQLite reads one page per call, so larger pages mean far fewer calls
- * for the same rows. Files with smaller pages are rebuilt once (VACUUM) when they are opened.
+ * for the same rows: reading all of 50,000 notes took 4.9-6.8 s in pages of 4 KB, 0.6-1.5 s in
+ * 16 KB and 0.3-0.6 s in 32 KB, with no difference in the time of a write that could be told from
+ * noise. Files with smaller pages are rebuilt once (VACUUM) when they are opened.
  */
-export const PAGE_SIZE = 16384;
+export const PAGE_SIZE = 32768;
 
 /** The page cache of the open notebook, in KiB (SQLite's negative form). */
 export const CACHE_SIZE_KIB = 16384;

@@ -75,9 +75,9 @@ describe('the backup page', () => {
 
 describe('the settings rows', () => {
   it('show the space used and whether the storage is kept', async () => {
-    // The notebook's own bytes: a 5 MB clip beside the database of a few pages (about 0.35 MB).
+    // The notebook's own bytes: a 4.6 MB clip beside the database of a few pages (about 0.7 MB).
     const documents = await book.platform.files.rootPath('documents');
-    await book.platform.files.writeBytes(`${documents}/clip.mp4`, new Uint8Array(5 * 1024 * 1024));
+    await book.platform.files.writeBytes(`${documents}/clip.mp4`, new Uint8Array(5 * 1024 * 1024 - 400_000));
     book.platform.recorded.storage.estimate = { usage: 40e6, quota: 1e9, offline: 24.98 * 1024 * 1024 };
     expect(await new BackupSettingsRowsPresenter().load()).toEqual({
       usage: '5.3 MB',

@@ -386,11 +386,12 @@ describe('a damaged or vanished notebook file', () => {
       }
       expect(failure).toBeInstanceOf(NotebookDamagedError);
       expect(DBProvider.db).toBeNull();
-      expect(readFileSync(dbPath())).toEqual(before);
+      // Compared as buffers: a deep comparison of a file of large pages takes seconds.
+      expect(readFileSync(dbPath()).equals(before)).toBe(true);
       expect(keptCopies()).toEqual([]);
 
       const recovery = await new DBProvider().startAfresh();
-      expect(readFileSync(recovery.keptAs)).toEqual(before);
+      expect(readFileSync(recovery.keptAs).equals(before)).toBe(true);
       const notes = recovery.rows.Notes;
       expect(notes?.lost).toBeGreaterThan(0);
       expect((notes?.read ?? 0) + (notes?.lost ?? 0)).toBe(300);

@@ -18,12 +18,14 @@
 // 8. The editor's export (scripts/bench/exportBench.mjs): an 80-line note exported as PDF and as a
 //    picture through the real app: tap to loading indicator (goal < 100 ms) and the longest
 //    main-thread task of the export (goal < 200 ms), at 1x.
-// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`, `-- export`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
+// 9. Backup and restore of 200 MiB of media against zip -0, unzip and sha256sum (scripts/bench/backup.mjs).
+// `npm run bench -- budgets` (or `-- notes`, `-- search`, `-- ocr`, `-- precache`, `-- export`, `-- backup`) runs one part; `-- visits` the first screen and first visits alone; `-- starts` the starts by notebook size alone. BENCH_PORT fixes the port of the preview server (any free one by default).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { backupBench } from './bench/backup.mjs';
 import { budgetBench } from './bench/budgets.mjs';
 import { exportBench } from './bench/exportBench.mjs';
 import { ocrBench } from './bench/ocr.mjs';
@@ -81,7 +83,7 @@ function print(r) {
 
 // `npm run bench -- notes` or `-- budgets` runs one part alone.
 const only = process.argv[2];
-const PARTS = ['notes', 'budgets', 'search', 'visits', 'starts', 'ocr', 'precache', 'export'];
+const PARTS = ['notes', 'budgets', 'search', 'visits', 'starts', 'ocr', 'precache', 'export', 'backup'];
 if (only !== undefined && !PARTS.includes(only)) {
   console.error(`Unknown part "${only}": give ${PARTS.join(', ')} or nothing.`);
   process.exit(2);
@@ -147,3 +149,4 @@ if (only === 'starts') {
 } else if (only === undefined || only === 'budgets') await budgetBench({ port });
 if (only === undefined || only === 'ocr') await ocrBench({ port });
 if (only === undefined || only === 'precache') await precacheBench({ port });
+if (only === undefined || only === 'backup') await backupBench({ port });

@@ -1,7 +1,11 @@
 /**
- * The heavy half of backups, loaded only when one is made or read: the ZIP library and the
- * streamed SHA-256. Entries are written one after the other straight into the output stream and
- * read back by slices of the archive file, so no file ever sits in memory whole.
+ * The heavy half of backups, loaded only when one is made or read: the ZIP library, the SHA-256
+ * and the two passes over the data (`packArchive`, `unpackArchive`), which run in a worker on the
+ * web (`backupData.worker.ts`) and in place elsewhere. Entries are written one after the other
+ * straight into the output. A file of up to `WHOLE_FILE_BYTES` is read in one piece, hashed by the
+ * platform's own SHA-256 (several times faster than hashing in script) while it is written, and
+ * dropped; a larger one streams through in `CHUNK_BYTES` pieces and is hashed in script, so no
+ * large file ever sits in memory whole.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -15,10 +19,29 @@ import {
   ZipReader,
   ZipWriter,
 } from '@zip.js/zip.js/lib/zip-core.js';
+import {
+  BackupCheckError,
+  type BackupManifest,
+  DATABASE_ENTRY,
+  MANIFEST_PATH,
+  type ManifestFile,
+  manifestText,
+} from './backupManifest';
 
-// Compression runs in the page through the browser's own CompressionStream: the library's
-// workers would be made from blob URLs, and most of what a notebook holds is compressed already.
-configure({ useWebWorkers: false });
+// Compression runs where this module runs through the platform's own CompressionStream: the
+// library's workers would be made from blob URLs, and most of what a notebook holds is compressed
+// already. Larger pieces than the library's default mean fewer reads of the archive file.
+configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
+
+/** Files up to this size are read, hashed and written in one piece. */
+export const WHOLE_FILE_BYTES = 64 * 1024 * 1024;
+/** Larger files go through in pieces of this size. */
+const CHUNK_BYTES = 8 * 1024 * 1024;
+
+/** The SHA-256 of the bytes, by the platform's own implementation, in lower-case hexadecimal. */
+export async function digestHex(bytes: Uint8Array): Promise<string> {
+  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+}
 
 export function sha256Hex(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
@@ -50,6 +73,22 @@ export function hashingStream(onChunk: (bytes: number) => void = () => {}): {
       return { size, sha256: digest };
     },
   };
+}
+
+/** A blob's bytes in pieces of `CHUNK_BYTES`, read one at a time as the stream is pulled. */
+function chunksOf(blob: Blob): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (at >= blob.size) {
+        controller.close();
+        return;
+      }
+      const end = Math.min(blob.size, at + CHUNK_BYTES);
+      controller.enqueue(new Uint8Array(await blob.slice(at, end).arrayBuffer()));
+      at = end;
+    },
+  });
 }
 
 export interface ArchiveWriter {
@@ -88,7 +127,7 @@ export interface ArchiveReader {
   readonly entries: readonly ArchiveEntry[];
   /** Folders and other names that are not files, for the caller to judge. */
   readonly others: readonly string[];
-  readBytes(path: string): Promise<Uint8Array>;
+  readBytes(path: string, signal?: AbortSignal): Promise<Uint8Array>;
   /** Streams the entry's content into `into`, which is closed at the end. */
   pipeTo(path: string, into: WritableStream<Uint8Array>, signal?: AbortSignal): Promise<void>;
   close(): Promise<void>;
@@ -118,10 +157,179 @@ export async function openArchive(file: Blob): Promise<ArchiveReader> {
   return {
     entries,
     others,
-    readBytes: (path) => fileOf(path).getData(new Uint8ArrayWriter()),
+    readBytes: (path, signal) => fileOf(path).getData(new Uint8ArrayWriter(), { signal }),
     async pipeTo(path, into, signal) {
       await fileOf(path).getData(into, { signal });
     },
     close: () => zip.close(),
   };
+}
+
+/** A new file being written from its start; `close` makes it whole, `abort` leaves it unfinished. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The files a pass reads and writes, by file-store path. */
+export interface BackupIo {
+  readBlob(path: string): Promise<Blob>;
+  /** Creates the file (its folder exists), or empties it, for writing. */
+  create(path: string): Promise<FileSink>;
+}
+
+function sinkStream(sink: FileSink): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>({
+    write: (chunk) => sink.write(chunk),
+    close: () => sink.close(),
+    abort: () => sink.abort(),
+  });
+}
+
+/** Kinds that gain from compression; media are compressed already and are stored as they are. */
+const COMPRESSIBLE = new Set(['db', 'velmar', 'json', 'txt', 'html', 'svg', 'csv']);
+
+function compressible(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') && COMPRESSIBLE.has(path.slice(dot + 1).toLowerCase());
+}
+
+export interface PackRequest {
+  /** The archive's path; the file exists and is written from its start. */
+  output: string;
+  /** The database copy, stored first as "Note.db". */
+  database: Uint8Array;
+  /** The files to store after it: where each is read and its entry's name. */
+  files: { path: string; entry: string }[];
+  /** Everything of the manifest but the files, which the pass lists with their checksums. */
+  manifest: Omit<BackupManifest, 'files'>;
+}
+
+/**
+ * Writes the archive in one pass: the database, every file (read once, hashed as it is written),
+ * then the manifest listing them. `onBytes` hears the bytes of content done.
+ */
+export async function packArchive(
+  io: BackupIo,
+  request: PackRequest,
+  onBytes: (bytes: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const sink = await io.create(request.output);
+  const output = sinkStream(sink);
+  const writer = createArchiveWriter(output, signal);
+  try {
+    const { database } = request;
+    const databaseHash = digestHex(database);
+    await writer.addBytes(DATABASE_ENTRY, database, true);
+    const listed: ManifestFile[] = [{ path: DATABASE_ENTRY, size: database.length, sha256: await databaseHash }];
+    onBytes(database.length);
+    for (const file of request.files) {
+      signal?.throwIfAborted();
+      const blob = await io.readBlob(file.path);
+      const compress = compressible(file.entry);
+      if (blob.size <= WHOLE_FILE_BYTES) {
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        const hash = digestHex(bytes);
+        await writer.addBytes(file.entry, bytes, compress);
+        listed.push({ path: file.entry, size: bytes.length, sha256: await hash });
+        onBytes(bytes.length);
+      } else {
+        const hashing = hashingStream(onBytes);
+        await writer.addStream(file.entry, chunksOf(blob).pipeThrough(hashing.stream), blob.size, compress);
+        listed.push({ path: file.entry, ...hashing.result() });
+      }
+    }
+    // The fields in the order the manifest has always had them.
+    const { format, formatVersion, appVersion, schemaVersion, date, secrets } = request.manifest;
+    const manifest: BackupManifest = {
+      format,
+      formatVersion,
+      appVersion,
+      schemaVersion,
+      date,
+      files: listed,
+      secrets,
+    };
+    await writer.addBytes(MANIFEST_PATH, new TextEncoder().encode(manifestText(manifest)), true);
+    await writer.close();
+  } catch (error) {
+    await output.abort(error).catch(() => undefined);
+    throw error;
+  }
+}
+
+export interface UnpackRequest {
+  archive: Blob;
+  /** The manifest's files, in its order. */
+  files: ManifestFile[];
+  /** The folder the files are unpacked into, below their archive paths. */
+  staging: string;
+}
+
+/** A file that is missing from the archive, cannot be read from it, or differs from the manifest. */
+export function checksumMismatch(path: string): BackupCheckError {
+  return new BackupCheckError('checksum', 'A file does not match its checksum', path);
+}
+
+/**
+ * Checks and unpacks in one pass: each file is read from the archive once, hashed and written
+ * into the staging folder (whose folders exist); a file that differs from the manifest in size or
+ * SHA-256 rejects with `checksumMismatch`. Returns the database's bytes, checked but not written.
+ */
+export async function unpackArchive(
+  io: BackupIo,
+  request: UnpackRequest,
+  onBytes: (bytes: number) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const archive = await openArchive(request.archive);
+  try {
+    let database: Uint8Array<ArrayBuffer> | null = null;
+    for (const listed of request.files) {
+      signal?.throwIfAborted();
+      const mismatch = () => checksumMismatch(listed.path);
+      const target = `${request.staging}/${listed.path}`;
+      if (listed.path === DATABASE_ENTRY || listed.size <= WHOLE_FILE_BYTES) {
+        let bytes: Uint8Array<ArrayBuffer>;
+        try {
+          bytes = (await archive.readBytes(listed.path, signal)) as Uint8Array<ArrayBuffer>;
+        } catch (error) {
+          signal?.throwIfAborted();
+          throw error instanceof BackupCheckError ? error : mismatch();
+        }
+        if (bytes.length !== listed.size) throw mismatch();
+        const hash = digestHex(bytes);
+        if (listed.path === DATABASE_ENTRY) {
+          if ((await hash) !== listed.sha256) throw mismatch();
+          database = bytes;
+        } else {
+          // Written while the hash is worked out; a mismatch leaves a file that the caller
+          // removes with the staging folder.
+          const sink = await io.create(target);
+          const written = sink.write(bytes).then(() => sink.close());
+          const [sha256] = await Promise.all([hash, written]);
+          if (sha256 !== listed.sha256) throw mismatch();
+        }
+        onBytes(bytes.length);
+        continue;
+      }
+      const hashing = hashingStream(onBytes);
+      const sink = await io.create(target);
+      const [read, written] = await Promise.allSettled([
+        archive.pipeTo(listed.path, hashing.stream.writable, signal),
+        hashing.stream.readable.pipeTo(sinkStream(sink)),
+      ]);
+      signal?.throwIfAborted();
+      if (read.status === 'rejected') throw mismatch();
+      if (written.status === 'rejected') throw written.reason;
+      const { size, sha256 } = hashing.result();
+      if (size !== listed.size || sha256 !== listed.sha256) throw mismatch();
+    }
+    if (!database) throw new BackupCheckError('manifest', 'The manifest lists no database');
+    return database;
+  } finally {
+    await archive.close().catch(() => undefined);
+  }
 }

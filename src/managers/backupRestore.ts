@@ -20,6 +20,7 @@ import {
   outsideEntry,
   parseManifest,
 } from './backupManifest';
+import { unpackInBackground } from './backupJobs';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
 import { PasscodeLock } from './passcodeLock';
@@ -41,6 +42,8 @@ export class OpenedBackup {
     readonly summary: BackupSummary,
     readonly manifest: BackupManifest,
     readonly archive: ArchiveReader,
+    /** The archive file itself, which the restore's data pass reads again. */
+    readonly file: Blob,
   ) {}
 }
 
@@ -103,7 +106,7 @@ export async function openBackup(file: Blob): Promise<OpenedBackup> {
       totalSize: manifest.files.reduce((n, f) => n + f.size, 0),
       needsPassphrase: manifest.secrets !== null,
     };
-    return new OpenedBackup(summary, manifest, archive);
+    return new OpenedBackup(summary, manifest, archive, file);
   } catch (error) {
     await archive.close().catch(() => undefined);
     throw error;
@@ -126,7 +129,8 @@ async function readManifest(archive: ArchiveReader): Promise<BackupManifest> {
 
 /**
  * Checks everything else, on copies beside the notebook: the passphrase, every file's size and
- * SHA-256 (unpacking it into the temp root as it is read), that "Note.db" opens, is sound and is
+ * SHA-256 (unpacking it into the temp root as it is read, in one pass off the page's thread where
+ * the platform can), that "Note.db" opens, is sound and is
  * at a schema this app can open or upgrade, and that every sealed password opens with the
  * passphrase; the copy's passwords are then sealed under this device's key. A failed check
  * removes the copies and rejects with a `BackupCheckError`; the notebook is never touched. The
@@ -171,38 +175,14 @@ async function checkOpened(
   await files.mkdir(joinPath(staging, 'documents'));
   const progress = progressCounter(opened.summary.totalSize, options.onProgress);
   try {
-    let databaseBytes: Uint8Array | null = null;
-    const archiveCode = await import('./backupArchive');
-    for (const listed of manifest.files) {
-      signal?.throwIfAborted();
-      const mismatch = () =>
-        new BackupCheckError('checksum', 'A file does not match its checksum', listed.path);
-      if (listed.path === DATABASE_ENTRY) {
-        let bytes: Uint8Array;
-        try {
-          bytes = await archive.readBytes(listed.path);
-        } catch {
-          throw mismatch();
-        }
-        if (bytes.length !== listed.size || archiveCode.sha256Hex(bytes) !== listed.sha256) throw mismatch();
-        databaseBytes = bytes;
-        progress(bytes.length);
-        continue;
-      }
-      const target = joinPath(staging, listed.path);
-      await files.mkdir(target.slice(0, target.lastIndexOf('/')));
-      const hashing = archiveCode.hashingStream(progress);
-      const [read, written] = await Promise.allSettled([
-        archive.pipeTo(listed.path, hashing.stream.writable, signal),
-        files.writeStream(target, hashing.stream.readable),
-      ]);
-      signal?.throwIfAborted();
-      if (read.status === 'rejected') throw mismatch();
-      if (written.status === 'rejected') throw written.reason;
-      const { size, sha256 } = hashing.result();
-      if (size !== listed.size || sha256 !== listed.sha256) throw mismatch();
-    }
-    if (!databaseBytes) throw new BackupCheckError('manifest', 'The manifest lists no database');
+    // The directory read by `openBackup` is done with: the pass reads the file on its own.
+    await archive.close().catch(() => undefined);
+    const databaseBytes = await unpackInBackground(
+      { archive: opened.file, files: manifest.files, staging },
+      progress,
+      signal,
+    );
+    signal?.throwIfAborted();
     await checkDatabase(databaseBytes, sealer);
     return new CheckedBackup(opened.summary, staging);
   } catch (error) {

@@ -4,16 +4,8 @@ import { isUnreadableSecret } from '../platform/secrets';
 import { databaseCopies, notebookDatabase, type StoredPassword } from '../storage/databaseFiles';
 import { SCHEMA_VERSION } from '../storage/schema';
 import { DateTimeUtils } from '../utils/DateTimeUtils';
-import {
-  BACKUP_FORMAT,
-  BACKUP_FORMAT_VERSION,
-  type BackupManifest,
-  DATABASE_ENTRY,
-  DOCUMENTS_PREFIX,
-  MANIFEST_PATH,
-  type ManifestFile,
-  manifestText,
-} from './backupManifest';
+import { packInBackground } from './backupJobs';
+import { BACKUP_FORMAT, BACKUP_FORMAT_VERSION, DOCUMENTS_PREFIX } from './backupManifest';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer } from './backupSecrets';
 import { PasscodeLock } from './passcodeLock';
@@ -30,9 +22,6 @@ export interface MadeBackup {
   unreadablePasswords: number;
 }
 
-/** Kinds that gain from compression; media are compressed already and are stored as they are. */
-const COMPRESSIBLE = new Set(['db', 'velmar', 'json', 'txt', 'html', 'svg', 'csv']);
-
 /**
  * Makes backup archives in the temp root, one at a time for the page that asks: the archive made
  * last is removed when a new one is made.
@@ -44,13 +33,13 @@ export class BackupWriter {
 
   /**
    * The database copied between two requests (so no write is half in it), with its passwords
-   * sealed under the passphrase, then every file under the documents folder, streamed, then the
-   * manifest. Call it from work the storage gate let through.
+   * sealed under the passphrase, then every file under the documents folder, then the manifest,
+   * written in one pass off the page's thread where the platform can (`backupJobs.ts`). Call it
+   * from work the storage gate let through.
    */
   async make(passphrase: string, options: WorkOptions): Promise<MadeBackup> {
     const { files, packageInfo } = platform();
     const { signal } = options;
-    const archive = await import('./backupArchive');
     const documents = await files.rootPath('documents');
     const list = await listFiles(files, documents);
     const sealer = await BackupSealer.create(passphrase);
@@ -65,50 +54,27 @@ export class BackupWriter {
     const name = `Marlio-backup-${DateTimeUtils.fileStamp(date)}.zip`;
     const path = joinPath(await files.rootPath('temp'), name);
     this.lastMade = path;
-    // The archive streams through this pipe into the file; failing it fails the write, which
-    // then keeps nothing.
-    let pipe: TransformStreamDefaultController<Uint8Array> | null = null;
-    const output = new TransformStream<Uint8Array, Uint8Array>({
-      start(controller) {
-        pipe = controller;
-      },
-    });
-    const writing = files.writeStream(path, output.readable);
-    writing.catch(() => undefined);
-    const writer = archive.createArchiveWriter(output.writable, signal);
     try {
-      const listed: ManifestFile[] = [];
-      await writer.addBytes(DATABASE_ENTRY, database, true);
-      listed.push({ path: DATABASE_ENTRY, size: database.length, sha256: archive.sha256Hex(database) });
-      progress(database.length);
-      for (const file of list) {
-        signal?.throwIfAborted();
-        const blob = await files.readBlob(file.path);
-        const hashing = archive.hashingStream(progress);
-        const entry = DOCUMENTS_PREFIX + file.relative;
-        await writer.addStream(
-          entry,
-          blob.stream().pipeThrough(hashing.stream),
-          blob.size,
-          compressible(entry),
-        );
-        listed.push({ path: entry, ...hashing.result() });
-      }
-      const manifest: BackupManifest = {
-        format: BACKUP_FORMAT,
-        formatVersion: BACKUP_FORMAT_VERSION,
-        appVersion: (await packageInfo.load()).version,
-        schemaVersion: SCHEMA_VERSION,
-        date: date.toISOString(),
-        files: listed,
-        secrets: sealer.info,
-      };
-      await writer.addBytes(MANIFEST_PATH, new TextEncoder().encode(manifestText(manifest)), true);
-      await writer.close();
-      await writing;
+      // Made here first, so the temp root counts it as this page's while the pass writes it.
+      await files.writeBytes(path, new Uint8Array());
+      await packInBackground(
+        {
+          output: path,
+          database,
+          files: list.map((file) => ({ path: file.path, entry: DOCUMENTS_PREFIX + file.relative })),
+          manifest: {
+            format: BACKUP_FORMAT,
+            formatVersion: BACKUP_FORMAT_VERSION,
+            appVersion: (await packageInfo.load()).version,
+            schemaVersion: SCHEMA_VERSION,
+            date: date.toISOString(),
+            secrets: sealer.info,
+          },
+        },
+        progress,
+        signal,
+      );
     } catch (error) {
-      (pipe as TransformStreamDefaultController<Uint8Array> | null)?.error(error);
-      await writing.catch(() => undefined);
       await files.delete(path).catch(() => undefined);
       throw error;
     }
@@ -141,11 +107,6 @@ async function listFiles(files: FileStore, root: string, below = ''): Promise<Li
     else out.push({ path, relative, size: await files.size(path) });
   }
   return out;
-}
-
-function compressible(path: string): boolean {
-  const dot = path.lastIndexOf('.');
-  return dot > path.lastIndexOf('/') && COMPRESSIBLE.has(path.slice(dot + 1).toLowerCase());
 }
 
 /**

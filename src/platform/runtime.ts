@@ -49,6 +49,11 @@ export interface Platform {
   audioPlayer(): Promise<AudioPlayer>;
   /** A new player of the stored video file at `path`, not initialised yet. */
   videoPlayer(path: string): Promise<VideoPlayer>;
+  /**
+   * A new worker running `src/managers/backupData.worker.ts` on this platform's files, for the
+   * data passes of backups and restores; without it they run in place through `files`.
+   */
+  backupWorker?: () => Worker;
 }
 
 let current: Platform | null = null;

@@ -20,7 +20,6 @@ const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 
 async function openSettings(context, url) {
   const page = await context.newPage();
-  page.on('console', (m) => m.text().startsWith('TIMING') && console.log(m.text()));
   await page.goto(`${url}harness.html?case=backup`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
   return page;

@@ -157,7 +157,25 @@ export async function openArchive(file: Blob): Promise<ArchiveReader> {
   return {
     entries,
     others,
-    readBytes: (path, signal) => fileOf(path).getData(new Uint8ArrayWriter(), { signal }),
+    async readBytes(path, signal) {
+      const entry = fileOf(path);
+      // A stored entry's bytes are the file itself: one read of its slice of the archive, with
+      // no copies on the way. The caller checks them against the manifest's SHA-256.
+      if (
+        entry.compressionMethod === 0 &&
+        !entry.encrypted &&
+        entry.compressedSize === entry.uncompressedSize
+      ) {
+        const header = new DataView(await file.slice(entry.offset, entry.offset + 30).arrayBuffer());
+        if (header.byteLength === 30 && header.getUint32(0, true) === 0x04034b50) {
+          const start = entry.offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+          const bytes = new Uint8Array(await file.slice(start, start + entry.uncompressedSize).arrayBuffer());
+          if (bytes.length !== entry.uncompressedSize) throw new Error(`The archive ends inside ${path}`);
+          return bytes;
+        }
+      }
+      return entry.getData(new Uint8ArrayWriter(), { signal });
+    },
     async pipeTo(path, into, signal) {
       await fileOf(path).getData(into, { signal });
     },
@@ -223,14 +241,26 @@ export async function packArchive(
     const { database } = request;
     const databaseHash = digestHex(database);
     await writer.addBytes(DATABASE_ENTRY, database, true);
-    const listed: ManifestFile[] = [{ path: DATABASE_ENTRY, size: database.length, sha256: await databaseHash }];
+    const listed: ManifestFile[] = [
+      { path: DATABASE_ENTRY, size: database.length, sha256: await databaseHash },
+    ];
     onBytes(database.length);
-    for (const file of request.files) {
+    // The next file is read while this one is written (reading is the browser's work, hashing
+    // the platform's, so the three overlap): at most two whole files are in memory.
+    const load = (file: PackRequest['files'][number]) =>
+      io.readBlob(file.path).then(async (blob) => ({
+        blob,
+        bytes: blob.size <= WHOLE_FILE_BYTES ? new Uint8Array(await blob.arrayBuffer()) : null,
+      }));
+    let ahead = request.files[0] ? load(request.files[0]) : null;
+    for (const [i, file] of request.files.entries()) {
       signal?.throwIfAborted();
-      const blob = await io.readBlob(file.path);
+      const { blob, bytes } = await (ahead as NonNullable<typeof ahead>);
+      const next = request.files[i + 1];
+      ahead = next ? load(next) : null;
+      ahead?.catch(() => undefined);
       const compress = compressible(file.entry);
-      if (blob.size <= WHOLE_FILE_BYTES) {
-        const bytes = new Uint8Array(await blob.arrayBuffer());
+      if (bytes) {
         const hash = digestHex(bytes);
         await writer.addBytes(file.entry, bytes, compress);
         listed.push({ path: file.entry, size: bytes.length, sha256: await hash });
@@ -287,14 +317,23 @@ export async function unpackArchive(
   const archive = await openArchive(request.archive);
   try {
     let database: Uint8Array<ArrayBuffer> | null = null;
-    for (const listed of request.files) {
+    const whole = (listed: ManifestFile) => listed.path === DATABASE_ENTRY || listed.size <= WHOLE_FILE_BYTES;
+    // As in `packArchive`, the next file is read while this one is hashed and written.
+    const load = (listed: ManifestFile) =>
+      whole(listed) ? (archive.readBytes(listed.path, signal) as Promise<Uint8Array<ArrayBuffer>>) : null;
+    let ahead = request.files[0] ? load(request.files[0]) : null;
+    for (const [i, listed] of request.files.entries()) {
       signal?.throwIfAborted();
       const mismatch = () => checksumMismatch(listed.path);
       const target = `${request.staging}/${listed.path}`;
-      if (listed.path === DATABASE_ENTRY || listed.size <= WHOLE_FILE_BYTES) {
+      const reading = ahead;
+      const next = request.files[i + 1];
+      ahead = next ? load(next) : null;
+      ahead?.catch(() => undefined);
+      if (reading) {
         let bytes: Uint8Array<ArrayBuffer>;
         try {
-          bytes = (await archive.readBytes(listed.path, signal)) as Uint8Array<ArrayBuffer>;
+          bytes = await reading;
         } catch (error) {
           signal?.throwIfAborted();
           throw error instanceof BackupCheckError ? error : mismatch();

@@ -7,9 +7,7 @@ import { createOpfsSyncFiles } from '../platform/web/opfsSyncFiles';
 import { type PackRequest, packArchive, type UnpackRequest, unpackArchive } from './backupArchive';
 
 export type BackupJob =
-  | { kind: 'pack'; request: PackRequest }
-  | { kind: 'unpack'; request: UnpackRequest }
-  | { kind: 'abort' };
+  { kind: 'pack'; request: PackRequest } | { kind: 'unpack'; request: UnpackRequest } | { kind: 'abort' };
 
 export interface JobFailure {
   name: string;
@@ -24,7 +22,8 @@ export type BackupJobReply =
   | { kind: 'failed'; failure: JobFailure; aborted: boolean };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const reply = (message: BackupJobReply, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+const reply = (message: BackupJobReply, transfer: Transferable[] = []) =>
+  scope.postMessage(message, transfer);
 let controller: AbortController | null = null;
 
 scope.onmessage = async (event: MessageEvent<BackupJob>) => {
@@ -60,6 +59,10 @@ scope.onmessage = async (event: MessageEvent<BackupJob>) => {
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
     const { check, path } = e as { check?: string; path?: string };
-    reply({ kind: 'failed', failure: { name: e.name, message: e.message, check, path }, aborted: signal.aborted });
+    reply({
+      kind: 'failed',
+      failure: { name: e.name, message: e.message, check, path },
+      aborted: signal.aborted,
+    });
   }
 };

@@ -11,6 +11,7 @@ import { DATABASE_NAME, SCHEMA_VERSION } from '../storage/schema';
 import { DateTimeUtils } from '../utils/DateTimeUtils';
 import { describeError } from '../utils/errorText';
 import type { ArchiveReader } from './backupArchive';
+import { unpackInBackground } from './backupJobs';
 import {
   BackupCheckError,
   type BackupManifest,
@@ -20,7 +21,6 @@ import {
   outsideEntry,
   parseManifest,
 } from './backupManifest';
-import { unpackInBackground } from './backupJobs';
 import { progressCounter, type WorkOptions } from './backupProgress';
 import { BackupSealer, isBackupSealed, WeakKeyDerivationError, WrongPassphraseError } from './backupSecrets';
 import { PasscodeLock } from './passcodeLock';

@@ -75,6 +75,40 @@ export function hashingStream(onChunk: (bytes: number) => void = () => {}): {
   };
 }
 
+/**
+ * Hands out `load(items[i])` for i = 0, 1, 2... in turn, having started the loads of the items
+ * after it while the bytes loaded ahead stay within `limit` (the next one is always started), so
+ * the reading of the next files overlaps the work on this one. `load` returns null for an item
+ * that is not read ahead.
+ */
+function readAhead<T, R>(
+  items: readonly T[],
+  sizeOf: (item: T) => number,
+  load: (item: T) => Promise<R> | null,
+  limit: number,
+): (i: number) => Promise<R> | null {
+  const loads = new Map<number, Promise<R> | null>();
+  let started = 0;
+  const start = () => {
+    const loading = load(items[started] as T);
+    loading?.catch(() => undefined);
+    loads.set(started, loading);
+    started++;
+  };
+  return (i) => {
+    while (started <= i) start();
+    let ahead = 0;
+    for (let j = i + 1; j < started; j++) ahead += sizeOf(items[j] as T);
+    while (started < items.length && (started === i + 1 || ahead + sizeOf(items[started] as T) <= limit)) {
+      ahead += sizeOf(items[started] as T);
+      start();
+    }
+    const loading = loads.get(i) ?? null;
+    loads.delete(i);
+    return loading;
+  };
+}
+
 /** A blob's bytes in pieces of `CHUNK_BYTES`, read one at a time as the stream is pulled. */
 function chunksOf(blob: Blob): ReadableStream<Uint8Array> {
   let at = 0;
@@ -185,7 +219,8 @@ export async function openArchive(file: Blob): Promise<ArchiveReader> {
 
 /** A new file being written from its start; `close` makes it whole, `abort` leaves it unfinished. */
 export interface FileSink {
-  write(bytes: Uint8Array): Promise<void>;
+  /** `handOver` says the caller has no more use for the bytes, which may then be moved, not copied. */
+  write(bytes: Uint8Array, handOver?: boolean): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -218,10 +253,12 @@ export interface PackRequest {
   output: string;
   /** The database copy, stored first as "Note.db". */
   database: Uint8Array;
-  /** The files to store after it: where each is read and its entry's name. */
-  files: { path: string; entry: string }[];
+  /** The files to store after it: where each is read, its size when listed and its entry's name. */
+  files: { path: string; size: number; entry: string }[];
   /** Everything of the manifest but the files, which the pass lists with their checksums. */
   manifest: Omit<BackupManifest, 'files'>;
+  /** Files up to this size are read whole (`WHOLE_FILE_BYTES` unless given). */
+  wholeFileBytes?: number;
 }
 
 /**
@@ -245,20 +282,24 @@ export async function packArchive(
       { path: DATABASE_ENTRY, size: database.length, sha256: await databaseHash },
     ];
     onBytes(database.length);
-    // The next file is read while this one is written (reading is the browser's work, hashing
-    // the platform's, so the three overlap): at most two whole files are in memory.
-    const load = (file: PackRequest['files'][number]) =>
-      io.readBlob(file.path).then(async (blob) => ({
-        blob,
-        bytes: blob.size <= WHOLE_FILE_BYTES ? new Uint8Array(await blob.arrayBuffer()) : null,
-      }));
-    let ahead = request.files[0] ? load(request.files[0]) : null;
+    // The next files are read while this one is written (reading is the browser's work, hashing
+    // the platform's, so the three overlap), up to `limit` bytes ahead.
+    const limit = request.wholeFileBytes ?? WHOLE_FILE_BYTES;
+    const take = readAhead(
+      request.files,
+      (file) => (file.size <= limit ? file.size : 0),
+      (file) =>
+        io.readBlob(file.path).then(async (blob) => ({
+          blob,
+          bytes: blob.size <= limit ? new Uint8Array(await blob.arrayBuffer()) : null,
+        })),
+      limit,
+    );
     for (const [i, file] of request.files.entries()) {
       signal?.throwIfAborted();
-      const { blob, bytes } = await (ahead as NonNullable<typeof ahead>);
-      const next = request.files[i + 1];
-      ahead = next ? load(next) : null;
-      ahead?.catch(() => undefined);
+      const loaded = await take(i);
+      if (!loaded) throw new Error(`${file.path} was not read`);
+      const { blob, bytes } = loaded;
       const compress = compressible(file.entry);
       if (bytes) {
         const hash = digestHex(bytes);
@@ -296,6 +337,8 @@ export interface UnpackRequest {
   files: ManifestFile[];
   /** The folder the files are unpacked into, below their archive paths. */
   staging: string;
+  /** Files up to this size are read whole (`WHOLE_FILE_BYTES` unless given). */
+  wholeFileBytes?: number;
 }
 
 /** A file that is missing from the archive, cannot be read from it, or differs from the manifest. */
@@ -317,19 +360,21 @@ export async function unpackArchive(
   const archive = await openArchive(request.archive);
   try {
     let database: Uint8Array<ArrayBuffer> | null = null;
-    const whole = (listed: ManifestFile) => listed.path === DATABASE_ENTRY || listed.size <= WHOLE_FILE_BYTES;
-    // As in `packArchive`, the next file is read while this one is hashed and written.
-    const load = (listed: ManifestFile) =>
-      whole(listed) ? (archive.readBytes(listed.path, signal) as Promise<Uint8Array<ArrayBuffer>>) : null;
-    let ahead = request.files[0] ? load(request.files[0]) : null;
+    const limit = request.wholeFileBytes ?? WHOLE_FILE_BYTES;
+    const whole = (listed: ManifestFile) => listed.path === DATABASE_ENTRY || listed.size <= limit;
+    // As in `packArchive`, the next files are read while this one is hashed and written.
+    const take = readAhead(
+      request.files,
+      (listed) => (whole(listed) ? listed.size : 0),
+      (listed) =>
+        whole(listed) ? (archive.readBytes(listed.path, signal) as Promise<Uint8Array<ArrayBuffer>>) : null,
+      limit,
+    );
     for (const [i, listed] of request.files.entries()) {
       signal?.throwIfAborted();
       const mismatch = () => checksumMismatch(listed.path);
       const target = `${request.staging}/${listed.path}`;
-      const reading = ahead;
-      const next = request.files[i + 1];
-      ahead = next ? load(next) : null;
-      ahead?.catch(() => undefined);
+      const reading = take(i);
       if (reading) {
         let bytes: Uint8Array<ArrayBuffer>;
         try {
@@ -347,11 +392,11 @@ export async function unpackArchive(
           // Written while the hash is worked out; a mismatch leaves a file that the caller
           // removes with the staging folder.
           const sink = await io.create(target);
-          const written = sink.write(bytes).then(() => sink.close());
+          const written = sink.write(bytes, true).then(() => sink.close());
           const [sha256] = await Promise.all([hash, written]);
           if (sha256 !== listed.sha256) throw mismatch();
         }
-        onBytes(bytes.length);
+        onBytes(listed.size);
         continue;
       }
       const hashing = hashingStream(onBytes);

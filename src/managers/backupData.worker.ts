@@ -3,7 +3,7 @@
  * few hundred MB would otherwise hold the page for seconds. One job per worker; the page ends the
  * worker when the job is done.
  */
-import { createOpfsSyncFiles } from '../platform/web/opfsSyncFiles';
+import { createOpfsWriterFiles } from '../platform/web/opfsSyncFiles';
 import { type PackRequest, packArchive, type UnpackRequest, unpackArchive } from './backupArchive';
 
 export type BackupJob =
@@ -45,7 +45,8 @@ scope.onmessage = async (event: MessageEvent<BackupJob>) => {
     unsent = 0;
     sentAt = now;
   };
-  const files = createOpfsSyncFiles();
+  // The disk writes go to a worker of their own, so that this one reads and hashes meanwhile.
+  const files = createOpfsWriterFiles();
   try {
     if (job.kind === 'pack') {
       await packArchive(files, job.request, onBytes, signal);

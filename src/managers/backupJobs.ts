@@ -17,6 +17,7 @@ export function packInBackground(
 ): Promise<void> {
   return run({ kind: 'pack', request }, onBytes, signal, async (io, archive) => {
     await archive.packArchive(io, request, onBytes, signal);
+    return undefined;
   }).then(() => undefined);
 }
 
@@ -39,7 +40,7 @@ async function run(
   job: BackupJob,
   onBytes: (bytes: number) => void,
   signal: AbortSignal | undefined,
-  inPlace: (io: BackupIo, archive: Archive) => Promise<Uint8Array<ArrayBuffer> | undefined | void>,
+  inPlace: (io: BackupIo, archive: Archive) => Promise<Uint8Array<ArrayBuffer> | undefined>,
 ): Promise<Uint8Array<ArrayBuffer> | undefined> {
   signal?.throwIfAborted();
   const { backupWorker, files } = platform();
@@ -78,7 +79,7 @@ async function run(
 }
 
 /** The passes' files through the platform's file store, each written as a stream. */
-function fileStoreIo(files: FileStore): BackupIo {
+export function fileStoreIo(files: FileStore): BackupIo {
   return {
     readBlob: (path) => files.readBlob(path),
     async create(path): Promise<FileSink> {

@@ -61,7 +61,11 @@ export class BackupWriter {
         {
           output: path,
           database,
-          files: list.map((file) => ({ path: file.path, entry: DOCUMENTS_PREFIX + file.relative })),
+          files: list.map((file) => ({
+            path: file.path,
+            size: file.size,
+            entry: DOCUMENTS_PREFIX + file.relative,
+          })),
           manifest: {
             format: BACKUP_FORMAT,
             formatVersion: BACKUP_FORMAT_VERSION,

@@ -56,7 +56,10 @@ export function createWebPlatform(): Platform {
     audioPlayer: () => import('./web/htmlAudioPlayer').then((m) => m.createHtmlAudioPlayer(files)),
     videoPlayer: (path) => import('./web/htmlVideoPlayer').then((m) => m.createHtmlVideoPlayer(files, path)),
     backupWorker: () =>
-      new Worker(new URL('../managers/backupData.worker.ts', import.meta.url), { type: 'module', name: 'backup' }),
+      new Worker(new URL('../managers/backupData.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'backup',
+      }),
   } satisfies Platform;
 }
 

@@ -8,7 +8,8 @@
 
 /** A new file being written from its start. */
 interface SyncSink {
-  write(bytes: Uint8Array): Promise<void>;
+  /** `handOver` says the caller has no more use for the bytes, which may then be moved, not copied. */
+  write(bytes: Uint8Array, handOver?: boolean): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -23,8 +24,9 @@ interface SyncAccessHandle {
 /** Small writes (headers of archive entries) are gathered into pieces of this size. */
 const GATHER_BYTES = 4 * 1024 * 1024;
 
-export function createOpfsSyncFiles(getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-  navigator.storage.getDirectory()) {
+export function createOpfsSyncFiles(
+  getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+) {
   async function handleOf(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const names = path.split('/').filter((p) => p !== '');
     const name = names.pop();
@@ -95,5 +97,83 @@ export function createOpfsSyncFiles(getRoot: () => Promise<FileSystemDirectoryHa
         },
       };
     },
+  };
+}
+
+/** Bytes sent to the writer and not yet written beyond which `write` waits. */
+const WRITER_BACKLOG_BYTES = 32 * 1024 * 1024;
+
+/**
+ * `createOpfsSyncFiles()` whose writes are done by a worker of their own (`opfsWriter.worker.ts`),
+ * so that the calling worker's thread is free while the disk works. Each written piece is handed
+ * over (moved when the caller hands it over, copied otherwise); `close` resolves once the file is whole, and a
+ * failed write fails the writes and the `close` after it. `end()` stops the writer.
+ */
+export function createOpfsWriterFiles(getRoot?: () => Promise<FileSystemDirectoryHandle>) {
+  const local = createOpfsSyncFiles(getRoot);
+  const writer = new Worker(new URL('./opfsWriter.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'writer',
+  });
+  const channel = new MessageChannel();
+  writer.postMessage(channel.port2, [channel.port2]);
+  const port = channel.port1;
+  let nextId = 1;
+  type Waiting = { resolve: () => void; reject: (error: Error) => void };
+  // Replies come in the order of the requests: one queue of what each waits for.
+  const replies: (Waiting & { bytes: number })[] = [];
+  let backlog = 0;
+  let drained: (() => void) | null = null;
+  port.onmessage = (event: MessageEvent<{ error?: { name: string; message: string } }>) => {
+    const waiting = replies.shift();
+    if (!waiting) return;
+    backlog -= waiting.bytes;
+    if (backlog <= WRITER_BACKLOG_BYTES && drained) {
+      drained();
+      drained = null;
+    }
+    const { error } = event.data;
+    if (error) waiting.reject(Object.assign(new Error(error.message), { name: error.name }));
+    else waiting.resolve();
+  };
+  const send = (request: object, bytes = 0, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      replies.push({ resolve, reject, bytes });
+      backlog += bytes;
+      port.postMessage(request, transfer);
+    });
+
+  return {
+    readBlob: local.readBlob,
+    async create(path: string): Promise<SyncSink> {
+      const id = nextId++;
+      await send({ op: 'create', id, path });
+      let failed: Error | null = null;
+      const writes: Promise<void>[] = [];
+      return {
+        async write(bytes, handOver = false) {
+          if (failed) throw failed;
+          // Bytes the caller keeps, or a view of part of a larger buffer, are copied.
+          const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+          const own = handOver && whole ? bytes : bytes.slice();
+          const written = send({ op: 'write', id, bytes: own }, own.length, [own.buffer]);
+          written.catch((error: Error) => {
+            failed ??= error;
+          });
+          writes.push(written);
+          if (backlog > WRITER_BACKLOG_BYTES) await new Promise<void>((resolve) => (drained = resolve));
+          if (failed) throw failed;
+        },
+        async close() {
+          const closed = send({ op: 'close', id });
+          await Promise.all(writes);
+          await closed;
+        },
+        async abort() {
+          await send({ op: 'abort', id }).catch(() => undefined);
+        },
+      };
+    },
+    end: () => writer.terminate(),
   };
 }

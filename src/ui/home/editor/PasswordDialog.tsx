@@ -27,13 +27,18 @@ function PasswordFieldsView({ fields }: { fields: PasswordFields }): ReactNode {
     setShown({ ...fields });
   };
   // The cursor waits in the first field once the dialog is on screen (focused earlier, the dialog's
-  // own focus handling on presenting would take it away again).
+  // own focus handling on presenting would take it away again), unless the user already went to a
+  // field: the cursor is not taken from under their typing.
   const first = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const field = first.current;
     const dialog = field?.closest('ion-modal');
     if (!field || !dialog) return undefined;
-    const focus = () => field.focus();
+    const focus = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && dialog.contains(active)) return;
+      field.focus();
+    };
     dialog.addEventListener('ionModalDidPresent', focus, { once: true });
     return () => dialog.removeEventListener('ionModalDidPresent', focus);
   }, []);

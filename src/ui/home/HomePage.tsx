@@ -18,7 +18,7 @@ import {
   showPrivacy,
 } from '../common/BasePageState';
 import { ImageUtil } from '../common/ImageUtil';
-import { Preloaded, preloadedView } from '../common/preloadedView';
+import { Preloaded, preloadedView, whenIdle } from '../common/preloadedView';
 import { startStorage } from '../common/startStorage';
 import { useStorageReady } from '../common/useStorageReady';
 import styles from './HomePage.module.css';
@@ -82,11 +82,15 @@ function openSearch(): Promise<unknown> {
 }
 
 /**
- * Fetches, without running them, the pages most often opened from here: the note lists and the
- * editor behind their "+", so the first tap does not wait for their code.
+ * Fetches the pages most often opened from here: the note lists and the editor behind their "+",
+ * so the first tap does not wait for their code.
  */
 export function preloadHomePages(): Promise<unknown> {
-  return Promise.all([import('./notes/NotesPage'), import('./editor/EditorPage')]);
+  return Promise.all([
+    import('./notes/NotesPage'),
+    // Built once off screen too, in a later idle moment: a first editor pays for that otherwise.
+    import('./editor/EditorPage').then((m) => whenIdle(() => m.warmUpEditorPage())),
+  ]);
 }
 
 function openNotes(type: NoteType): Promise<unknown> {

@@ -21,7 +21,7 @@ import styles from './EditorPage.module.css';
 import { EditorPagePresenter, NoteContentError } from './EditorPagePresenter';
 import { exportFileName } from './exportFileName';
 import { captureRegion, notePdf, PdfFontNeededError, prepareExport } from './exportNote';
-import { createNoteEditor, type NoteEditor } from './noteEditor';
+import { createNoteEditor, type NoteEditor, warmUpEditor } from './noteEditor';
 import { openPasswordDialog } from './PasswordDialog';
 import { pdfFontTexts } from './pdf/fontTexts';
 
@@ -30,6 +30,15 @@ import { pdfFontTexts } from './pdf/fontTexts';
  * first paragraph (the text of a scan). Settles when the page has closed. Pictures copied in for
  * edits that were never saved are removed then.
  */
+/** Builds the editor once off screen, so the first one opened finds its code and styles ready. */
+export function warmUpEditorPage(): void {
+  try {
+    warmUpEditor(S.current);
+  } catch (error) {
+    console.log(`Warming up the editor failed: ${describeError(error)}`);
+  }
+}
+
 export async function openEditorPage(
   note: NoteInfo | null,
   options: { text?: string } = {},

@@ -399,3 +399,37 @@ export function createNoteEditor(options: NoteEditorOptions): NoteEditor {
     },
   };
 }
+
+/**
+ * Builds an editor once off screen and takes it down again, in idle time after its code has
+ * arrived: the first editor the user opens then finds its code compiled and its styles matched,
+ * which otherwise cost a first "+" tens of milliseconds.
+ */
+export function warmUpEditor(texts: S): void {
+  const frame = document.createElement('div');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;height:600px;visibility:hidden;';
+  const toolbarHost = document.createElement('div');
+  const host = document.createElement('div');
+  frame.append(toolbarHost, host);
+  document.body.append(frame);
+  const editor = createNoteEditor({
+    host,
+    toolbarHost,
+    texts,
+    resolveUrl: async () => null,
+    pickPicture: async () => null,
+    pickVideo: async () => null,
+    storePicture: async () => '',
+  });
+  try {
+    editor.setEditing(true);
+    editor.insertText(0, texts.ContentPlacehold);
+    // Lays the editor out once, as its first frame on screen will.
+    frame.getBoundingClientRect();
+    host.offsetHeight;
+  } finally {
+    editor.destroy();
+    frame.remove();
+  }
+}

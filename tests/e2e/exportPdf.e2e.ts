@@ -175,7 +175,21 @@ test.describe('in Chinese', () => {
     test.slow();
     await installed(page);
     await writeAndOpen(page, texts.zh, '旅行计划', '第一天：去长城\n第二天：逛故宫');
+    // The download's progress shows under the spinner.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { loadingTexts: string[] }).loadingTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('ion-loading .loading-content')?.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await exportPdf(page, texts.zh);
+    const progress = await page.evaluate(
+      () => (window as unknown as { loadingTexts: string[] }).loadingTexts,
+    );
+    expect(progress.length).toBeGreaterThan(0);
+    for (const text of progress) expect(text).toMatch(/^正在下载中文字体 \d+%$/);
     const kept = await page.evaluate(async () =>
       (await (await caches.open('marlio-pdf-fonts-1')).keys()).map((r) => new URL(r.url).pathname),
     );

@@ -5,7 +5,8 @@ import { type ChannelHost, channelRegistry } from '../src/platform/methodChannel
 export function registerHosts(): void {
   // Both load with their first call, off the first screen: the cipher when a note is first read or
   // written, the OCR host (and the recognition engine after it) with the first scan.
-  // The cipher runs in a few workers where the browser has them (see `desWorkerHost`).
+  // The cipher runs in a few workers where the browser has them (see `desWorkerHost`), leaving a
+  // core to the page and one to the database's worker.
   let workers: Promise<ChannelHost> | null = null;
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
   channelRegistry.register(DES_CHANNEL, {
@@ -13,7 +14,7 @@ export function registerHosts(): void {
       if (typeof Worker !== 'function') {
         return import('./des').then((m) => m.desHost.handle(method, args, callBack));
       }
-      workers ??= import('./desWorkers').then((m) => m.desWorkerHost(Math.max(1, Math.min(4, cores - 1))));
+      workers ??= import('./desWorkers').then((m) => m.desWorkerHost(Math.max(1, Math.min(4, cores - 2))));
       return workers.then((host) => host.handle(method, args, callBack));
     },
   });

@@ -13,7 +13,24 @@ async function hold(): Promise<void> {
     print: () => undefined,
     printErr: () => undefined,
   });
-  await sqlite3.installOpfsSAHPoolVfs({ directory: '.sqlite-pool', initialCapacity: 8 });
+  // The page the test left may still hold the pool for a moment, as the app's own start allows
+  // for; a failed try must also leave the pool's files where they are.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      await sqlite3.installOpfsSAHPoolVfs({
+        directory: '.sqlite-pool',
+        initialCapacity: 8,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return;
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw lastError;
 }
 
 hold().then(

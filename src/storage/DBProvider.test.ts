@@ -118,7 +118,9 @@ describe('DBProvider.init', () => {
   ])('upgrades a version $from file in place, keeping its rows', async ({ from, statements, upgrades }) => {
     writeFixture(from, [...statements, noteRow]);
 
-    await new DBProvider().init();
+    const rebuilding = vi.fn();
+    await new DBProvider().init({ onRebuild: rebuilding });
+    expect(rebuilding).toHaveBeenCalledOnce();
 
     const state = await openState();
     expect([...state.tables].sort()).toEqual([...REQUIRED_TABLES].sort());
@@ -147,10 +149,12 @@ describe('DBProvider.init', () => {
     DBProvider.db = null;
     lines.length = 0;
 
-    await new DBProvider().init();
+    const rebuilding = vi.fn();
+    await new DBProvider().init({ onRebuild: rebuilding });
 
     const state = await openState();
     expect(state.notes).toEqual(['n1']);
+    expect(rebuilding).not.toHaveBeenCalled();
     expect(lines).toEqual([
       `数据库的路径：${dbPath()}`,
       `所有表格：[${state.tables.join(', ')}]`,

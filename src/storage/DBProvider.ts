@@ -108,12 +108,13 @@ export class DBProvider {
     if (isRight) {
       const db = DBProvider.db as DatabaseHandle;
       if (await needsRebuild(db)) {
+        // Its check reads every page as well: both take a while on a large notebook.
+        options.onRebuild?.();
         const problems = await this.quickCheck();
         if (problems.length > 0) {
           await this.closeOpen();
           throw new NotebookDamagedError(problems);
         }
-        options.onRebuild?.();
         await rebuild(db);
       } else {
         DBProvider.unchecked = true;

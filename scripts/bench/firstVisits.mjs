@@ -143,7 +143,7 @@ export async function firstVisits(ctx) {
     const m = median(plus);
     const verdict = rate === 1 ? (m < GOAL_TAB_MS ? '  within the goal' : '  OUTSIDE THE GOAL') : '';
     rows.push(
-      `  "+" to an editable editor, ${condition}`.padEnd(41) +
+      `  "+" to an editable editor, ${condition}`.padEnd(48) +
         `${Math.round(m)} ms`.padEnd(14) +
         `  goal < ${GOAL_TAB_MS} ms at 1x${verdict}\n      runs: ${plus.map(Math.round).join(', ')}`,
     );

@@ -67,6 +67,18 @@ describe('saving boards', () => {
     expect(await contents()).toHaveLength(2);
   });
 
+  it('writes a board drawn while storage is still opening into the Contents folder once it is open', async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    const saved = presenterAt([1_000]).saveNote(picture(7), 'Drawing');
+    await NotesManager.instance.setup();
+    await saved;
+    const [note] = await drawings();
+    const board = note!.children[0]!;
+    expect(await contents()).toEqual([board.filePath]);
+    expect([...(await platform().files.readBytes(board.contentPath))]).toEqual([7]);
+  });
+
   it('never reuses a name, even when the clock has not moved on', async () => {
     const presenter = presenterAt([5_000]);
     await presenter.saveNote(picture(1), 'Drawing');

@@ -1,6 +1,7 @@
 import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
+import { storageReadiness } from '../../../managers/storageReadiness';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import { platform } from '../../../platform/runtime';
@@ -261,20 +262,22 @@ export class DrawingPagePresenter extends ChangeNotifier {
       board.filePath = this.newFileName(board);
       note.insertChildToTop(board);
     }
-    const oldPath = existing ? existing.contentPath : null;
     const newName = existing ? this.newFileName(existing) : board.filePath;
-    return this.store(picture, note, board, oldPath, newName);
+    // The Contents folder's path is known only once storage is open: a board drawn while the app
+    // starts waits for it rather than being written outside the folder.
+    return storageReadiness.whenReady(() => this.store(picture, note, board, existing !== null, newName));
   }
 
   private async store(
     picture: BoardPicture,
     note: NoteInfo,
     board: NoteInfo,
-    oldPath: string | null,
+    replacing: boolean,
     newName: string,
   ): Promise<void> {
     const files = platform().files;
     const oldName = board.filePath;
+    const oldPath = replacing ? board.contentPath : null;
     board.filePath = newName;
     const newPath = board.contentPath;
     let written = false;

@@ -50,10 +50,9 @@ function AppRoot({ children }: { children: ReactNode }): ReactNode {
   useStorageNotices();
   return (
     <IonApp>
-      {children}
+      <AppLockGate>{children}</AppLockGate>
       <RootNavigator />
       <StorageFailedScreen onRetry={startStorage} onRestore={openRestore} onStartAfresh={startAfresh} />
-      <AppLockGate />
     </IonApp>
   );
 }

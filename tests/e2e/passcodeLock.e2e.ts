@@ -14,6 +14,7 @@ test.use({ baseURL: `http://localhost:${port}` });
 
 const PASSCODE = '864213';
 const SECRET = 'Quokka-lantern 9 密钥';
+const NOTE_TITLE = 'Harbour ledger';
 
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
 const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
@@ -82,6 +83,43 @@ async function addEntry(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
+async function addNote(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(NOTE_TITLE);
+  await page.getByRole('textbox', { name: 'Content' }).click();
+  await page.keyboard.type('Moorings paid in full');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('list', { name: 'Note', exact: true })).toContainText(NOTE_TITLE);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** While the app's cover is up, neither a reader, Tab nor a tap reaches anything behind it. */
+async function expectOnlyCoverReachable(page: Page): Promise<void> {
+  await expect(page.getByRole('list', { name: 'Recently' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  const focusedInApp = () =>
+    page.evaluate(() => !!document.querySelector('ion-app')?.contains(document.activeElement));
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusedInApp()).toBe(false);
+  }
+  const title = page.getByText(NOTE_TITLE);
+  if ((await title.count()) === 0) return;
+  const box = await title.first().boundingBox();
+  expect(box).not.toBeNull();
+  const tapped = await page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return { inCover: !!hit?.closest('[role="dialog"]'), inert: !!hit?.closest('[inert]') };
+    },
+    { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+  );
+  expect(tapped).toEqual({ inCover: true, inert: false });
+  expect(await title.first().evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+}
+
 /** The settings' setup page, filled and sent; returns the page. */
 async function turnOn(page: Page, options: { scope: string; device?: boolean }) {
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -132,12 +170,14 @@ test('the password book behind a passcode: asks after a reload, a wrong passcode
   const book = topPage(page);
   await expect(book.getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
   await expect(book.getByRole('button', { name: 'Email(1)' })).toHaveCount(0);
+  const field = book.getByLabel('Passcode', { exact: true });
+  await expect(field).toBeFocused();
   await expectNoSeriousFindings(page, 'the locked book');
   await page.screenshot({ path: test.info().outputPath('book-locked.png') });
-  const field = book.getByLabel('Passcode', { exact: true });
   await field.fill('000000');
   await field.press('Enter');
   await expect(book.getByRole('alert')).toHaveText('Wrong passcode. Try again in 1 s.');
+  await expect(field).toBeFocused();
   await field.fill(PASSCODE);
   await book.getByRole('button', { name: 'Unlock' }).click();
   await page.getByRole('button', { name: 'Email(1)' }).click();
@@ -155,6 +195,7 @@ test('the password book behind a passcode: asks after a reload, a wrong passcode
   await setVisibility(page, 'visible');
   await expect(topPage(page).getByRole('heading', { name: 'The password book is locked' })).toBeVisible();
   await expect(page.getByText(SECRET)).toHaveCount(0);
+  await expect(topPage(page).getByLabel('Passcode', { exact: true })).toBeFocused();
   await topPage(page).getByLabel('Passcode', { exact: true }).fill(PASSCODE);
   await topPage(page).getByRole('button', { name: 'Unlock' }).click();
   await expect(topPage(page).getByRole('button', { name: 'Mailbox' })).toBeVisible();
@@ -179,10 +220,12 @@ test('the password book behind a passcode: asks after a reload, a wrong passcode
   await expect(topPage(page).getByRole('button', { name: 'Email(1)' })).toBeVisible();
 });
 
-test('the whole app behind the passcode opens with this device, and a cancelled device check says so', async ({
-  app: page,
+test('the whole app behind the passcode: nothing behind the cover is drawn or reachable, it opens with this device and the passcode, a cancelled device check says so', async ({
+  page,
 }) => {
   test.slow();
+  await page.clock.install();
+  await startApp(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -196,17 +239,38 @@ test('the whole app behind the passcode opens with this device, and a cancelled 
       hasPrf: true,
     },
   });
+  await addNote(page);
   await addEntry(page);
   await turnOn(page, { scope: 'The whole app', device: true });
 
   await page.reload();
   const cover = page.getByRole('dialog', { name: 'Marlio is locked' });
+  const field = cover.getByLabel('Passcode', { exact: true });
   await expect(cover).toBeVisible();
+  await expect(field).toBeFocused();
   await expectNoSeriousFindings(page, 'the locked app');
   await page.screenshot({ path: test.info().outputPath('app-locked.png') });
+  await expectOnlyCoverReachable(page);
+  // A locked start draws no note behind the cover.
+  await expect(page.getByText(NOTE_TITLE)).toHaveCount(0);
 
   await cover.getByRole('button', { name: 'Unlock with this device' }).click();
   await expect(cover).toHaveCount(0);
+  const recent = page.getByRole('list', { name: 'Recently' });
+  await expect(recent.getByText(NOTE_TITLE)).toBeVisible();
+
+  // Five minutes away: the cover comes back over the home tab, which stays drawn but out of reach.
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward('05:01');
+  await setVisibility(page, 'visible');
+  await expect(field).toBeFocused();
+  await expect(page.getByText(NOTE_TITLE)).toHaveCount(1);
+  await expectOnlyCoverReachable(page);
+  await field.fill(PASSCODE);
+  await cover.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(cover).toHaveCount(0);
+  await expect(recent.getByText(NOTE_TITLE)).toBeVisible();
+
   // The book opens with the app, without asking again.
   await openBook(page);
   await page.getByRole('button', { name: 'Email(1)' }).click();

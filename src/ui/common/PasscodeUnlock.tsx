@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { PasscodeLock } from '../../managers/passcodeLock';
 import { DeviceUnlockCancelledError } from '../../platform/deviceUnlock';
 import { describeError } from '../../utils/errorText';
+import { LockCover } from './LockCover';
 import { openDialog } from './navigation';
 import styles from './PasscodeUnlock.module.css';
 import { usePresenter } from './usePresenter';
@@ -31,6 +32,33 @@ export function PasscodeUnlock(props: {
   const [problem, setProblem] = useState('');
   const [busy, setBusy] = useState(false);
   const ids = { field: useId(), problem: useId() };
+  const field = useRef<HTMLInputElement>(null);
+
+  // The field takes the cursor when shown, so that a phone brings up its keyboard. In a page or a
+  // dialog still rising it may not take it yet, and Ionic focuses the overlay itself once it has
+  // risen: the field takes it back then.
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return undefined;
+    const focus = () => {
+      if (!input.form?.contains(document.activeElement)) input.focus({ preventScroll: true });
+    };
+    focus();
+    const overlay = input.closest('ion-modal');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const presented = () => {
+      timer = setTimeout(focus, 0);
+    };
+    overlay?.addEventListener('ionModalDidPresent', presented, { once: true });
+    return () => {
+      overlay?.removeEventListener('ionModalDidPresent', presented);
+      clearTimeout(timer);
+    };
+  }, []);
+  // A try disables the field; after a wrong one it takes the cursor again for the next.
+  useEffect(() => {
+    if (!busy && problem) field.current?.focus({ preventScroll: true });
+  }, [busy, problem]);
 
   useEffect(() => {
     lock
@@ -84,6 +112,7 @@ export function PasscodeUnlock(props: {
     >
       <h2 className={styles.title}>{props.title}</h2>
       <input
+        ref={field}
         id={ids.field}
         type="password"
         inputMode={lock.record?.digits ? 'numeric' : undefined}
@@ -142,8 +171,9 @@ export async function ensureBookUnlocked(lock = PasscodeLock.instance): Promise<
 /**
  * The whole app's lock, over everything: shown while the app scope is on and the book key is not
  * open (after a reload, or five minutes in the background). It also starts the background timer.
+ * `onOpen` hears each time the app shows through (the lock is off, of the book only, or open).
  */
-export function AppLockCover(): ReactNode {
+export function AppLockCover(props: { onOpen: () => void }): ReactNode {
   const s = useS();
   const lock = usePresenter(PasscodeLock.instance);
   const [failed, setFailed] = useState(false);
@@ -154,11 +184,16 @@ export function AppLockCover(): ReactNode {
     });
     return lock.watchIdle();
   }, [lock]);
+  const open = failed || (lock.loaded && (lock.scope !== 'app' || lock.unlocked));
+  const { onOpen } = props;
+  useEffect(() => {
+    if (open) onOpen();
+  }, [open, onOpen]);
   // Until the lock is read, nothing of the app shows through.
-  if (failed || (lock.loaded && (lock.scope !== 'app' || lock.unlocked))) return null;
+  if (open) return null;
   return (
-    <div className={styles.cover} role="dialog" aria-modal="true" aria-label={s.PasscodeLock_AppLocked}>
+    <LockCover label={s.PasscodeLock_AppLocked}>
       {lock.loaded ? <PasscodeUnlock title={s.PasscodeLock_AppLocked} lock={lock} /> : null}
-    </div>
+    </LockCover>
   );
 }

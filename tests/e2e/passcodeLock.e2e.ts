@@ -259,7 +259,15 @@ test('the whole app behind the passcode: nothing behind the cover is drawn or re
   const recent = page.getByRole('list', { name: 'Recently' });
   await expect(recent.getByText(NOTE_TITLE)).toBeVisible();
 
-  // Five minutes away: the cover comes back over the home tab, which stays drawn but out of reach.
+  // The book opens with the app, without asking again.
+  await openBook(page);
+  await page.getByRole('button', { name: 'Email(1)' }).click();
+  await page.getByRole('button', { name: 'Mailbox' }).click();
+  await topPage(page).getByRole('button', { name: 'Show password' }).click();
+  await expect(topPage(page).getByText(SECRET)).toBeVisible();
+
+  // Five minutes away: the cover comes back over the open entry and the home tab, which stay
+  // drawn but out of reach, and the passcode opens them again.
   await setVisibility(page, 'hidden');
   await page.clock.fastForward('05:01');
   await setVisibility(page, 'visible');
@@ -269,14 +277,10 @@ test('the whole app behind the passcode: nothing behind the cover is drawn or re
   await field.fill(PASSCODE);
   await cover.getByRole('button', { name: 'Unlock', exact: true }).click();
   await expect(cover).toHaveCount(0);
+  await expect(topPage(page).getByRole('button', { name: 'Show password' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(recent.getByText(NOTE_TITLE)).toBeVisible();
-
-  // The book opens with the app, without asking again.
-  await openBook(page);
-  await page.getByRole('button', { name: 'Email(1)' }).click();
-  await page.getByRole('button', { name: 'Mailbox' }).click();
-  await topPage(page).getByRole('button', { name: 'Show password' }).click();
-  await expect(topPage(page).getByText(SECRET)).toBeVisible();
 
   // The device's check failed or closed: it says so, and the app stays locked.
   await page.reload();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createPortal } from 'react-dom';
 import styles from './PasscodeUnlock.module.css';
 
@@ -28,7 +28,9 @@ function holdApp(): () => void {
  * Without a label it is a blank screen, hidden from readers too.
  */
 export function LockCover(props: { label?: string; children?: ReactNode }): ReactNode {
-  useEffect(holdApp, []);
+  // Before any field of the cover takes the cursor: Ionic pulls focus back into the top page or
+  // dialog while that can still take it.
+  useLayoutEffect(holdApp, []);
   return createPortal(
     props.label === undefined ? (
       <div className={styles.cover} aria-hidden="true" />

@@ -142,6 +142,7 @@ test('two bills in one visit, an edit, a delete, and the month after a reload', 
   await page.screenshot({ path: test.info().outputPath('bills-swiped.png') });
   await expectNoSeriousFindings(page, 'the row with its delete button');
   await remove.click();
+  await answerAlert(page, 'OK', 'Tip');
   await expect(rows(page)).toHaveCount(1);
   await expect(total(page)).toHaveText('20.0');
 

@@ -7,6 +7,7 @@ import {
   sheet,
   shown,
   startApp,
+  swipeLeft,
   test,
   touchDrag,
 } from './support/fixtures';
@@ -86,7 +87,9 @@ for (const { what, row, prepare, told } of removals) {
   });
 }
 
-test('deleting a drawing board or an object tag asks first: Cancel keeps it', async ({ app: page }) => {
+test('deleting a drawing board, an object tag or a bill asks first: Cancel keeps it', async ({
+  app: page,
+}) => {
   // A drawing of one board, drawn and kept by answering the question back asks.
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();
   const drawings = page.getByRole('list', { name: 'Drawing', exact: true });
@@ -144,6 +147,31 @@ test('deleting a drawing board or an object tag asks first: Cancel keeps it', as
   await remove.click();
   await answerAlert(page, 'OK', 'Tip');
   await expect(tile).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  // A bill, deleted from its row's swipe.
+  await page.getByRole('button', { name: 'Bookkeeping', exact: true }).click();
+  const bills = page.locator('ion-modal.marlio-page').last();
+  await bills.getByRole('button', { name: 'Add', exact: true }).click();
+  const form = page.locator('ion-modal.marlio-page').last();
+  await form.getByRole('button', { name: 'Food' }).click();
+  await form.getByRole('textbox', { name: 'Amount' }).fill('12.5');
+  await form.getByRole('textbox', { name: 'Remark' }).fill('lunch');
+  await form.getByRole('button', { name: 'Save' }).click();
+  // Not another one: the form closes.
+  await answerAlert(page, 'Cancel', 'Tip');
+  const bill = bills.getByRole('list', { name: 'Expense Details' }).getByRole('listitem');
+  await expect(bill).toHaveCount(1);
+  await swipeLeft(page, bill);
+  const removeBill = bill.getByRole('button', { name: 'Delete' });
+  await removeBill.click();
+  await answerAlert(page, 'Cancel', 'Tip');
+  await expect(bill).toHaveCount(1);
+  await expect(removeBill).toHaveCount(0);
+  await swipeLeft(page, bill);
+  await removeBill.click();
+  await answerAlert(page, 'OK', 'Tip');
+  await expect(bill).toHaveCount(0);
 });
 
 /** A small PNG drawn by the browser, as the album would hand one over. */

@@ -5,6 +5,7 @@ import { DateTimeUtils, displayLocale } from '../../../utils/DateTimeUtils';
 import { ThemeUtil } from '../../../utils/ThemeUtil';
 import { BarButton } from '../../common/BarButton';
 import { BaseNavPage } from '../../common/BaseNavPage';
+import { showAlertDialog } from '../../common/BasePageState';
 import { EmptyHint } from '../../common/EmptyHint';
 import { ImageUtil } from '../../common/ImageUtil';
 import { LeftSlideActions } from '../../common/LeftSlideActions';
@@ -52,6 +53,11 @@ function BillsNotePage({ presenter }: { presenter: BillsNotePagePresenter }): Re
   };
 
   const deleteBill = async (bill: BillInfo) => {
+    if ((await showAlertDialog(s.Tip, s.DeleteConfirm, s.Cancel, s.OK)) !== 'Ok') {
+      // Kept: its row closes over the button.
+      hideActions.current.get(bill.billID)?.();
+      return;
+    }
     try {
       await presenter.deleteBill(bill);
     } catch {

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { desHost } from '../../../host/des';
 import { DES_CHANNEL } from '../../config';
@@ -75,6 +76,12 @@ async function indexFileBytes(): Promise<string> {
 }
 
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+/** Every run of three characters of the text, as the index's terms are. */
+const trigramsOf = (text: string) =>
+  Array.from(text)
+    .slice(2)
+    .map((_, i) => latin1(Array.from(text).slice(i, i + 3).join('')));
 
 describe('the index follows every write', () => {
   function category(id: string): BillCategoryInfo {
@@ -256,7 +263,25 @@ describe('what never reaches the index', () => {
 
     const bytes = await indexFileBytes();
     for (const secret of ['zyxwvut', latin1('秘密花园'), 'Qx81ZmK']) expect(bytes).not.toContain(secret);
+    // Nor do the terms its text was indexed under, which FTS5 would keep until a merge.
+    for (const run of [...trigramsOf('zyxwvut'), ...trigramsOf('秘密花园在这里')]) expect(bytes).not.toContain(run);
     expect(bytes).toContain(latin1('Diary 日记'));
+  });
+
+  it('drops at the next start what an index made before left of a removed entry', async () => {
+    await savedTextNote('Kept', 'some text that stays');
+    await index().close();
+    const file = new Database(await platform().database.pathOf(SEARCH_DATABASE_NAME));
+    // Freed cells were zeroed already; the entry's terms were not.
+    file.pragma('secure_delete = ON');
+    file.exec("INSERT INTO entries (entries, rank) VALUES ('secure-delete', 0)");
+    file.exec("INSERT INTO entries (rowid, title, body) VALUES (999999, '', 'oldlock qwvkzjx')");
+    file.exec('DELETE FROM entries WHERE rowid = 999999');
+    file.close();
+    expect(await indexFileBytes()).toContain('qwv');
+    await restart();
+    const bytes = await indexFileBytes();
+    for (const run of trigramsOf('qwvkzjx')) expect(bytes).not.toContain(run);
   });
 
   it('indexes a note unlocked again in full, and a 1 MB note to its end', async () => {

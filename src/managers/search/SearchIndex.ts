@@ -15,10 +15,16 @@ export const SEARCH_DATABASE_NAME = 'Search.db';
 /** Raised whenever the index's layout or what it holds per record changes: older files are rebuilt. */
 const SEARCH_INDEX_VERSION = 1;
 
+const ENTRIES_TABLE = "CREATE VIRTUAL TABLE entries USING fts5(title, body, tokenize = 'trigram')";
+// By default FTS5 only marks a removed entry as deleted and keeps its terms until segments merge,
+// so a locked note's words could be pieced back from a copy of the file: this removes them at once.
+const SECURE_DELETE = "INSERT INTO entries (entries, rank) VALUES ('secure-delete', 1)";
+
 const SCHEMA = [
   'CREATE TABLE records (id INTEGER PRIMARY KEY, tableName TEXT NOT NULL, recordId TEXT NOT NULL, ' +
     'kind TEXT NOT NULL, stamp TEXT NOT NULL, UNIQUE (tableName, recordId))',
-  "CREATE VIRTUAL TABLE entries USING fts5(title, body, tokenize = 'trigram')",
+  ENTRIES_TABLE,
+  SECURE_DELETE,
   // Records whose write was issued and whose entry may not be written yet: a start finding any
   // (the app stopped in between) indexes them again from "Note.db".
   'CREATE TABLE pending (tableName TEXT NOT NULL, recordId TEXT NOT NULL, PRIMARY KEY (tableName, recordId))',
@@ -114,8 +120,14 @@ export class SearchIndex {
       fresh = true;
     }
     this.db = db;
-    // What a locked note or a changed text leaves behind is overwritten, not just let go.
-    await db.execute('PRAGMA secure_delete = ON');
+    // An index made without the option is merged into one segment once, which drops what it let go of.
+    const secure = await db.query("SELECT v FROM entries_config WHERE k = 'secure-delete'");
+    if (Number(secure[0]?.v ?? 0) !== 1) {
+      await db.transaction(async (tx) => {
+        await tx.execute(SECURE_DELETE);
+        await tx.execute("INSERT INTO entries (entries) VALUES ('optimize')");
+      });
+    }
     const complete = (await db.query("SELECT value FROM meta WHERE key = 'complete'"))[0]?.value === '1';
     const stale = fresh || !complete || !(await this.holdsNotebook(db));
     if (stale) {
@@ -275,7 +287,10 @@ export class SearchIndex {
     await db.transaction(async (tx) => {
       await tx.execute("INSERT OR REPLACE INTO meta (key, value) VALUES ('complete', '0')");
       await tx.execute('DELETE FROM records');
-      await tx.execute('DELETE FROM entries');
+      // Deleting the entries one by one, each removed from the index in place, would take minutes.
+      await tx.execute('DROP TABLE entries');
+      await tx.execute(ENTRIES_TABLE);
+      await tx.execute(SECURE_DELETE);
       await tx.execute('DELETE FROM pending');
       // Merging the index's segments as they are written would rewrite the early ones again and
       // again; one merge at the end costs less and leaves a single segment, the fastest to read.

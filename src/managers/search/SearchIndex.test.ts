@@ -78,10 +78,10 @@ async function indexFileBytes(): Promise<string> {
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
 /** Every run of three characters of the text, as the index's terms are. */
-const trigramsOf = (text: string) =>
-  Array.from(text)
-    .slice(2)
-    .map((_, i) => latin1(Array.from(text).slice(i, i + 3).join('')));
+function trigramsOf(text: string): string[] {
+  const chars = Array.from(text);
+  return chars.slice(2).map((_, i) => latin1(chars.slice(i, i + 3).join('')));
+}
 
 describe('the index follows every write', () => {
   function category(id: string): BillCategoryInfo {
@@ -264,7 +264,8 @@ describe('what never reaches the index', () => {
     const bytes = await indexFileBytes();
     for (const secret of ['zyxwvut', latin1('秘密花园'), 'Qx81ZmK']) expect(bytes).not.toContain(secret);
     // Nor do the terms its text was indexed under, which FTS5 would keep until a merge.
-    for (const run of [...trigramsOf('zyxwvut'), ...trigramsOf('秘密花园在这里')]) expect(bytes).not.toContain(run);
+    for (const run of [...trigramsOf('zyxwvut'), ...trigramsOf('秘密花园在这里')])
+      expect(bytes).not.toContain(run);
     expect(bytes).toContain(latin1('Diary 日记'));
   });
 

@@ -278,7 +278,7 @@ function tab(name: string) {
   return (page: Page) => page.getByRole('tab', { name }).click();
 }
 
-test('each empty list says, under its picture, what to do', async ({ app: page }) => {
+test('each empty list says, centred under its picture, what to do', async ({ app: page }) => {
   // Eleven lists, each from a reload of the app.
   test.slow();
   for (const { list, open, hint, picture: pictured = true } of emptyLists) {
@@ -289,13 +289,20 @@ test('each empty list says, under its picture, what to do', async ({ app: page }
     const text = page.getByText(hint, { exact: true });
     await expect(text, list).toBeVisible();
     if (!pictured) continue;
-    // The picture is the element just before the line, and sits above it.
-    const picture = text.locator('xpath=preceding-sibling::*[1]');
-    const [over, under] = [await picture.boundingBox(), await text.boundingBox()];
+    // The picture is the element just before the line, and sits above it, centred on one axis. Both
+    // are measured in one frame: the page may still be sliding in.
+    const [over, under] = await text.evaluate((el) => {
+      const box = (e: Element | null) => {
+        const r = e?.getBoundingClientRect();
+        return r ? { y: r.y, bottom: r.bottom, middle: r.x + r.width / 2 } : null;
+      };
+      return [box(el.previousElementSibling), box(el)];
+    });
+    expect(over && under && over.bottom <= under.y + 1, `${list}: the line is under the picture`).toBe(true);
     expect(
-      over && under && over.y + over.height <= under.y + 1,
-      `${list}: the line is under the picture`,
-    ).toBe(true);
+      Math.abs(over!.middle - under!.middle),
+      `${list}: the line is centred under the picture`,
+    ).toBeLessThan(1);
   }
 });
 

@@ -106,7 +106,8 @@ function DailyPage({ presenter }: { presenter: DailyPagePresenter }): ReactNode 
         </div>
         <div
           style={{
-            padding: `${ThemeUtil.s80} ${ThemeUtil.s50} ${ThemeUtil.s150} ${ThemeUtil.s60}`,
+            // The rows sit a little right of centre; the empty hint is centred.
+            padding: `${ThemeUtil.s80} ${ThemeUtil.s50} ${ThemeUtil.s150} ${list.length === 0 ? ThemeUtil.s50 : ThemeUtil.s60}`,
           }}
         >
           {list.length === 0 ? (

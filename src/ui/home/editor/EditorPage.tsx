@@ -125,16 +125,17 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
     const shown = presenter.note;
     // A draft kept when the page was last closed unasked is offered back over what is stored.
     const offerDraft = async () => {
-      const draft = await presenter.readDraft();
+      const draft = await presenter.offerDraft();
       if (!draft || !live) return;
       const t = S.current;
       const answer = await showAlertDialog(t.Tip, t.DraftFound, t.Discard, t.RestoreDraft);
       if (!live) return;
       if (answer !== 'Ok') {
-        if (answer === 'Cancel') await presenter.dropDraft().catch(() => undefined);
+        if (answer === 'Cancel') await presenter.declineDraft().catch(() => undefined);
         return;
       }
       restored.current = true;
+      presenter.restoreDraft(draft.ops);
       editor.load(draft.ops);
       setTitle(draft.title);
       setEditing(true);

@@ -305,6 +305,63 @@ describe('pictures', () => {
     expect(await files().exists(kept)).toBe(true);
     expect(await files().exists(extra)).toBe(false);
   });
+
+  const showing = (...paths: string[]): InsertOp[] => [
+    ...paths.map((image) => ({ insert: { image } })),
+    { insert: '\n' },
+  ];
+
+  it('a kept draft keeps its pictures past the page closing; declined they go, restored and saved they stay', async () => {
+    const closed = async (path: string) => {
+      const page = new EditorPagePresenter(null);
+      const picture = await page.addPicture(await picked(path, [1]));
+      await page.keepDraft('With picture', showing(picture));
+      await page.pageClosed();
+      expect(await files().exists(picture)).toBe(true);
+      return picture;
+    };
+
+    const declined = await closed('a.png');
+    const declining = new EditorPagePresenter(null);
+    expect((await declining.offerDraft())?.ops).toEqual(showing(declined));
+    await declining.declineDraft();
+    await declining.pageClosed();
+    expect(await files().exists(declined)).toBe(false);
+    expect(await declining.readDraft()).toBeNull();
+
+    for (const save of [true, false]) {
+      const restored = await closed('b.png');
+      const page = new EditorPagePresenter(null);
+      const draft = await page.offerDraft();
+      if (!draft) throw new Error('no draft');
+      page.restoreDraft(draft.ops);
+      if (save) await page.saveNote(draft.title, { ops: draft.ops, hasUndo: true });
+      await page.dropDraft();
+      await page.pageClosed();
+      expect(await files().exists(restored)).toBe(save);
+    }
+  });
+
+  it('a draft replaced before it was answered takes the pictures only it showed, not the stored ones', async () => {
+    const first = new EditorPagePresenter(null);
+    const saved = await first.addPicture(await picked('s.png', [1]));
+    await first.saveNote('Stored', { ops: showing(saved), hasUndo: true });
+    const note = first.note;
+    if (!note) throw new Error('not saved');
+
+    const editing = new EditorPagePresenter(note);
+    await editing.dataOfNote();
+    const unsaved = await editing.addPicture(await picked('u.png', [2]));
+    await editing.keepDraft('Stored', showing(saved, unsaved));
+    await editing.pageClosed();
+
+    const next = new EditorPagePresenter(note);
+    await next.dataOfNote();
+    expect((await next.offerDraft())?.ops).toEqual(showing(saved, unsaved));
+    await next.keepDraft('Stored', [{ insert: 'typed over\n' }]);
+    expect(await files().exists(unsaved)).toBe(false);
+    expect(await files().exists(saved)).toBe(true);
+  });
 });
 
 describe('before storage is open', () => {

@@ -134,6 +134,10 @@ export class EditorPagePresenter {
   private draft: NoteInfo | null = null;
   /** Pictures copied in since the page opened: not part of any stored document until a save. */
   private added: string[] = [];
+  /** Pictures of the note's stored document: a draft's other pictures were never saved. */
+  private stored = new Set<string>();
+  /** A draft of an earlier page, read and offered but neither restored nor declined yet. */
+  private offered: InsertOp[] | null = null;
   private colours: string[] = [];
 
   constructor(
@@ -167,7 +171,9 @@ export class EditorPagePresenter {
         const stored = await files.readText(path);
         const json = key ? await openText(key, 'document', stored) : await SecurityCenter.decryptDes(stored);
         if (json === null) throw new Error('The note content could not be deciphered');
-        return parseDocument(json);
+        const ops = parseDocument(json);
+        this.stored = new Set(this.picturesIn(ops));
+        return ops;
       } catch (error) {
         this.damaged = true;
         throw error;
@@ -217,6 +223,7 @@ export class EditorPagePresenter {
     }
     // The pictures now belong to the stored note; they go with it when it is deleted.
     this.added = [];
+    this.stored = new Set(this.picturesIn(ops));
   }
 
   updateNote(note: NoteInfo): Promise<void> {
@@ -292,6 +299,7 @@ export class EditorPagePresenter {
       for (const [shown, stored] of this.renamed) if (stored === from) this.renamed.set(shown, to);
     }
     this.added = this.added.map((path) => renamed.get(path) ?? path);
+    this.stored = new Set([...this.stored].map((path) => renamed.get(path) ?? path));
   }
 
   private withCurrentPaths(op: InsertOp): InsertOp {
@@ -359,21 +367,73 @@ export class EditorPagePresenter {
 
   /**
    * The page closed without saving: the pictures copied in since it opened are in no stored
-   * document, so they are removed (for a note that was never saved, its whole folder).
+   * document, so they are removed (for a note that was never saved, its whole folder), except
+   * those a kept draft still shows: they go when that draft is declined or replaced.
    */
   async discardUnsaved(): Promise<void> {
     const files = platform().files;
+    await this.draftWork.catch(() => undefined);
     const added = this.added;
     this.added = [];
     try {
+      const drafted = new Set(this.picturesIn((await this.readDraft())?.ops ?? []));
+      for (const path of added)
+        if (!drafted.has(path) && (await files.exists(path))) await files.delete(path);
       if (this.note === null && this.draft !== null) {
-        await files.delete(this.notes.picturesPathOf(this.draft));
-      } else {
-        for (const path of added) await files.delete(path);
+        const folder = this.notes.picturesPathOf(this.draft);
+        const inFolder = [...drafted].some((path) => path.startsWith(`${folder}/`));
+        if (!inFolder && (await files.exists(folder))) await files.delete(folder);
       }
     } catch (error) {
       console.log(`Removing unsaved pictures failed: ${describeError(error)}`);
     }
+  }
+
+  /** The notebook's own pictures and clips that a document embeds. */
+  private picturesIn(ops: readonly InsertOp[]): string[] {
+    const root = `${this.notes.mediasPath}/${this.notes.picturesName}/`;
+    const found: string[] = [];
+    for (const op of ops) {
+      if (typeof op.insert === 'string') continue;
+      for (const value of Object.values(op.insert)) {
+        if (typeof value === 'string' && value.startsWith(root)) found.push(this.currentPath(value));
+      }
+    }
+    return found;
+  }
+
+  /** Removes the pictures of a draft that no stored document, nor this page, holds. */
+  private async removeDraftPictures(ops: readonly InsertOp[], keep: ReadonlySet<string>): Promise<void> {
+    const files = platform().files;
+    for (const path of new Set(this.picturesIn(ops))) {
+      if (this.stored.has(path) || this.added.includes(path) || keep.has(path)) continue;
+      try {
+        if (await files.exists(path)) await files.delete(path);
+      } catch (error) {
+        console.log(`Removing a draft's picture failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  /**
+   * The offered draft was brought back: its pictures that were never saved are this page's
+   * unsaved ones now, kept by a save and removed when the page is left without one.
+   */
+  restoreDraft(ops: readonly InsertOp[]): void {
+    this.offered = null;
+    for (const path of this.picturesIn(ops)) {
+      if (!this.stored.has(path) && !this.added.includes(path)) this.added.push(path);
+    }
+  }
+
+  /** The offered draft was declined: it goes, and the pictures only it showed with it. */
+  declineDraft(): Promise<void> {
+    return this.drafting(async () => {
+      const offered = this.offered;
+      this.offered = null;
+      await this.removeDraft();
+      if (offered) await this.removeDraftPictures(offered, new Set());
+    });
   }
 
   /**
@@ -397,6 +457,10 @@ export class EditorPagePresenter {
       const folder = path.slice(0, path.lastIndexOf('/'));
       if (!(await files.isDirectory(folder))) await files.mkdir(folder);
       await files.writeText(path, cipher);
+      // An earlier draft left standing is replaced now: what only it showed goes.
+      const offered = this.offered;
+      this.offered = null;
+      if (offered) await this.removeDraftPictures(offered, new Set(this.picturesIn(ops)));
     });
   }
 
@@ -422,13 +486,22 @@ export class EditorPagePresenter {
     });
   }
 
-  /** Removes the kept draft: it was saved, discarded or declined. */
+  /** The kept draft, offered to the user: remembered until it is restored, declined or replaced. */
+  async offerDraft(): Promise<{ title: string; ops: InsertOp[] } | null> {
+    const draft = await this.readDraft();
+    this.offered = draft?.ops ?? null;
+    return draft;
+  }
+
+  /** Removes the kept draft: it was saved or discarded. */
   dropDraft(): Promise<void> {
-    return this.drafting(async () => {
-      const files = platform().files;
-      const path = await this.draftPath();
-      if (await files.isFile(path)) await files.delete(path);
-    });
+    return this.drafting(() => this.removeDraft());
+  }
+
+  private async removeDraft(): Promise<void> {
+    const files = platform().files;
+    const path = await this.draftPath();
+    if (await files.isFile(path)) await files.delete(path);
   }
 
   private draftWork: Promise<void> = Promise.resolve();

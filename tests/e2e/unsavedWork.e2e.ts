@@ -7,6 +7,7 @@ import {
   relaunch,
   sheet,
   shown,
+  storedFiles,
   storedNames,
   test,
   touchDrag,
@@ -107,11 +108,35 @@ test('back from the board with strokes not kept asks: Cancel stays, Save keeps t
   await expect(boards.getByRole('listitem')).toHaveCount(1);
 });
 
+/** The pictures copied into notes' folders, by their paths under the pictures folder. */
+const pictureFiles = async (page: Page) => Object.keys(await storedFiles(page, 'documents/Medias/Pictures'));
+
+async function pickPicture(page: Page): Promise<void> {
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 60;
+    canvas.height = 40;
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photos Album', exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'photo.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png, 'base64'),
+  });
+  await expect(page.getByRole('textbox', { name: 'Content' }).locator('img')).toHaveCount(1);
+}
+
 test('a note typed and reloaded is offered back from its enciphered draft, which goes once saved', async ({
   app: page,
 }) => {
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await typeNewNote(page, 'Halfway', 'Typed then reloaded');
+  // A picture of the never-saved note stays as long as the draft that shows it.
+  await pickPicture(page);
+  await expect.poll(() => pictureFiles(page)).toHaveLength(1);
+  const [picture] = await pictureFiles(page);
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
   const stored = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -127,9 +152,31 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
   await answerAlert(page, 'Bring Back');
   await expect(titleField(page)).toHaveValue('Halfway');
   await expect(page.getByRole('textbox', { name: 'Content' })).toContainText('Typed then reloaded');
+  await expect
+    .poll(() =>
+      page
+        .getByRole('textbox', { name: 'Content' })
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(60);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(notesList(page).getByRole('listitem').first()).toContainText('Typed then reloaded');
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual([]);
+  expect(await pictureFiles(page)).toEqual([picture]);
+
+  // A draft declined takes its picture with it; the saved note keeps its own.
+  await typeNewNote(page, 'Declined', 'Not wanted after all');
+  await pickPicture(page);
+  await expect.poll(() => pictureFiles(page)).toHaveLength(2);
+  await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
+  await relaunch(page);
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await answerAlert(page, 'Discard');
+  await expect(titleField(page)).toHaveValue('');
+  await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual([]);
+  await expect.poll(() => pictureFiles(page)).toEqual([picture]);
 });
 
 /** A form that asks before back throws away what was typed in it. */

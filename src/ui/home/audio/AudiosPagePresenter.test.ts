@@ -88,6 +88,24 @@ describe('recording', () => {
     ]);
   });
 
+  it("stores a recording made while storage is still opening in the note's folder once it is open", async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    media = book.platform.recorded.media;
+    const presenter = new AudiosPagePresenter(null);
+    expect(await presenter.doRecord()).toBe('recording');
+    recorder().elapse(2_000);
+    const saved = presenter.doFinish();
+    await NotesManager.instance.setup();
+    await saved;
+    const [note] = await audioNotes();
+    const child = note!.children[0]!;
+    expect(await platform().files.list(`${StorageFolders.mediasPath}/${note!.noteId}`)).toEqual([
+      `${child.noteId}.webm`,
+    ]);
+    expect(await platform().files.size(child.contentPath)).toBe(4000);
+  });
+
   it('shows the elapsed time while recording', async () => {
     const presenter = new AudiosPagePresenter(null);
     expect(await presenter.doRecord()).toBe('recording');

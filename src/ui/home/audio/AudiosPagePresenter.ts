@@ -1,6 +1,7 @@
 import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { NotesManager } from '../../../managers/NotesManager';
+import { storageReadiness } from '../../../managers/storageReadiness';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import type { AudioPlayer } from '../../../platform/audioPlayer';
@@ -226,7 +227,13 @@ export class AudiosPagePresenter extends ChangeNotifier {
    * its last recording was deleted), its file written straight into the note's folder as the
    * note's id, "/", the recording's id and the extension of the format really recorded.
    */
-  async createAudioNote(recording: Recording, duration: string): Promise<NoteInfo> {
+  createAudioNote(recording: Recording, duration: string): Promise<NoteInfo> {
+    // The Medias folder's path is known only once storage is open: a recording made while the app
+    // starts waits for it rather than being written outside the folder.
+    return storageReadiness.whenReady(() => this.storeRecording(recording, duration));
+  }
+
+  private async storeRecording(recording: Recording, duration: string): Promise<NoteInfo> {
     const files = platform().files;
     const title = S.current.VoiceRecord;
     let note = this.note;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotesManager } from '../../../managers/NotesManager';
 import {
   insertRows,
   type Notebook,
@@ -213,6 +214,22 @@ describe('takeVideo', () => {
     );
     expect(await files().readBytes(clip!.thumbnailPath)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
     expect(await files().exists(picked.path)).toBe(false);
+  });
+
+  it('stores a video taken while storage is still opening in the Medias folder once it is open', async () => {
+    await book.close();
+    book = await openNotebook({ setup: false });
+    const presenter = new NotesPagePresenter(NoteType.Video);
+    book.platform.recorded.nextPicks.push(await pickedVideo(10));
+    const taken = presenter.takeVideo(probeOf({ durationSeconds: 2, poster: poster() }));
+    await NotesManager.instance.setup();
+    expect((await taken).kind).toBe('saved');
+    const [parent] = await presenter.loadNotes();
+    const clip = parent!.children[0]!;
+    expect(await files().list(`${presenter.manager.mediasPath}/${parent!.noteId}`)).toEqual(
+      [`${clip.noteId}.webm`, `${clip.noteId}_thumb`].sort(),
+    );
+    expect(await files().readBytes(clip.contentPath)).toEqual(new Uint8Array(10).fill(7));
   });
 
   it('makes nothing when the picker is cancelled', async () => {

@@ -2,6 +2,7 @@ import { S } from '../../../l10n/S';
 import { ChangeNotifier } from '../../../managers/ChangeNotifier';
 import { type NoteCursor, NotesManager } from '../../../managers/NotesManager';
 import type { SearchKind } from '../../../managers/search/searchEntries';
+import { storageReadiness } from '../../../managers/storageReadiness';
 import { NoteInfo } from '../../../model/NoteInfo';
 import { NoteType } from '../../../model/NoteType';
 import type { PickedFile } from '../../../platform/mediaPicker';
@@ -380,7 +381,18 @@ export class NotesPagePresenter extends ChangeNotifier {
    * under the clip's id and the recorded extension, the poster beside it. On any failure nothing
    * is left behind: neither rows nor files.
    */
-  async createVideoNote(
+  createVideoNote(
+    videoPath: string,
+    poster: Blob | null,
+    duration: string,
+    size: string,
+  ): Promise<{ parent: NoteInfo; clip: NoteInfo }> {
+    // The Medias folder's path is known only once storage is open: a video taken while the app
+    // starts waits for it rather than being copied outside the folder.
+    return storageReadiness.whenReady(() => this.storeVideo(videoPath, poster, duration, size));
+  }
+
+  private async storeVideo(
     videoPath: string,
     poster: Blob | null,
     duration: string,

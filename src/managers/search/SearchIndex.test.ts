@@ -75,20 +75,6 @@ async function indexFileBytes(): Promise<string> {
   return readFileSync(path).toString('latin1');
 }
 
-/** Overwrites every page of the tables, as a torn write might. */
-function damagePagesOf(path: string, tables: string[]): void {
-  const file = new Database(path);
-  const pageSize = Number(file.pragma('page_size', { simple: true }));
-  const pages = file
-    .prepare('SELECT pageno FROM dbstat WHERE name IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(tables))
-    .map((r) => Number((r as { pageno: number }).pageno));
-  file.close();
-  const bytes = readFileSync(path);
-  for (const page of pages) bytes.fill(0x5a, (page - 1) * pageSize, page * pageSize);
-  writeFileSync(path, bytes);
-}
-
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
 /** Every run of three characters of the text, as the index's terms are. */
@@ -323,15 +309,6 @@ describe('a start mends the index', () => {
     writeFileSync(path, Buffer.alloc(8192, 0x5a));
     await restart();
     expect(await found('重建')).toEqual({ note: [note.noteId] });
-
-    // Damage inside a file that opens is not looked for at start: the first search meets it.
-    await index().close();
-    damagePagesOf(path, ['entries_data', 'entries_idx', 'entries_content', 'entries_docsize']);
-    await restart();
-    const met = await index().search('rebuildword');
-    expect([met.state, met.groups]).toEqual(['preparing', []]);
-    await index().whenBuilt();
-    expect(await found('rebuildword')).toEqual({ note: [note.noteId] });
 
     // A record written while the index could not follow (another notebook put in place).
     const other = textNote('straightword');

@@ -8,7 +8,7 @@ import { describeError } from '../../utils/errorText';
 import { type IndexChange, setIndexFollower } from './indexHook';
 import { entryOfRow, INDEXED_TABLES, type IndexEntry, KIND_TABLES, type SearchKind } from './searchEntries';
 import { termsOf } from './searchQuery';
-import { findRecords, isDamage, recordIdsOf, type SearchResults, type SearchState } from './searchResults';
+import { findRecords, recordIdsOf, type SearchResults, type SearchState } from './searchResults';
 
 /** The index file beside "Note.db": derived data, never backed up, rebuilt when in doubt. */
 export const SEARCH_DATABASE_NAME = 'Search.db';
@@ -87,55 +87,28 @@ export class SearchIndex {
 
   /** The rebuild in progress, if any (settles when it ends, also on failure). */
   whenBuilt(): Promise<void> {
-    // A damaged file being made again is opening before it rebuilds.
-    return Promise.resolve(this.opening)
-      .then(() => this.building ?? undefined)
-      .catch(() => undefined);
+    return (this.building ?? Promise.resolve()).catch(() => undefined);
   }
 
   /**
    * Opens "Search.db" (once; "Note.db" must be open), and starts a rebuild without waiting when
-   * it is missing, unreadable, older, unfinished or does not hold what the notebook holds. Never
+   * it is missing, damaged, older, unfinished or does not hold what the notebook holds. Never
    * rejects: without an index, search says it is being prepared.
    */
   open(): Promise<void> {
     setIndexFollower(this);
-    this.opening ??= this.runOpen(false).catch((error: unknown) => {
+    this.opening ??= this.runOpen().catch((error: unknown) => {
       console.log(`The search index did not open: ${describeError(error)}`);
       this.opening = null;
-      if (isDamage(error)) this.damaged(error);
     });
     return this.opening;
   }
 
-  /**
-   * A read or write found the file damaged: it is made again and rebuilt in the background, search
-   * saying it is being prepared meanwhile. Writes in between are kept and indexed once it is open.
-   */
-  private damaged(error: unknown): void {
-    const db = this.db;
-    if (!db) return;
-    console.log(`The search index is damaged: ${describeError(error)}`);
-    this.db = null;
-    this._state = 'preparing';
-    this.listeners.emit();
-    const building = this.building;
-    this.opening = (async () => {
-      await building?.catch(() => undefined);
-      await db.close().catch(() => undefined);
-      await this.runOpen(true);
-    })().catch((failure: unknown) => {
-      console.log(`The search index did not open: ${describeError(failure)}`);
-      this.opening = null;
-    });
-  }
-
-  private async runOpen(afresh: boolean): Promise<void> {
+  private async runOpen(): Promise<void> {
     const database = platform().database;
     let fresh = false;
     let db: DatabaseHandle;
     try {
-      if (afresh) throw new Error('The search index is damaged');
       db = await this.openFile();
       if (!(await this.isSound(db))) throw new Error('The search index is damaged');
     } catch (error) {
@@ -189,13 +162,14 @@ export class SearchIndex {
     return db;
   }
 
-  /**
-   * Only what is cheap: a check of the whole file would read all of it, seconds at a large notebook
-   * with the one database worker busy meanwhile. Damage is found where a read or write meets it.
-   */
   private async isSound(db: DatabaseHandle): Promise<boolean> {
     const tables = await db.listTables();
-    return ['records', 'entries', 'pending', 'meta'].every((t) => tables.includes(t));
+    if (!['records', 'entries', 'pending', 'meta'].every((t) => tables.includes(t))) return false;
+    const check = await db.query('PRAGMA quick_check(1)');
+    if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return false;
+    // FTS5's own check of its index against its content.
+    await db.execute("INSERT INTO entries(entries, rank) VALUES ('integrity-check', 0)");
+    return true;
   }
 
   /** Whether the index has one entry per searched record of the notebook (a restore changes that). */
@@ -246,8 +220,6 @@ export class SearchIndex {
       else this.missed.push(...changes);
     } catch (error) {
       console.log(`Updating the search index failed: ${describeError(error)}`);
-      // The rebuild reads the record afresh from the notebook.
-      if (isDamage(error)) this.damaged(error);
     }
     return result;
   }
@@ -401,12 +373,7 @@ export class SearchIndex {
     const db = this.db;
     const state: SearchState = db ? this._state : 'preparing';
     if (terms.length === 0 || !db) return { terms, state, groups: [] };
-    try {
-      return await findRecords(db, terms, state, options);
-    } catch (error) {
-      this.damaged(error);
-      return { terms, state: 'preparing', groups: [] };
-    }
+    return findRecords(db, terms, state, options);
   }
 
   /** The ids of every record of `kinds` holding every term, or null while the index is not ready. */
@@ -416,12 +383,7 @@ export class SearchIndex {
     if (!db || this._state !== 'ready') return null;
     const terms = termsOf(query);
     if (terms.length === 0) return new Set();
-    try {
-      return await recordIdsOf(db, terms, kinds);
-    } catch (error) {
-      this.damaged(error);
-      return null;
-    }
+    return recordIdsOf(db, terms, kinds);
   }
 }
 

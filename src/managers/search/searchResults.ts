@@ -1,16 +1,9 @@
-import { type DatabaseHandle, type Row, type SqlValue, sqliteCodeOf } from '../../platform/database';
+import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
 import { describeError } from '../../utils/errorText';
 import { KIND_TABLES, type SearchKind } from './searchEntries';
 import { conditionOf, excerptOf, type MarkedText, marksIn } from './searchQuery';
 
 export type SearchState = 'closed' | 'preparing' | 'ready';
-
-/** Whether a failure says the index file is damaged, rather than that a statement went wrong. */
-export function isDamage(error: unknown): boolean {
-  const code = sqliteCodeOf(error);
-  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') return true;
-  return error instanceof Error && /malformed|corrupt/i.test(error.message);
-}
 
 /** One record found: what the results show of it. */
 export interface SearchHit {
@@ -38,8 +31,7 @@ export interface SearchResults {
 /**
  * The records holding every one of `terms`, grouped by kind in the order of the kinds, at most
  * `perKind` hits each (ranked: title hits first, then by relevance, then newest first), each with a
- * short excerpt around its first hit. A failure of the statement gives no results, never an error,
- * unless the file is damaged: that is thrown, for the index to be made again.
+ * short excerpt around its first hit. A failure of the statement gives no results, never an error.
  */
 export async function findRecords(
   db: DatabaseHandle,
@@ -68,7 +60,6 @@ export async function findRecords(
   try {
     rows = await db.query(sql, bound);
   } catch (error) {
-    if (isDamage(error)) throw error;
     // Whatever the text, the statement is the same; a failure here is the index's, not the query's.
     console.log(`A search failed: ${describeError(error)}`);
     return { terms, state, groups: [] };
@@ -98,7 +89,7 @@ export async function findRecords(
   };
 }
 
-/** The ids of every record of `kinds` holding every one of `terms` (a damaged file is thrown). */
+/** The ids of every record of `kinds` holding every one of `terms`. */
 export async function recordIdsOf(
   db: DatabaseHandle,
   terms: string[],
@@ -113,7 +104,6 @@ export async function recordIdsOf(
     );
     return new Set(rows.map((r) => String(r.recordId)));
   } catch (error) {
-    if (isDamage(error)) throw error;
     console.log(`A search failed: ${describeError(error)}`);
     return new Set();
   }

@@ -137,6 +137,21 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
   await pickPicture(page);
   await expect.poll(() => pictureFiles(page)).toHaveLength(1);
   const [picture] = await pictureFiles(page);
+  // Only a draft written after the picture went in shows it: a reload before that write keeps the
+  // earlier draft, so wait for one.
+  await expect(page.getByRole('textbox', { name: 'Content' }).locator('img')).toHaveCount(1);
+  const pictureIn = await page.evaluate(() => Date.now());
+  await expect
+    .poll(() =>
+      page
+        .evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await (await root.getDirectoryHandle('databases')).getDirectoryHandle('Drafts');
+          return (await (await folder.getFileHandle('new.draft')).getFile()).lastModified;
+        })
+        .catch(() => 0),
+    )
+    .toBeGreaterThan(pictureIn);
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
   const stored = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

@@ -17,6 +17,8 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 const problems = [];
+// Named again at the end, since only the last lines of a long run may be read.
+const failedNames = [];
 
 function step(name, command, args) {
   console.log(`\n== ${name}`);
@@ -50,6 +52,15 @@ if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
   if (!unitOk && (unit.numFailedTests ?? 0) === 0) failed += 1;
+  for (const file of unit.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status !== 'failed') continue;
+      const why = String(t.failureMessages?.[0] ?? '')
+        .split('\n')[0]
+        .slice(0, 300);
+      failedNames.push(`${file.name.replace(`${root}/`, '')} › ${t.fullName}: ${why}`);
+    }
+  }
 } else if (!unitOk) failed += 1;
 
 if (step('Build', 'node', ['scripts/build.mjs'])) {
@@ -60,13 +71,29 @@ if (step('Build', 'node', ['scripts/build.mjs'])) {
     passed += e2e.stats.expected ?? 0;
     failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
     if (!e2eOk && (e2e.stats.unexpected ?? 0) === 0) failed += 1;
+    collectE2eFailures(e2e.suites ?? [], []);
   } else if (!e2eOk) failed += 1;
 } else {
   failed += 1;
 }
 
+function collectE2eFailures(suites, titles) {
+  for (const suite of suites) {
+    const path = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'unexpected' || t.status === 'flaky') {
+          failedNames.push(`${[...path, spec.title].join(' › ')} (${t.status})`);
+        }
+      }
+    }
+    collectE2eFailures(suite.suites ?? [], path);
+  }
+}
+
 // A failed type check or lint counts as one failure each.
 failed += problems.filter((p) => p === 'Type check' || p === 'Lint').length;
 if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`);
+for (const name of failedNames) console.log(`Failed: ${name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || problems.length > 0 ? 1 : 0);

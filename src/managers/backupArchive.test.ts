@@ -10,6 +10,7 @@ import { type PackRequest, packArchive, unpackArchive } from './backupArchive';
 import { fileStoreIo } from './backupJobs';
 import { BACKUP_FORMAT, DATABASE_ENTRY, MANIFEST_PATH } from './backupManifest';
 
+/** Real folders of this test only: the store takes whole paths, as the app gives it. */
 let base: string;
 let files: FileStore;
 
@@ -42,16 +43,16 @@ const contents: [string, Uint8Array<ArrayBuffer>][] = [
 const database = noise(40_000, 4);
 
 async function pack(wholeFileBytes: number | undefined): Promise<Uint8Array<ArrayBuffer>> {
-  await files.mkdir('/temp');
+  await files.mkdir(`${base}/temp`);
   for (const [path, bytes] of contents) {
-    await files.mkdir(`/documents/${path.slice(0, path.lastIndexOf('/'))}`);
-    await files.writeBytes(`/documents/${path}`, bytes);
+    await files.mkdir(`${base}/documents/${path.slice(0, path.lastIndexOf('/'))}`);
+    await files.writeBytes(`${base}/documents/${path}`, bytes);
   }
   const request: PackRequest = {
-    output: '/temp/backup.zip',
+    output: `${base}/temp/backup.zip`,
     database,
     files: contents.map(([path, bytes]) => ({
-      path: `/documents/${path}`,
+      path: `${base}/documents/${path}`,
       size: bytes.length,
       entry: `documents/${path}`,
     })),
@@ -68,7 +69,7 @@ async function pack(wholeFileBytes: number | undefined): Promise<Uint8Array<Arra
   let counted = 0;
   await packArchive(fileStoreIo(files), request, (n) => (counted += n));
   expect(counted).toBe(database.length + contents.reduce((n, [, b]) => n + b.length, 0));
-  return (await files.readBytes('/temp/backup.zip')) as Uint8Array<ArrayBuffer>;
+  return (await files.readBytes(`${base}/temp/backup.zip`)) as Uint8Array<ArrayBuffer>;
 }
 
 async function manifestOf(archive: Uint8Array<ArrayBuffer>) {
@@ -104,17 +105,17 @@ describe.each([
       ...contents.map(([p, b]) => ({ path: `documents/${p}`, size: b.length, sha256: sha(b) })),
     ]);
 
-    await files.mkdir('/temp/staging');
+    await files.mkdir(`${base}/temp/staging`);
     const restored = await unpackArchive(
       fileStoreIo(files),
-      { archive: new Blob([archive]), files: manifest.files, staging: '/temp/staging', wholeFileBytes },
+      { archive: new Blob([archive]), files: manifest.files, staging: `${base}/temp/staging`, wholeFileBytes },
       () => {},
     );
     expect(sha(restored)).toBe(sha(database));
     for (const [path, bytes] of contents) {
-      expect(sha(await files.readBytes(`/temp/staging/documents/${path}`)), path).toBe(sha(bytes));
+      expect(sha(await files.readBytes(`${base}/temp/staging/documents/${path}`)), path).toBe(sha(bytes));
     }
-    expect(await files.exists(`/temp/staging/${DATABASE_ENTRY}`)).toBe(false);
+    expect(await files.exists(`${base}/temp/staging/${DATABASE_ENTRY}`)).toBe(false);
   });
 
   it('refuses a file whose stored bytes changed, naming it', async () => {
@@ -125,11 +126,11 @@ describe.each([
     expect(at).toBeGreaterThan(0);
     const changed = new Uint8Array(archive);
     changed[at + 1000] = (changed[at + 1000] ?? 0) ^ 1;
-    await files.mkdir('/temp/staging');
+    await files.mkdir(`${base}/temp/staging`);
     await expect(
       unpackArchive(
         fileStoreIo(files),
-        { archive: new Blob([changed]), files: manifest.files, staging: '/temp/staging', wholeFileBytes },
+        { archive: new Blob([changed]), files: manifest.files, staging: `${base}/temp/staging`, wholeFileBytes },
         () => {},
       ),
     ).rejects.toMatchObject({ check: 'checksum', path: 'documents/medias/b/song.m4a' });

@@ -182,7 +182,8 @@ describe('UserService.apiFeedback', () => {
     ['the service is down', undefined, true, /fetch failed/, '-1'],
   ])('rejects when %s', async (_, reply, down, message, code) => {
     if (reply) server.reply = reply;
-    NetworkService.dioInstance().connectTimeoutMs = 100;
+    // Short only where lateness is the case: a busy machine can take longer than that to answer.
+    NetworkService.dioInstance().connectTimeoutMs = reply === slow ? 100 : 10_000;
     if (down) NetworkService.resetForTests(await downBase());
     const sending = UserService.apiFeedback(text);
     await expect(sending).rejects.toBeInstanceOf(ServiceError);

@@ -108,7 +108,12 @@ describe.each([
     await files.mkdir(`${base}/temp/staging`);
     const restored = await unpackArchive(
       fileStoreIo(files),
-      { archive: new Blob([archive]), files: manifest.files, staging: `${base}/temp/staging`, wholeFileBytes },
+      {
+        archive: new Blob([archive]),
+        files: manifest.files,
+        staging: `${base}/temp/staging`,
+        wholeFileBytes,
+      },
       () => {},
     );
     expect(sha(restored)).toBe(sha(database));
@@ -130,7 +135,12 @@ describe.each([
     await expect(
       unpackArchive(
         fileStoreIo(files),
-        { archive: new Blob([changed]), files: manifest.files, staging: `${base}/temp/staging`, wholeFileBytes },
+        {
+          archive: new Blob([changed]),
+          files: manifest.files,
+          staging: `${base}/temp/staging`,
+          wholeFileBytes,
+        },
         () => {},
       ),
     ).rejects.toMatchObject({ check: 'checksum', path: 'documents/medias/b/song.m4a' });

@@ -1,12 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { settled } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 /**
- * The PDF export through the real app: a note written from the Note tile, exported from its
- * editor. The page shows its indicator at once and stays responsive while the PDF is written in a
- * worker; the PDF holds the note's text, which `pdftotext` (Debian's poppler-utils) reads back.
+ * The exports through the real app: a note written from the Note tile, exported from its editor.
+ * The page shows its indicator at once and stays responsive while the PDF is written in a worker;
+ * the PDF holds the note's text, which `pdftotext` (Debian's poppler-utils) reads back. The picture
+ * holds the lines as the page shows them, margins included.
  */
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).error === undefined;
@@ -163,6 +165,68 @@ test('an 80-line note exports as a PDF of its text: the indicator shows at once 
   for (const n of [1, 40, 80]) expect(text).toContain(`Line ${n} of the trip plan`);
   // Two pages at least: the page break falls between lines, never through one.
   expect(text.split('\f').filter((p) => p.trim() !== '').length).toBeGreaterThan(1);
+});
+
+/** The left and right edges of the first paragraph's lines on the screen, in CSS pixels. */
+async function firstParagraphEdges(page: Page): Promise<{ left: number; right: number }> {
+  return page.getByRole('textbox', { name: texts.en.content }).evaluate((editor) => {
+    const range = document.createRange();
+    range.selectNodeContents(editor.querySelector('p') as HTMLElement);
+    const lines = [...range.getClientRects()];
+    return { left: Math.min(...lines.map((r) => r.left)), right: Math.max(...lines.map((r) => r.right)) };
+  });
+}
+
+/** An exported PNG's width and the leftmost and rightmost columns of its dark pixels. */
+async function inkColumns(page: Page, name: string): Promise<{ width: number; left: number; right: number }> {
+  return page.evaluate(async (fileName) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'Exports']) dir = await dir.getDirectoryHandle(part);
+    const bitmap = await createImageBitmap(await (await dir.getFileHandle(fileName)).getFile());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let left = bitmap.width;
+    let right = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const dark =
+        (data[i + 3] ?? 0) >= 128 && (data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0) < 300;
+      if (!dark) continue;
+      const x = (i / 4) % bitmap.width;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+    }
+    return { width: bitmap.width, left, right };
+  }, name);
+}
+
+test('the picture of a long note shows each line to its last character, within the page margins', async ({
+  app: page,
+}) => {
+  test.slow();
+  // A run of wide letters fills its lines up to the right margin; the lines after it make the
+  // editor overflow, as a note longer than the screen does.
+  const lines = ['W'.repeat(70), ...Array.from({ length: 40 }, (_, i) => `Line ${i + 1} of the trip plan`)];
+  await writeAndOpen(page, texts.en, 'Wide', lines.join('\n'));
+  // Measured once the page has slid in, where the picture is drawn from.
+  await settled(page.getByRole('textbox', { name: texts.en.content }));
+  const shown = await firstParagraphEdges(page);
+  await page.getByRole('button', { name: texts.en.more }).click();
+  await page.getByRole('button', { name: texts.en.exportIt }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Image', exact: true }).click();
+  await expect(page.locator('ion-toast').getByText(texts.en.done)).toBeVisible({ timeout: 30000 });
+  writeFileSync(test.info().outputPath('export.png'), await exported(page, 'Wide.png'));
+
+  // The picture spans the screen's width at the device's three pixels to a CSS pixel.
+  const ink = await inkColumns(page, 'Wide.png');
+  expect(ink.width).toBe(390 * 3);
+  const [left, right] = [ink.left / 3, ink.right / 3];
+  // The last W of each line is drawn where the screen draws it, and nothing passes the 12 px margins.
+  expect(right).toBeGreaterThan(shown.right - 2);
+  expect(right).toBeLessThanOrEqual(390 - 12 + 1);
+  expect(left).toBeGreaterThanOrEqual(12 - 1);
+  expect(left).toBeLessThan(shown.left + 2);
 });
 
 test.describe('in Chinese', () => {

@@ -122,6 +122,19 @@ function drawsNothing(node: Node): boolean {
 }
 
 /**
+ * Keeps a scrolling element of the clone from drawing scrollbars. The page's scrollbars overlay the
+ * content, but the picture is drawn as an SVG image, whose scrollbars take room: with the editor's
+ * last line in view overflowing its box, a 15 px bar pushed the fixed-width lines under the right
+ * edge and cut off their last characters.
+ */
+function drawWithoutScrollbars(cloned: Node): void {
+  if (!(cloned instanceof HTMLElement)) return;
+  const style = cloned.style;
+  if (/auto|scroll|overlay/.test(style.overflowX)) style.overflowX = 'hidden';
+  if (/auto|scroll|overlay/.test(style.overflowY)) style.overflowY = 'hidden';
+}
+
+/**
  * The region as PNG at the device's pixel ratio; null when it is not laid out (nothing to draw).
  * Only what shows is cloned: hidden parts and the editor's lines below its visible part are left out.
  */
@@ -140,6 +153,7 @@ export async function captureRegion(
     font: false,
     includeStyleProperties: CAPTURED_STYLES,
     filter: (node) => !drawsNothing(node),
+    onCloneEachNode: drawWithoutScrollbars,
   });
   return blob.size > 0 ? blob : null;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { englishPage } from '../fixtures/ocr/texts';
-import { expectNoSeriousFindings } from './support/axe';
+import { expectNoSeriousFindings, settled } from './support/axe';
 import { agree, expect, test } from './support/fixtures';
 import { pictureOfText } from './support/media';
 
@@ -124,6 +124,33 @@ test('a scan opens the loading indicator with its progress, then the editor on t
   await expect(editor).toHaveCount(0);
   const recent = page.getByRole('list', { name: 'Recently' });
   await expect(recent.getByRole('listitem').first()).toContainText(englishPage[0]!);
+});
+
+test('the recent panel and its rows are centred on the screen', async ({ app: page }) => {
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill('Groceries');
+  await page.getByRole('textbox', { name: 'Content' }).click();
+  await page.keyboard.insertText('Milk, bread and the things to buy at the market on Saturday morning');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('list', { name: 'Note', exact: true }).getByRole('listitem')).toHaveCount(1);
+  await page.goBack();
+  const row = page.getByRole('list', { name: 'Recently' }).getByRole('listitem').first();
+  await expect(row).toContainText('Groceries');
+  await settled(row);
+  await page.screenshot({ path: test.info().outputPath('recent.png') });
+
+  const width = page.viewportSize()?.width ?? 0;
+  for (const part of [
+    page.getByRole('region', { name: 'Recently' }),
+    page.getByRole('list', { name: 'Recently' }),
+    row,
+  ]) {
+    const box = await part.boundingBox();
+    expect(box).not.toBeNull();
+    const { x, width: w } = box ?? { x: 0, width: 0 };
+    expect(Math.abs(x - (width - x - w))).toBeLessThan(0.5);
+  }
 });
 
 test('a failed scan says why and offers to scan again', async ({ app: page }) => {

@@ -99,25 +99,82 @@ export function createOpfsFileStore(
     if (root === 'temp' && names[0] !== undefined) madeInTemp.add(names[0]);
   };
 
-  async function directory(root: FileRoot, names: readonly string[], create: boolean) {
-    let dir = await (await getRoot()).getDirectoryHandle(root, { create: true });
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  /**
+   * Folders found before, by path: walking from the root costs one call per level, and a rebuild
+   * reading thousands of files would walk the same few folders for each. Dropped when this store
+   * removes or moves them; a folder removed behind its back (another worker) is met as not found,
+   * and the lookup is made again from the root.
+   */
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  function forgetFolders(path: string): void {
+    const { root, names } = partsOf(path);
+    const key = [root, ...names].join('/');
+    for (const known of folders.keys()) {
+      if (known === key || known.startsWith(`${key}/`)) folders.delete(known);
+    }
   }
+
+  function lookUp(
+    root: FileRoot,
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    const key = [root, ...names].join('/');
+    const known = folders.get(key);
+    // A lookup that may still find nothing is no answer for one that makes the folder.
+    if (known) return create ? known.catch(() => lookUp(root, names, true)) : known;
+    const last = names.at(-1);
+    const found =
+      last === undefined
+        ? getRoot().then((top) => top.getDirectoryHandle(root, { create: true }))
+        : lookUp(root, names.slice(0, -1), create).then((parent) =>
+            parent.getDirectoryHandle(last, { create }),
+          );
+    folders.set(key, found);
+    // A folder that is not there (yet) is looked for afresh next time.
+    found.catch(() => {
+      if (folders.get(key) === found) folders.delete(key);
+    });
+    return found;
+  }
+
+  /**
+   * Runs `use` on the folder, found through the handles found before; when something is not found,
+   * once more on a fresh lookup, in case those were stale. `use` must be safe to run again then.
+   */
+  async function inFolder<T>(
+    root: FileRoot,
+    names: readonly string[],
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await use(await lookUp(root, names, create));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      for (let n = 0; n <= names.length; n++) folders.delete([root, ...names.slice(0, n)].join('/'));
+      return use(await lookUp(root, names, create));
+    }
+  }
+
+  const directory = (root: FileRoot, names: readonly string[], create: boolean) =>
+    inFolder(root, names, create, async (dir) => dir);
 
   /** The entry at `path`, or null when there is none. */
   async function entry(path: string): Promise<Entry | null> {
     const { root, names } = partsOf(path);
     const last = names.pop();
     try {
-      const parent = await directory(root, names, false);
-      if (last === undefined) return { kind: 'directory', handle: parent };
-      try {
-        return { kind: 'file', handle: await parent.getFileHandle(last) };
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        return { kind: 'directory', handle: await parent.getDirectoryHandle(last) };
-      }
+      return await inFolder(root, names, false, async (parent): Promise<Entry> => {
+        if (last === undefined) return { kind: 'directory', handle: parent };
+        try {
+          return { kind: 'file', handle: await parent.getFileHandle(last) };
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+          return { kind: 'directory', handle: await parent.getDirectoryHandle(last) };
+        }
+      });
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -130,18 +187,23 @@ export function createOpfsFileStore(
     return found.handle.getFile();
   }
 
-  /** The folder holding `path` (which must exist) and the entry's name. */
-  async function parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  /** Runs `use` on the folder holding `path` (which must exist) and the entry's name. */
+  async function inParentOf<T>(
+    path: string,
+    use: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>,
+  ) {
     const { root, names } = partsOf(path);
     const name = names.pop();
     if (name === undefined) throw new Error(`Not a file path: ${path}`);
     try {
-      return { parent: await directory(root, names, false), name };
+      return await inFolder(root, names, false, (parent) => use(parent, name));
     } catch (error) {
       if (isNotFound(error)) throw new Error(`No such folder for ${path}`);
       throw error;
     }
   }
+
+  const parentOf = (path: string) => inParentOf(path, async (parent, name) => ({ parent, name }));
 
   /** Folder and name of the files a writable stream of this page has open (their swaps are live). */
   const writing = new Map<FileSystemDirectoryHandle, Map<string, number>>();
@@ -194,18 +256,25 @@ export function createOpfsFileStore(
    * contents or the new ones, never a mix.
    */
   async function replace(path: string, data: Source): Promise<void> {
-    const { parent, name } = await parentOf(path);
     noteTemp(path);
-    const isFolder = await parent.getDirectoryHandle(name).then(
-      () => true,
-      (error: unknown) => {
-        if (isNotFound(error)) return false;
-        throw error;
-      },
-    );
-    if (isFolder) throw new Error(`${path} is a folder`);
-    const pendingName = `${name}.${session}-${++counter}${PENDING_SUFFIX}`;
-    const pending = (await parent.getFileHandle(pendingName, { create: true })) as MovableFileHandle;
+    // Up to the pending file's making, nothing is written: safe to run again on stale folders.
+    const { parent, name, pendingName, pending } = await inParentOf(path, async (parent, name) => {
+      const isFolder = await parent.getDirectoryHandle(name).then(
+        () => true,
+        (error: unknown) => {
+          if (isNotFound(error)) return false;
+          throw error;
+        },
+      );
+      if (isFolder) throw new Error(`${path} is a folder`);
+      const made = `${name}.${session}-${++counter}${PENDING_SUFFIX}`;
+      return {
+        parent,
+        name,
+        pendingName: made,
+        pending: (await parent.getFileHandle(made, { create: true })) as MovableFileHandle,
+      };
+    });
     try {
       await writeWhole(parent, pendingName, pending, data);
       let moved = false;
@@ -261,6 +330,7 @@ export function createOpfsFileStore(
       const { parent: sourceParent, name: sourceName } = await parentOf(from);
       const { parent, name } = await parentOf(to);
       noteTemp(to);
+      forgetFolders(from);
       await moveEntry(source, sourceParent, sourceName, parent, name);
     },
     async copy(from: string, to: string) {
@@ -270,9 +340,10 @@ export function createOpfsFileStore(
     async delete(path: string) {
       const { root, names } = partsOf(path);
       const name = names.pop();
+      forgetFolders(path);
       try {
         if (name === undefined) await (await getRoot()).removeEntry(root, { recursive: true });
-        else await (await directory(root, names, false)).removeEntry(name, { recursive: true });
+        else await inFolder(root, names, false, (dir) => dir.removeEntry(name, { recursive: true }));
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
@@ -308,6 +379,7 @@ export function createOpfsFileStore(
       const temp = await directory('temp', [], true);
       for await (const name of (temp as ListableDirectoryHandle).keys()) {
         if (madeInTemp.has(name)) continue;
+        forgetFolders(`/temp/${name}`);
         await temp.removeEntry(name, { recursive: true }).catch(ignoreMissing);
       }
       for (const root of ROOTS) {

@@ -140,8 +140,9 @@ export class NotesManager extends ChangeNotifier {
     await keptNotebooks.sweep(new Date());
     reportFullDisk(platform().files);
     // Started before any write is let through, so each one is followed by the index (one made
-    // while it opens is taken up once it has); a rebuild it needs runs in the background. Its checks
-    // read the whole index, so the reads that waited for storage (the first rows) go out first.
+    // while it opens is taken up once it has); a rebuild it needs, and the check of its whole file,
+    // run in the background. The reads that waited for storage (the first rows) go out before its
+    // few checks.
     const { SearchIndex } = await import('./search/SearchIndex');
     const indexOpened = SearchIndex.instance.open();
     storageReadiness.markReady();

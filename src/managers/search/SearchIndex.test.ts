@@ -61,18 +61,35 @@ async function savedTextNote(title: string, text: string, modifyDate?: string): 
   return note;
 }
 
-/** Reopens the index as a new start of the app does. */
+/** Reopens the index as a new start of the app does, and waits for its check of the file. */
 async function restart(): Promise<void> {
   await index().close();
   SearchIndex.resetForTests();
   await index().open();
-  await index().whenBuilt();
+  await index().whenChecked();
 }
 
 async function indexFileBytes(): Promise<string> {
   await index().close();
   const path = await platform().database.pathOf(SEARCH_DATABASE_NAME);
   return readFileSync(path).toString('latin1');
+}
+
+/** Overwrites the pages of the tables (of one type: "leaf", "overflow"...), as a torn write might. */
+function damagePagesOf(path: string, tables: string[], type?: string): void {
+  const file = new Database(path);
+  const pageSize = Number(file.pragma('page_size', { simple: true }));
+  const pages = file
+    .prepare(
+      'SELECT pageno FROM dbstat WHERE name IN (SELECT value FROM json_each(@tables)) ' +
+        'AND coalesce(@type, pagetype) = pagetype',
+    )
+    .all({ tables: JSON.stringify(tables), type: type ?? null })
+    .map((r) => Number((r as { pageno: number }).pageno));
+  file.close();
+  const bytes = readFileSync(path);
+  for (const page of pages) bytes.fill(0x5a, (page - 1) * pageSize, page * pageSize);
+  writeFileSync(path, bytes);
 }
 
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
@@ -309,6 +326,31 @@ describe('a start mends the index', () => {
     writeFileSync(path, Buffer.alloc(8192, 0x5a));
     await restart();
     expect(await found('重建')).toEqual({ note: [note.noteId] });
+
+    // Damage inside a file that opens: the start reads only a few pages and is ready at once; the
+    // first search meeting it, or else the check of the whole file after the start, rebuilds it.
+    for (const tables of [
+      ['entries_data', 'entries_idx'],
+      ['entries_content', 'records'],
+    ]) {
+      await index().close();
+      damagePagesOf(path, tables);
+      SearchIndex.resetForTests();
+      await index().open();
+      const met = await index().search('rebuildword');
+      expect([met.state, met.groups]).toEqual(['preparing', []]);
+      await index().whenChecked();
+      expect(await found('rebuildword')).toEqual({ note: [note.noteId] });
+    }
+    // Damage only the check of the file meets: the start and the search read elsewhere.
+    const filler = await savedTextNote('Filler', `fillerword ${'x'.repeat(200_000)}`);
+    await index().close();
+    damagePagesOf(path, ['entries_content'], 'overflow');
+    SearchIndex.resetForTests();
+    await index().open();
+    expect(index().state).toBe('ready');
+    await index().whenChecked();
+    expect(await found('fillerword')).toEqual({ note: [filler.noteId] });
 
     // A record written while the index could not follow (another notebook put in place).
     const other = textNote('straightword');

@@ -1,5 +1,6 @@
-import type { DatabaseHandle } from '../../platform/database';
+import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
 import { platform } from '../../platform/runtime';
+import { isNotADatabase } from '../../storage/DBProvider';
 import { openDatabase } from '../../storage/databaseFiles';
 import type { RowMap } from '../../storage/SqlUtil';
 import { quoteName } from '../../storage/schema';
@@ -31,6 +32,39 @@ const SCHEMA = [
   'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
 
+/**
+ * What the check of the file reads: each table of the index in the order of a key, and the
+ * indexes over them by their own keys (`columns` are read too, every byte of them).
+ */
+const CHECKED: readonly { table: string; key: readonly string[]; columns: readonly string[] }[] = [
+  { table: 'records', key: ['rowid'], columns: ['tableName', 'recordId', 'kind', 'stamp'] },
+  { table: 'records', key: ['tableName', 'recordId'], columns: [] },
+  { table: 'entries_data', key: ['rowid'], columns: ['block'] },
+  { table: 'entries_idx', key: ['segid', 'term'], columns: ['pgno'] },
+  { table: 'entries_content', key: ['rowid'], columns: ['c0', 'c1'] },
+  { table: 'entries_docsize', key: ['rowid'], columns: ['sz'] },
+  { table: 'entries_config', key: ['k'], columns: ['v'] },
+  { table: 'pending', key: ['rowid'], columns: ['tableName', 'recordId'] },
+  { table: 'pending', key: ['tableName', 'recordId'], columns: [] },
+  { table: 'meta', key: ['rowid'], columns: ['key', 'value'] },
+  { table: 'meta', key: ['key'], columns: [] },
+];
+
+/** The statement reading the next rows of a table in the order of its key, after `after` when given. */
+function checkStep({ table, key, columns }: (typeof CHECKED)[number], after: boolean): string {
+  const keys = key.join(', ');
+  const where = after ? ` WHERE (${keys}) > (${key.map(() => '?').join(', ')})` : '';
+  const bytes = [...key, ...columns].map((c) => `length(CAST(${c} AS BLOB))`).join(' + ');
+  return (
+    `WITH step AS (SELECT ${keys}${columns.map((c) => `, ${c}`).join('')} FROM ${table}${where} ` +
+    `ORDER BY ${keys} LIMIT ?) SELECT (SELECT count(*) FROM step) AS n, ` +
+    `(SELECT sum(${bytes}) FROM step) AS bytes, ${keys} FROM step ORDER BY ${key.map((k) => `${k} DESC`).join(', ')} LIMIT 1`
+  );
+}
+
+/** About how long one step of the check of the file may keep the database busy. */
+const CHECK_STEP_MS = 15;
+
 /** Rows read from "Note.db" and written to the index per step of a rebuild. */
 const REBUILD_STEP = 500;
 
@@ -60,6 +94,8 @@ export class SearchIndex {
   private db: DatabaseHandle | null = null;
   private opening: Promise<void> | null = null;
   private building: Promise<void> | null = null;
+  /** The check of the whole file after a start, read in small steps when the app is idle. */
+  private checking: Promise<void> | null = null;
   /** Records written while a rebuild runs: their entries are newer than what the rebuild read. */
   private touched = new Set<string>();
   /** Writes made before the index was open, indexed once it is. */
@@ -87,7 +123,17 @@ export class SearchIndex {
 
   /** The rebuild in progress, if any (settles when it ends, also on failure). */
   whenBuilt(): Promise<void> {
-    return (this.building ?? Promise.resolve()).catch(() => undefined);
+    // A damaged file being made again is opening before it rebuilds.
+    return Promise.resolve(this.opening)
+      .then(() => this.building ?? undefined)
+      .catch(() => undefined);
+  }
+
+  /** The check of the whole file that follows a start, and the rebuild it may lead to. */
+  async whenChecked(): Promise<void> {
+    await this.opening;
+    await this.checking;
+    await this.whenBuilt();
   }
 
   /**
@@ -97,18 +143,42 @@ export class SearchIndex {
    */
   open(): Promise<void> {
     setIndexFollower(this);
-    this.opening ??= this.runOpen().catch((error: unknown) => {
+    this.opening ??= this.runOpen(false).catch((error: unknown) => {
       console.log(`The search index did not open: ${describeError(error)}`);
       this.opening = null;
+      if (isNotADatabase(error)) this.damaged(error);
     });
     return this.opening;
   }
 
-  private async runOpen(): Promise<void> {
+  /**
+   * A read or write met damage in the file: it is made again and rebuilt in the background, search
+   * saying it is being prepared meanwhile. Writes in between are kept and indexed once it is open.
+   */
+  private damaged(error: unknown): void {
+    const db = this.db;
+    if (!db) return;
+    console.log(`The search index is damaged: ${describeError(error)}`);
+    this.db = null;
+    this._state = 'preparing';
+    this.listeners.emit();
+    const building = this.building;
+    this.opening = (async () => {
+      await building?.catch(() => undefined);
+      await db.close().catch(() => undefined);
+      await this.runOpen(true);
+    })().catch((failure: unknown) => {
+      console.log(`The search index did not open: ${describeError(failure)}`);
+      this.opening = null;
+    });
+  }
+
+  private async runOpen(afresh: boolean): Promise<void> {
     const database = platform().database;
     let fresh = false;
     let db: DatabaseHandle;
     try {
+      if (afresh) throw new Error('The search index is damaged');
       db = await this.openFile();
       if (!(await this.isSound(db))) throw new Error('The search index is damaged');
     } catch (error) {
@@ -129,14 +199,14 @@ export class SearchIndex {
       });
     }
     const complete = (await db.query("SELECT value FROM meta WHERE key = 'complete'"))[0]?.value === '1';
-    const stale = fresh || !complete || !(await this.holdsNotebook(db));
-    if (stale) {
+    if (fresh || !complete) {
       this.startRebuild();
     } else {
       const pending = await db.query('SELECT tableName, recordId FROM pending');
       this._state = 'ready';
       if (pending.length > 0)
         await this.reindex(pending.map((r) => [String(r.tableName), String(r.recordId)]));
+      this.checking = this.checkLater(db);
     }
     const missed = this.missed;
     this.missed = [];
@@ -162,14 +232,59 @@ export class SearchIndex {
     return db;
   }
 
+  /**
+   * What a start checks: the tables, and the few pages from their roots to their last rows. The
+   * rest of the file is read after, in small steps (`checkLater`): at once it would keep the one
+   * database worker busy for seconds at a large notebook. Until then, damage a search or write
+   * meets has the file made again.
+   */
   private async isSound(db: DatabaseHandle): Promise<boolean> {
     const tables = await db.listTables();
     if (!['records', 'entries', 'pending', 'meta'].every((t) => tables.includes(t))) return false;
-    const check = await db.query('PRAGMA quick_check(1)');
-    if (String(Object.values(check[0] ?? {})[0]) !== 'ok') return false;
-    // FTS5's own check of its index against its content.
-    await db.execute("INSERT INTO entries(entries, rank) VALUES ('integrity-check', 0)");
+    const lasts = CHECKED.filter((c) => c.key[0] === 'rowid').map(
+      (c) => `(SELECT max(rowid) FROM ${c.table})`,
+    );
+    await db.query(`SELECT ${lasts.join(', ')}`);
+    await db.query(`SELECT rowid FROM entries WHERE entries MATCH '"sound"' LIMIT 1`);
     return true;
+  }
+
+  /**
+   * Reads every row of the index's tables, a few at a step and only when the app is idle, so that
+   * damage anywhere in the file is met (SQLite checks each page it reads); then whether the index
+   * holds one entry per searched record of the notebook. Either failing rebuilds it.
+   */
+  private async checkLater(db: DatabaseHandle): Promise<void> {
+    const current = () => this.db === db && !this.building;
+    try {
+      let rows = 64;
+      for (const checked of CHECKED) {
+        let after: SqlValue[] | null = null;
+        for (;;) {
+          await idle();
+          if (!current()) return;
+          const started = Date.now();
+          const [last]: Row[] = await db.query(checkStep(checked, after !== null), [...(after ?? []), rows]);
+          // Steps of about the same time, whatever the size of the rows.
+          const ms = Date.now() - started;
+          if (ms > CHECK_STEP_MS) rows = Math.max(1, rows >> 1);
+          else if (ms < CHECK_STEP_MS / 3) rows = Math.min(rows * 2, 4096);
+          if (!last) break;
+          after = checked.key.map((k) => last[k] ?? null);
+        }
+      }
+      await idle();
+      if (!current()) return;
+      if (!(await this.holdsNotebook(db))) {
+        console.log('The search index does not hold what the notebook holds');
+        if (current()) this.startRebuild();
+      }
+    } catch (error) {
+      if (isNotADatabase(error) && this.db === db) this.damaged(error);
+      else console.log(`Checking the search index failed: ${describeError(error)}`);
+    } finally {
+      if (this.db === db) this.checking = null;
+    }
   }
 
   /** Whether the index has one entry per searched record of the notebook (a restore changes that). */
@@ -192,6 +307,8 @@ export class SearchIndex {
     const db = this.db;
     this.db = null;
     this._state = 'closed';
+    // The check stops at its next step.
+    await this.checking;
     await db?.close().catch(() => undefined);
   }
 
@@ -220,6 +337,8 @@ export class SearchIndex {
       else this.missed.push(...changes);
     } catch (error) {
       console.log(`Updating the search index failed: ${describeError(error)}`);
+      // The rebuild reads the record afresh from the notebook.
+      if (isNotADatabase(error)) this.damaged(error);
     }
     return result;
   }
@@ -373,7 +492,12 @@ export class SearchIndex {
     const db = this.db;
     const state: SearchState = db ? this._state : 'preparing';
     if (terms.length === 0 || !db) return { terms, state, groups: [] };
-    return findRecords(db, terms, state, options);
+    try {
+      return await findRecords(db, terms, state, options);
+    } catch (error) {
+      if (isNotADatabase(error)) this.damaged(error);
+      return { terms, state: 'preparing', groups: [] };
+    }
   }
 
   /** The ids of every record of `kinds` holding every term, or null while the index is not ready. */
@@ -383,8 +507,21 @@ export class SearchIndex {
     if (!db || this._state !== 'ready') return null;
     const terms = termsOf(query);
     if (terms.length === 0) return new Set();
-    return recordIdsOf(db, terms, kinds);
+    try {
+      return await recordIdsOf(db, terms, kinds);
+    } catch (error) {
+      if (isNotADatabase(error)) this.damaged(error);
+      return null;
+    }
   }
+}
+
+/** Resolves when the page has a moment with nothing else to do (at once where it cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 const keyOf = (table: string, recordId: string) => `${table}\u0000${recordId}`;

@@ -1,4 +1,5 @@
 import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
+import { isNotADatabase } from '../../storage/DBProvider';
 import { describeError } from '../../utils/errorText';
 import { KIND_TABLES, type SearchKind } from './searchEntries';
 import { conditionOf, excerptOf, type MarkedText, marksIn } from './searchQuery';
@@ -60,6 +61,8 @@ export async function findRecords(
   try {
     rows = await db.query(sql, bound);
   } catch (error) {
+    // A damaged file is the index's to mend: it is made again.
+    if (isNotADatabase(error)) throw error;
     // Whatever the text, the statement is the same; a failure here is the index's, not the query's.
     console.log(`A search failed: ${describeError(error)}`);
     return { terms, state, groups: [] };
@@ -104,6 +107,7 @@ export async function recordIdsOf(
     );
     return new Set(rows.map((r) => String(r.recordId)));
   } catch (error) {
+    if (isNotADatabase(error)) throw error;
     console.log(`A search failed: ${describeError(error)}`);
     return new Set();
   }

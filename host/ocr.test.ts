@@ -21,9 +21,13 @@ interface Call {
 let p: NodePlatform;
 let calls: Call[];
 let asked: { models: readonly string[]; photo: string }[];
+let warmed: (readonly string[])[];
 let answer: () => Promise<string>;
 
 const engine: OcrEngine = {
+  warmUp(models) {
+    warmed.push(models);
+  },
   async recognize(photo, models, onProgress) {
     asked.push({ models, photo: await photo.text() });
     onProgress?.(0.5);
@@ -66,6 +70,7 @@ beforeEach(() => {
   p = createNodePlatform();
   calls = [];
   asked = [];
+  warmed = [];
   answer = async () => 'Привет мир\n';
 });
 
@@ -111,6 +116,35 @@ describe('"scanOCR"', () => {
     await scan(channel, 'RUS');
     expect(calls.at(-1)).toEqual({ method: 'scanOCRSuccess', args: { result: 'Привет мир' } });
     expect(p.recorded.downloads).toEqual([rusData]);
+  });
+
+  it('starts the engine with the language before the photo is taken, unless its data is still to download', async () => {
+    const warmedAtPick: (readonly string[])[][] = [];
+    const media: MediaPicker = {
+      pickImage: async () => {
+        // The engine loads on demand, so its warm-up is a turn or two behind the call.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        warmedAtPick.push([...warmed]);
+        return p.recorded.nextPicks.shift() ?? null;
+      },
+      pickVideo: async () => null,
+    };
+    p.recorded.served.set(rusData, new Uint8Array(10));
+    const channel = channelWith(media);
+    p.recorded.nextPicks.push(await photo('page'), null, await photo('page', 'second.jpg'));
+    await scan(channel, 'CHN_ENG');
+    // Warmed even when the user then leaves the picker: the engine ends when idle.
+    expect(await scan(channel, 'ENG')).toBe(false);
+    await scan(channel, 'RUS');
+    expect(warmedAtPick).toEqual([
+      [['chi_sim', 'eng']],
+      [['chi_sim', 'eng'], ['eng']],
+      [['chi_sim', 'eng'], ['eng']],
+    ]);
+    expect(asked.map((a) => a.models)).toEqual([
+      ['chi_sim', 'eng'],
+      ['rus', 'eng'],
+    ]);
   });
 
   it('sends nothing when the pick is cancelled, and replies false', async () => {

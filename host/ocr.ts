@@ -143,9 +143,16 @@ export function createOcrHost(devices: OcrHostDevices): ChannelHost {
       return true;
     };
     if (!isOcrLanguageCode(code)) return fail({ kind: 'language', code });
+    const missing = await missingData(code);
     // Said before the photo is taken, so that the user does not shoot a page that cannot be read.
-    if (!(await devices.assets()).isOnline() && (await missingData(code)).length > 0) {
-      return fail({ kind: 'offline', code });
+    if (missing.length > 0 && !(await devices.assets()).isOnline()) return fail({ kind: 'offline', code });
+    // The engine starts while the user takes or picks the photo: starting it costs about as much
+    // as reading the page. Data still to download is fetched with the scan's progress instead.
+    if (missing.length === 0) {
+      void devices.engine().then(
+        (engine) => engine.warmUp(ocrLanguages[code]),
+        (error: unknown) => console.log(`The OCR engine could not be loaded ahead: ${describeError(error)}`),
+      );
     }
 
     // A browser without the input's "cancel" event never says that its picker was dismissed, so a

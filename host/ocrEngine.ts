@@ -4,7 +4,8 @@
  *
  * One engine stays warm between scans: starting one (compiling the core, unpacking and loading the
  * language data) costs as much as reading a page, so it is kept with its languages loaded until it
- * has been idle for a minute (it holds tens of MB), or until a scan needs other languages.
+ * has been idle for a minute (it holds tens of MB), or until a scan needs other languages. A scan
+ * warms it up as the picker opens, so that the start happens while the user takes the photo.
  */
 import type { Worker as TesseractWorker } from 'tesseract.js';
 import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js';
@@ -153,6 +154,9 @@ function startWorker(
       workerPath: originUrl(ocrLayout.workerPath),
       corePath: originUrl(ocrLayout.corePath),
       langPath: originUrl(ocrLayout.langPath),
+      // The LSTM-only core and data (the app never runs the legacy engine).
+      legacyCore: false,
+      legacyLang: false,
       // The data is precached or kept by the app; tesseract.js's own IndexedDB copy would double it.
       cacheMethod: 'none',
       gzip: true,
@@ -213,7 +217,15 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
 
   const run = async (photo: Blob, models: readonly string[], onProgress?: (fraction: number) => void) => {
     clearTimeout(idle);
-    const image = await preparePhoto(photo, settings.photoFormat);
+    // The engine starts (or goes on starting) while the photo is decoded and turned grey.
+    const engine = engineFor(models);
+    let image: Blob;
+    try {
+      image = await preparePhoto(photo, settings.photoFormat);
+    } catch (error) {
+      if (warm === engine) idle = setTimeout(close, settings.idleMs);
+      throw error;
+    }
     let done = 0;
     const report = (fraction: number) => {
       if (fraction <= done) return;
@@ -224,7 +236,6 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
       const step = steps[status];
       if (step) report(step[0] + (step[1] - step[0]) * Math.max(0, Math.min(1, progress)));
     };
-    const engine = engineFor(models);
     try {
       let ready: TesseractWorker;
       try {
@@ -250,11 +261,25 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
     }
   };
 
+  const warmUp = (models: readonly string[]) => {
+    clearTimeout(idle);
+    const engine = engineFor(models);
+    idle = setTimeout(close, settings.idleMs);
+    // A start that failed is not kept: the photo's recognition tries a new one.
+    engine.ready.catch(() => {
+      if (warm === engine) close();
+    });
+  };
+
   return {
     recognize(photo, models, onProgress) {
       const result = queue.then(() => run(photo, models, onProgress));
       queue = result.catch(() => undefined);
       return result;
+    },
+    warmUp(models) {
+      // After the photos already waiting, so that their engine is not replaced under them.
+      queue = queue.then(() => warmUp(models)).catch(() => undefined);
     },
     close,
   };

@@ -66,6 +66,12 @@ export interface OcrEngine {
    * kept for it). `onProgress` gets the share done, 0 to 1, never decreasing.
    */
   recognize(photo: Blob, models: readonly string[], onProgress?: (fraction: number) => void): Promise<string>;
+  /**
+   * Starts an engine with these models ahead of a photo (while the user takes or picks it), so that
+   * the photo's recognition finds it ready. Never fails: a start that fails is dropped, and the
+   * recognition starts again. An engine warmed and never used ends like any idle one.
+   */
+  warmUp(models: readonly string[]): void;
 }
 
 export type OcrFailure =

@@ -62,7 +62,9 @@ export function ocrAssetFiles() {
   const { workerPath, corePath, langPath } = ocrLayout;
   const workerDir = dirname(workerPath);
   const files = [
-    { path: workerPath, from: join(modules, 'tesseract.js', 'dist', 'worker.min.js') },
+    // The app's worker script, which loads tesseract.js's from beside it.
+    { path: workerPath, from: join(root, 'host', 'ocr-worker.js') },
+    { path: `${workerDir}/worker.min.js`, from: join(modules, 'tesseract.js', 'dist', 'worker.min.js') },
     {
       path: `${workerDir}/worker.min.js.LICENSE.txt`,
       from: join(modules, 'tesseract.js', 'dist', 'worker.min.js.LICENSE.txt'),

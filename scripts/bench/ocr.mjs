@@ -1,8 +1,10 @@
 // The OCR figures: the two test pages (an English note, a Chinese one with English in it) read by
 // the app's engine in Chromium, cold and warm, beside the native tesseract command line on the same
 // pictures when it is installed (with Debian's models and with the app's own), and the recognised
-// text's character error rate against what the pictures hold. Goal: warm reads within 1.5 times
-// the native engine. Each variant changes one setting from the app's, to show what it gives.
+// text's character error rate against what the pictures hold, and the first scan of a session as
+// the user meets it (through the scan's channel, the engine started at the tap on "Scan"). Goal:
+// warm reads and that first scan within 1.5 times the native engine. Each variant changes one
+// setting from the app's, to show what it gives.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,6 +91,53 @@ function nativeRead(picture, models, dataDir) {
   return { ms: median(times), warmMs, text };
 }
 
+/**
+ * A first scan as the user meets it, in a fresh page each run: tap "Scan" (the app starts the engine
+ * then), stay `pickerMs` in the picker, hand it the photo; timed from the photo being there (the
+ * input's change) to the text being called back. Returns the median time and the texts.
+ */
+async function firstScans(browser, url, { code, file, pickerMs }) {
+  const times = [];
+  const texts = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${url}harness.html?case=ocr`);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
+      await page.evaluate(() => {
+        document.addEventListener('change', () => (window.photoGivenAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+      });
+      await page.getByRole('combobox', { name: 'Scan language' }).selectOption(code);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Scan' }).click();
+      const opened = await chooser;
+      if (pickerMs > 0) await page.waitForTimeout(pickerMs);
+      await opened.setFiles(file);
+      await page.waitForFunction(
+        () => window.ocrCalls.some((c) => /^scanOCR(Success|Fail)$/.test(c.method)),
+        null,
+        { timeout: 60_000 },
+      );
+      const { at, method, result, given } = await page.evaluate(() => {
+        const last = window.ocrCalls.find((c) => /^scanOCR(Success|Fail)$/.test(c.method));
+        return { ...last, result: last.args?.result ?? '', given: window.photoGivenAt };
+      });
+      if (method !== 'scanOCRSuccess') throw new Error(`The scan failed:${result}`);
+      times.push(at - given);
+      texts.push(result);
+    } finally {
+      await page.close();
+    }
+  }
+  return { ms: median(times), texts };
+}
+
+/** How long the user is taken to be in the picker (picking a photo from the album is at least this). */
+const PICKER_MS = 1000;
+
 const ms = (value) => `${Math.round(value)} ms`;
 const rate = (value) => `${(value * 100).toFixed(1)} %`;
 
@@ -106,6 +155,7 @@ export async function ocrBench({ port = 0 } = {}) {
       // And the English page at the size of a phone's photo (about 2,000 pixels wide), where
       // handing the pixels over costs more.
       const pages = [...fixtures, { ...fixtures[0], name: 'English, photo-sized', size: 110 }];
+      const codes = { eng: 'ENG', 'chi_sim+eng': 'CHN_ENG' };
       const native = hasNative();
       const appData = join(work, 'tessdata');
       if (native) {
@@ -128,7 +178,16 @@ export async function ocrBench({ port = 0 } = {}) {
             'base64',
           ),
         );
-        const row = { page: p.name, expected, native: null, nativeAppData: null, variants: [] };
+        const row = {
+          page: p.name,
+          code: codes[p.models.join('+')],
+          picture,
+          expected,
+          native: null,
+          nativeAppData: null,
+          variants: [],
+          firstScans: [],
+        };
         if (native) {
           row.native = nativeRead(picture, p.models);
           row.nativeAppData = nativeRead(picture, p.models, appData);
@@ -162,6 +221,18 @@ export async function ocrBench({ port = 0 } = {}) {
         });
       }
 
+      await page.close();
+      for (const row of rows) {
+        for (const pickerMs of [PICKER_MS, 0]) {
+          const read = await firstScans(browser, url, { code: row.code, file: row.picture, pickerMs });
+          row.firstScans.push({
+            pickerMs,
+            ms: read.ms,
+            cer: Math.max(...read.texts.map((t) => characterErrorRate(t, row.expected))),
+          });
+        }
+      }
+
       let ok = true;
       for (const row of rows) {
         console.log(`${row.page}:`);
@@ -179,13 +250,37 @@ export async function ocrBench({ port = 0 } = {}) {
             ? ` (${(v.firstMs / n.ms).toFixed(2)}x a native run; warm ${(v.warmMs / Math.max(1, n.warmMs)).toFixed(2)}x a loaded native page)`
             : '';
           console.log(
-            `  ${v.name.padEnd(34)} first ${ms(v.firstMs)}, warm ${ms(v.warmMs)}, error rate ${rate(v.cer)}${ratios}`,
+            `  ${v.name.padEnd(34)} cold ${ms(v.firstMs)}, warm ${ms(v.warmMs)}, error rate ${rate(v.cer)}${ratios}`,
           );
         }
-        // A scan with the engine warm against the command line reading one picture.
+        for (const f of row.firstScans) {
+          const ratio = row.nativeAppData
+            ? ` (${(f.ms / row.nativeAppData.ms).toFixed(2)}x a native run)`
+            : '';
+          const how =
+            f.pickerMs > 0
+              ? `photo chosen ${f.pickerMs / 1000} s after the tap`
+              : 'photo handed over at once';
+          console.log(
+            `  first scan as met, ${how.padEnd(32)} ${ms(f.ms)}, error rate ${rate(f.cer)}${ratio}`,
+          );
+        }
+        // With the engine warm, and a first scan as the user meets it, against the command line
+        // reading one picture.
         const app = row.variants[0];
+        const met = row.firstScans.find((f) => f.pickerMs === PICKER_MS);
         if (row.nativeAppData && app.warmMs > GOAL_RATIO * row.nativeAppData.ms) ok = false;
+        if (row.nativeAppData && met.ms > GOAL_RATIO * row.nativeAppData.ms) ok = false;
       }
+      console.log(
+        [
+          'cold: the first read of a new engine, started by the photo itself (the engine is called directly).',
+          'warm: later reads with the engine up.',
+          'first scan as met: the first scan of a fresh page through the app\'s channel, tap on "Scan", the picker,',
+          '  the photo; timed from the photo being there to the text. The app starts the engine at the tap, so',
+          '  it starts while the user is in the picker (a photo handed over at once leaves it no head start).',
+        ].join('\n'),
+      );
       console.log(
         ok
           ? `OCR within ${GOAL_RATIO} times the native engine.`

@@ -153,9 +153,9 @@ test.describe('the OCR host on its channel', () => {
     test.setTimeout(90000);
     const started: string[] = [];
     page.on('worker', (worker) => {
-      if (worker.url().endsWith('/ocr/worker.min.js')) started.push(worker.url());
+      if (worker.url().endsWith('/ocr/worker.js')) started.push(worker.url());
     });
-    const engines = () => page.workers().filter((w) => w.url().endsWith('/ocr/worker.min.js')).length;
+    const engines = () => page.workers().filter((w) => w.url().endsWith('/ocr/worker.js')).length;
     const read = (lines: string[], models: string[]) =>
       page.evaluate(({ lines, models }) => window.ocrBench!.readQuickly(lines, models), { lines, models });
 

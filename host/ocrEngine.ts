@@ -178,10 +178,43 @@ function startWorker(
   };
 }
 
+/**
+ * Two lines of text for a warmed-up engine to read on its own. The first page a new engine reads
+ * takes about twice as long as the next (its WebAssembly is compiled for speed once it runs hot,
+ * and the first read sets up the recognizer), so a warm-up spends that time before the photo.
+ */
+function practicePage(): Blob {
+  const width = 720;
+  const height = 170;
+  const canvas =
+    typeof OffscreenCanvas !== 'undefined'
+      ? new OffscreenCanvas(width, height)
+      : Object.assign(document.createElement('canvas'), { width, height });
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as
+    | OffscreenCanvasRenderingContext2D
+    | CanvasRenderingContext2D
+    | null;
+  if (!context) throw new Error('no 2D context');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#000000';
+  context.font = '40px sans-serif';
+  context.textBaseline = 'top';
+  context.fillText('The quick brown fox jumps', 30, 30);
+  context.fillText('over the lazy dog 0123', 30, 100);
+  return greyMap(canvas);
+}
+
 /** A started engine and the languages it has loaded. */
 interface WarmEngine {
   models: string;
   ready: Promise<TesseractWorker>;
+  /** The warm-up's practice read, settled either way; null when there was none. */
+  practice: Promise<void> | null;
+  /** True while the practice read runs, whose progress is no scan's. */
+  practising: boolean;
+  /** True once a photo was given to it: a practice read then would only delay the photo. */
+  used: boolean;
   terminate: () => void;
 }
 
@@ -206,19 +239,30 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
     const key = models.join('+');
     if (warm?.models === key) return warm;
     close();
-    const started = startWorker(models, (status, progress) => onStep(status, progress));
+    const started = startWorker(models, (status, progress) => {
+      if (!engine.practising) onStep(status, progress);
+    });
     const ready = started.worker.then(async (worker) => {
       await worker.setParameters(settings.parameters);
       return worker;
     });
-    warm = { models: key, ready, terminate: started.terminate };
-    return warm;
+    const engine: WarmEngine = {
+      models: key,
+      ready,
+      practice: null,
+      practising: false,
+      used: false,
+      terminate: started.terminate,
+    };
+    warm = engine;
+    return engine;
   };
 
   const run = async (photo: Blob, models: readonly string[], onProgress?: (fraction: number) => void) => {
     clearTimeout(idle);
     // The engine starts (or goes on starting) while the photo is decoded and turned grey.
     const engine = engineFor(models);
+    engine.used = true;
     let image: Blob;
     try {
       image = await preparePhoto(photo, settings.photoFormat);
@@ -243,6 +287,7 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
       } catch (error) {
         throw error instanceof OcrEngineError ? error : new OcrEngineError('engine', messageOf(error));
       }
+      await engine.practice;
       let text: string;
       try {
         text = (await ready.recognize(image)).data.text;
@@ -265,10 +310,24 @@ export function createTesseractEngine(settings: OcrSettings = defaultOcrSettings
     clearTimeout(idle);
     const engine = engineFor(models);
     idle = setTimeout(close, settings.idleMs);
-    // A start that failed is not kept: the photo's recognition tries a new one.
-    engine.ready.catch(() => {
-      if (warm === engine) close();
-    });
+    if (engine.used || engine.practice) return;
+    engine.practice = engine.ready.then(
+      async (worker) => {
+        if (engine.used) return;
+        engine.practising = true;
+        try {
+          await worker.recognize(practicePage());
+        } catch {
+          // Only practice: the photo's own read says what is wrong.
+        } finally {
+          engine.practising = false;
+        }
+      },
+      () => {
+        // A start that failed is not kept: the photo's recognition tries a new one.
+        if (warm === engine) close();
+      },
+    );
   };
 
   return {

@@ -104,13 +104,17 @@ async function firstScans(browser, url, { code, file, pickerMs }) {
     try {
       await page.goto(`${url}harness.html?case=ocr`);
       await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
-      await page.evaluate(() => {
-        document.addEventListener('change', () => (window.photoGivenAt = performance.now()), {
-          capture: true,
-          once: true,
-        });
-      });
       await page.getByRole('combobox', { name: 'Scan language' }).selectOption(code);
+      await page.evaluate(() => {
+        document.addEventListener(
+          'change',
+          (event) => {
+            if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+              window.photoGivenAt = performance.now();
+          },
+          { capture: true },
+        );
+      });
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Scan' }).click();
       const opened = await chooser;

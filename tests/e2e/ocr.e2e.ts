@@ -170,6 +170,33 @@ test.describe('the OCR host on its channel', () => {
     await expect.poll(engines, { timeout: 10000 }).toBe(0);
   });
 
+  test('a scan starts the engine while the picker is open; one warmed up and never used ends when idle', async ({
+    page,
+  }) => {
+    test.setTimeout(90000);
+    const engines = () => page.workers().filter((w) => w.url().endsWith('/ocr/worker.js')).length;
+    const picture = await page.evaluate((l) => window.ocrBench!.picture(l), chinesePage);
+    const chooser = page.waitForEvent('filechooser');
+    await tapScan(page, 'CHN_ENG');
+    const opened = await chooser;
+    // Before there is any photo, the engine is starting.
+    await expect.poll(engines).toBe(1);
+    await opened.setFiles({
+      name: 'page.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(picture, 'base64'),
+    });
+    const all = await finished(page);
+    expect(all.at(-1)).toEqual({ method: 'scanOCRSuccess', args: { result: chinesePage.join('\n') } });
+    await expectRisingToHundred(await percents(page));
+    expect(engines()).toBe(1);
+
+    // The user left the picker: the engine warmed for it ends like any idle one.
+    await page.evaluate(() => window.ocrBench!.warmUpQuickly(['eng']));
+    await expect.poll(engines).toBe(2);
+    await expect.poll(engines, { timeout: 10000 }).toBe(1);
+  });
+
   test('each of the nine scan languages loads its data and reads a line in it', async ({ page }) => {
     test.setTimeout(180000);
     const reads = await page.evaluate((s) => window.ocrBench!.readEach(s), languageSamples);

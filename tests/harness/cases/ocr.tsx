@@ -81,6 +81,10 @@ const bench = {
   async readQuickly(lines: string[], models: string[]): Promise<string> {
     return tidyRecognisedText(await quickEngine.recognize(await pictureOf(lines), models));
   },
+  /** Warms up the engine that is ended after a second unused, as a scan does before its photo. */
+  warmUpQuickly(models: string[]): void {
+    quickEngine.warmUp(models);
+  },
   /** The two test pages the browser tests read, with the models of their scan languages. */
   pages: [
     { name: 'English', models: [...ocrLanguages.ENG], lines: englishPage },

@@ -83,9 +83,8 @@ export class NoteInfo {
     this.noteContent = fields.noteContent;
   }
 
-  /** A new, empty plain note whose content file is named by its id. */
-  static basic(): NoteInfo {
-    const noteId = newUuid();
+  /** A new, empty plain note whose content file is named by its id (a fresh one unless given). */
+  static basic(noteId = newUuid()): NoteInfo {
     const now = DateTimeUtils.now();
     return new NoteInfo({
       noteId,

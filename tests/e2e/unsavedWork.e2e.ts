@@ -192,6 +192,21 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
   await expect(titleField(page)).toHaveValue('');
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual([]);
   await expect.poll(() => pictureFiles(page)).toEqual([picture]);
+
+  // The restored note owns its picture: deleting the note leaves nothing behind.
+  await back(page).click();
+  await notesList(page)
+    .getByRole('listitem')
+    .filter({ hasText: 'Typed then reloaded' })
+    .getByRole('button')
+    .first()
+    .click();
+  await expect(titleField(page)).toHaveValue('Halfway');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await answerAlert(page, 'OK', 'Note');
+  await expect(notesList(page).getByRole('listitem')).toHaveCount(0);
+  await expect.poll(() => storedNames(page, 'documents/Medias/Pictures')).toEqual([]);
 });
 
 /** A form that asks before back throws away what was typed in it. */

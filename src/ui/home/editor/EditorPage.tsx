@@ -135,8 +135,12 @@ function EditorPage({ presenter, initialText, route }: EditorPageProps): ReactNo
         return;
       }
       restored.current = true;
-      presenter.restoreDraft(draft.ops);
-      editor.load(draft.ops);
+      const ops = await presenter.restoreDraft(draft).catch((error: unknown) => {
+        console.log(`Taking over a draft's pictures failed: ${describeError(error)}`);
+        return draft.ops;
+      });
+      if (!live) return;
+      editor.load(ops);
       setTitle(draft.title);
       setEditing(true);
     };

@@ -334,12 +334,62 @@ describe('pictures', () => {
       const page = new EditorPagePresenter(null);
       const draft = await page.offerDraft();
       if (!draft) throw new Error('no draft');
-      page.restoreDraft(draft.ops);
-      if (save) await page.saveNote(draft.title, { ops: draft.ops, hasUndo: true });
+      const ops = await page.restoreDraft(draft);
+      expect(ops).toEqual(draft.ops);
+      if (save) await page.saveNote(draft.title, { ops, hasUndo: true });
       await page.dropDraft();
       await page.pageClosed();
       expect(await files().exists(restored)).toBe(save);
+      if (!save) continue;
+      // The saved note took the draft's id: the picture is in its own folder and goes with it.
+      const note = page.note;
+      if (!note) throw new Error('not saved');
+      expect(restored.startsWith(`${NotesManager.instance.picturesPathOf(note)}/`)).toBe(true);
+      await page.deleteNote(note);
+      expect(await files().exists(restored)).toBe(false);
+      expect(await files().list(`${NotesManager.instance.mediasPath}/Pictures`)).toEqual([]);
     }
+  });
+
+  it("a new note's draft of a note saved after all leaves that note's pictures to it: declined or restored", async () => {
+    // Saved, then edited further in the same page and closed unasked: the new note's draft holds
+    // the later edits, with the stored note's pictures.
+    const first = new EditorPagePresenter(null);
+    const saved = await first.addPicture(await picked('s.png', [1]));
+    await first.saveNote('Stored', { ops: showing(saved), hasUndo: true });
+    const later = await first.addPicture(await picked('l.png', [2]));
+    await first.keepDraft('Stored, later', showing(saved, later));
+    await first.pageClosed();
+    const stored = first.note;
+    if (!stored) throw new Error('not saved');
+
+    const declining = new EditorPagePresenter(null);
+    await declining.offerDraft();
+    await declining.declineDraft();
+    expect(await files().exists(saved)).toBe(true);
+    expect(await files().exists(later)).toBe(true);
+    // The same draft kept again, to be brought back this time.
+    await first.keepDraft('Stored, later', showing(saved, later));
+
+    const page = new EditorPagePresenter(null);
+    const draft = await page.offerDraft();
+    if (!draft) throw new Error('no draft');
+    const ops = await page.restoreDraft(draft);
+    const copies = ops.flatMap((op) => (typeof op.insert === 'string' ? [] : [String(op.insert.image)]));
+    const own = `${page.picturesPath}/`;
+    expect(copies.every((path) => path.startsWith(own))).toBe(true);
+    expect(await Promise.all(copies.map((path) => files().readBytes(path)))).toEqual([
+      new Uint8Array([1]),
+      new Uint8Array([2]),
+    ]);
+    await page.saveNote(draft.title, { ops, hasUndo: true });
+    await page.dropDraft();
+    const copy = page.note;
+    if (!copy || copy.noteId === stored.noteId) throw new Error('not a note of its own');
+    await page.deleteNote(copy);
+    expect(await Promise.all(copies.map((path) => files().exists(path)))).toEqual([false, false]);
+    expect(await files().exists(saved)).toBe(true);
+    expect(await new EditorPagePresenter(stored).dataOfNote()).toEqual(showing(saved));
   });
 
   it('a draft replaced before it was answered takes the pictures only it showed, not the stored ones', async () => {
@@ -392,10 +442,15 @@ describe('drafts', () => {
     expect(stored).not.toContain('Half a list');
     expect(stored).not.toContain('milk');
 
-    expect(await new EditorPagePresenter(null).readDraft()).toEqual({ title: 'Half a list', ops: DOC });
+    expect(await new EditorPagePresenter(null).readDraft()).toEqual({
+      title: 'Half a list',
+      ops: DOC,
+      noteId: fresh.picturesPath.split('/').pop(),
+    });
     expect(await new EditorPagePresenter(note).readDraft()).toEqual({
       title: 'Edited title',
       ops: [{ insert: 'edited\n' }],
+      noteId: note.noteId,
     });
     await new EditorPagePresenter(note).dropDraft();
     expect(await new EditorPagePresenter(note).readDraft()).toBeNull();

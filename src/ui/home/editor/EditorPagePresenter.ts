@@ -48,6 +48,19 @@ export class NoteContentError extends Error {
   }
 }
 
+/**
+ * A kept draft: the page's title and document, and for a new note the id its pictures' folder is
+ * named by.
+ */
+export interface Draft {
+  title: string;
+  ops: InsertOp[];
+  noteId?: string;
+}
+
+/** What a note id read back from a draft must look like before it names a folder. */
+const DRAFT_NOTE_ID = /^[0-9a-f-]{36}$/;
+
 /** Longest preview kept in the note's row. */
 const PREVIEW_LENGTH = 100;
 
@@ -137,7 +150,7 @@ export class EditorPagePresenter {
   /** Pictures of the note's stored document: a draft's other pictures were never saved. */
   private stored = new Set<string>();
   /** A draft of an earlier page, read and offered but neither restored nor declined yet. */
-  private offered: InsertOp[] | null = null;
+  private offered: Draft | null = null;
   private colours: string[] = [];
 
   constructor(
@@ -403,9 +416,13 @@ export class EditorPagePresenter {
   }
 
   /** Removes the pictures of a draft that no stored document, nor this page, holds. */
-  private async removeDraftPictures(ops: readonly InsertOp[], keep: ReadonlySet<string>): Promise<void> {
+  private async removeDraftPictures(draft: Draft, keep: ReadonlySet<string>): Promise<void> {
+    // A new note's draft whose note was saved after all holds that note's later edits: the
+    // pictures it shows are in that note's folder and go with that note.
+    if (this.note === null && draft.noteId !== undefined && (await this.notes.fetchNote(draft.noteId)))
+      return;
     const files = platform().files;
-    for (const path of new Set(this.picturesIn(ops))) {
+    for (const path of new Set(this.picturesIn(draft.ops))) {
       if (this.stored.has(path) || this.added.includes(path) || keep.has(path)) continue;
       try {
         if (await files.exists(path)) await files.delete(path);
@@ -413,17 +430,69 @@ export class EditorPagePresenter {
         console.log(`Removing a draft's picture failed: ${describeError(error)}`);
       }
     }
+    // The folder of a new note that was never saved goes once nothing is left in it.
+    if (this.note !== null || draft.noteId === undefined || !DRAFT_NOTE_ID.test(draft.noteId)) return;
+    const folder = this.notes.picturesPathOf({ noteId: draft.noteId });
+    if (folder === this.picturesPath) return;
+    try {
+      if ((await files.isDirectory(folder)) && (await files.list(folder)).length === 0)
+        await files.delete(folder);
+    } catch (error) {
+      console.log(`Removing a draft's folder failed: ${describeError(error)}`);
+    }
   }
 
   /**
    * The offered draft was brought back: its pictures that were never saved are this page's
-   * unsaved ones now, kept by a save and removed when the page is left without one.
+   * unsaved ones now, kept by a save and removed when the page is left without one. Gives the
+   * document to load, which names only pictures this note owns (see `ownDraftPictures`).
    */
-  restoreDraft(ops: readonly InsertOp[]): void {
-    this.offered = null;
-    for (const path of this.picturesIn(ops)) {
-      if (!this.stored.has(path) && !this.added.includes(path)) this.added.push(path);
+  restoreDraft(draft: Draft): Promise<InsertOp[]> {
+    return ready(async () => {
+      this.offered = null;
+      const ops = this.note === null ? await this.ownDraftPictures(draft) : draft.ops;
+      for (const path of this.picturesIn(ops)) {
+        if (!this.stored.has(path) && !this.added.includes(path)) this.added.push(path);
+      }
+      return ops;
+    });
+  }
+
+  /**
+   * A new note's draft keeps its pictures in the folder of the id that page had: this page takes
+   * that id, so a save makes them the note's own and deleting the note takes them. When the id is
+   * taken (that note was saved after all, and the draft is of its later edits) or unknown, the
+   * pictures are copied into this note's folder and the document names the copies; the originals
+   * stay with whoever has them.
+   */
+  private async ownDraftPictures(draft: Draft): Promise<InsertOp[]> {
+    const id = draft.noteId;
+    if (
+      id !== undefined &&
+      this.added.length === 0 &&
+      DRAFT_NOTE_ID.test(id) &&
+      (await this.notes.fetchNote(id)) === undefined
+    ) {
+      this.draft = NoteInfo.basic(id);
+      return draft.ops;
     }
+    const files = platform().files;
+    const own = `${this.picturesPath}/`;
+    const copies = new Map<string, string>();
+    for (const path of new Set(this.picturesIn(draft.ops))) {
+      if (path.startsWith(own) || !(await files.isFile(path))) continue;
+      const copy = await this.newPicturePath(extensionOf(path).toLowerCase());
+      await files.copy(path, copy);
+      copies.set(path, copy);
+    }
+    if (copies.size === 0) return draft.ops;
+    return draft.ops.map((op) => {
+      if (typeof op.insert === 'string') return op;
+      const insert: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(op.insert))
+        insert[k] = typeof v === 'string' ? (copies.get(v) ?? v) : v;
+      return op.attributes ? { insert, attributes: op.attributes } : { insert };
+    });
   }
 
   /** The offered draft was declined: it goes, and the pictures only it showed with it. */
@@ -450,6 +519,7 @@ export class EditorPagePresenter {
       const json = JSON.stringify({
         title,
         ops: JSON.parse(serializeDocument(ops.map((op) => this.withCurrentPaths(op)))),
+        noteId: target.noteId,
       });
       const cipher = key ? await sealText(key, 'document', json) : await SecurityCenter.encryptDes(json);
       const files = platform().files;
@@ -465,7 +535,7 @@ export class EditorPagePresenter {
   }
 
   /** The kept draft of this note (or of a new note), or null when there is none that reads. */
-  readDraft(): Promise<{ title: string; ops: InsertOp[] } | null> {
+  readDraft(): Promise<Draft | null> {
     return ready(async () => {
       const files = platform().files;
       const path = await this.draftPath();
@@ -476,9 +546,12 @@ export class EditorPagePresenter {
         const stored = await files.readText(path);
         const json = key ? await openText(key, 'document', stored) : await SecurityCenter.decryptDes(stored);
         if (json === null) return null;
-        const value = JSON.parse(json) as { title?: unknown; ops?: unknown };
+        const value = JSON.parse(json) as { title?: unknown; ops?: unknown; noteId?: unknown };
         if (typeof value.title !== 'string') return null;
-        return { title: value.title, ops: parseDocument(JSON.stringify(value.ops)) };
+        const ops = parseDocument(JSON.stringify(value.ops));
+        return typeof value.noteId === 'string'
+          ? { title: value.title, ops, noteId: value.noteId }
+          : { title: value.title, ops };
       } catch (error) {
         console.log(`Reading a draft failed: ${describeError(error)}`);
         return null;
@@ -487,9 +560,9 @@ export class EditorPagePresenter {
   }
 
   /** The kept draft, offered to the user: remembered until it is restored, declined or replaced. */
-  async offerDraft(): Promise<{ title: string; ops: InsertOp[] } | null> {
+  async offerDraft(): Promise<Draft | null> {
     const draft = await this.readDraft();
-    this.offered = draft?.ops ?? null;
+    this.offered = draft;
     return draft;
   }
 

@@ -19,6 +19,8 @@ const NOTE_TITLE = 'Harbour ledger';
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
 const topPage = (page: Page) => page.locator('ion-modal.marlio-page').last();
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search everything' });
+const bookHits = (page: Page) => page.getByRole('list', { name: 'Password Book', exact: true });
 
 /** Every file of the origin's private file system and every stored preference, as text forms. */
 async function storedText(page: Page): Promise<string[]> {
@@ -79,7 +81,9 @@ async function addEntry(page: Page): Promise<void> {
   await add.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(add).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Mailbox' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The entries page's own: the book's page under it may still be in reach while the sheet closes.
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Mailbox' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
@@ -165,6 +169,15 @@ test('the password book behind a passcode: asks after a reload, a wrong passcode
   expect(holds(stored, SECRET)).toBe(false);
   expect(holds(stored, PASSCODE)).toBe(false);
   expect(stored.some((s) => s.includes('enc:book1:'))).toBe(true);
+
+  // Locked, the book's entries are not found by name or account, nor counted.
+  await page.getByRole('button', { name: 'Search everything' }).click();
+  for (const text of ['Mailbox', 'me@example']) {
+    await searchField(page).fill(text);
+    await expect(page.getByText('Nothing found')).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Password Book/ })).toHaveCount(0);
+  }
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   await openBook(page);
   const book = topPage(page);
@@ -258,6 +271,13 @@ test('the whole app behind the passcode: nothing behind the cover is drawn or re
   await expect(cover).toHaveCount(0);
   const recent = page.getByRole('list', { name: 'Recently' });
   await expect(recent.getByText(NOTE_TITLE)).toBeVisible();
+
+  // Open, the book's entries are found again.
+  await page.getByRole('button', { name: 'Search everything' }).click();
+  await searchField(page).fill('Mailbox');
+  await expect(bookHits(page).getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Password Book (1)' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   // The book opens with the app, without asking again.
   await openBook(page);

@@ -6,6 +6,8 @@ import { NotesManager } from '../../../managers/NotesManager';
 import { ObjectTagManager } from '../../../managers/ObjectTagManager';
 import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
 import { Preferences } from '../../../managers/Preferences';
+import { PasscodeLock } from '../../../managers/passcodeLock';
+import { turnOnPasscodeLock } from '../../../managers/passcodeSetup';
 import { setIndexFollower } from '../../../managers/search/indexHook';
 import { SearchIndex } from '../../../managers/search/SearchIndex';
 import type { SearchKind } from '../../../managers/search/searchEntries';
@@ -87,6 +89,42 @@ describe('SearchPagePresenter: locked notes', () => {
     const found = presenter.results?.groups.flatMap((g) => g.hits.map((h) => h.recordId));
     expect(new Set(found)).toEqual(new Set([diary.noteId, jam.noteId]));
     expect([...presenter.lockedIds]).toEqual([diary.noteId]);
+  });
+});
+
+describe('SearchPagePresenter: the password book behind the passcode lock', () => {
+  const kindsFound = (presenter: SearchPagePresenter) =>
+    presenter.results?.groups.map((g) => `${g.kind} ${g.total} ${g.hits.map((h) => h.title.text)}`);
+
+  it('finds no entry of the book while it is locked, and finds them again once it is open', async () => {
+    const entry = new PasswordNoteInfo();
+    entry.name = 'Quince club';
+    entry.account = 'quince@example.org';
+    entry.remark = 'members only';
+    entry.categoryID = 'PNC_Game';
+    entry.password = 'hunter2';
+    await PasswordNotesManager.instance.savePasswordNote(entry);
+    await saved('Quince jam', 'boil the quince');
+    await turnOnPasscodeLock({ passcode: '246810', scope: 'book', withDevice: false });
+
+    // After a reload the book is locked: by name, account or remark, nothing of it is found, nor counted.
+    PasscodeLock.resetForTests();
+    const presenter = new SearchPagePresenter();
+    presenter.start();
+    for (const query of ['quince', 'quince@example', 'members']) {
+      await presenter.searchNow(query);
+      expect(kindsFound(presenter), query).toEqual(query === 'quince' ? ['note 1 Quince jam'] : []);
+    }
+
+    await presenter.searchNow('quince');
+    expect(await PasscodeLock.instance.unlockWithPasscode('246810')).toBe(true);
+    await vi.waitFor(() =>
+      expect(kindsFound(presenter)).toEqual(['note 1 Quince jam', 'password 1 Quince club']),
+    );
+    // Locked again (the idle time, or the book left): its entry leaves the shown results at once.
+    PasscodeLock.instance.lock();
+    expect(kindsFound(presenter)).toEqual(['note 1 Quince jam']);
+    presenter.stop();
   });
 });
 

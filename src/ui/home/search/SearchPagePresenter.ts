@@ -5,6 +5,7 @@ import { NotesManager } from '../../../managers/NotesManager';
 import { ObjectTagManager } from '../../../managers/ObjectTagManager';
 import { PasswordNotesManager } from '../../../managers/PasswordNotesManager';
 import { Preferences } from '../../../managers/Preferences';
+import { PasscodeLock } from '../../../managers/passcodeLock';
 import { indexed } from '../../../managers/search/indexHook';
 import { SearchIndex } from '../../../managers/search/SearchIndex';
 import { KIND_TABLES, type SearchKind } from '../../../managers/search/searchEntries';
@@ -26,6 +27,13 @@ export type FoundRecord =
   | { kind: 'notice'; notice: ScheduleInfo }
   | { kind: 'password'; entry: PasswordNoteInfo };
 
+/**
+ * What is searched while the passcode lock is on and the book not open: everything but the
+ * password book. Its entries' names stay in the index (they are in clear in "Note.db" too, so the
+ * index shows nothing a copy of the storage does not), and locking never rewrites the index.
+ */
+const KINDS_WHILE_BOOK_LOCKED = (Object.keys(KIND_TABLES) as SearchKind[]).filter((k) => k !== 'password');
+
 /** How long typing must pause before the search runs. */
 const SEARCH_DEBOUNCE_MS = 120;
 
@@ -42,6 +50,7 @@ export class SearchPagePresenter extends ChangeNotifier {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private asked = 0;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeLock: (() => void) | null = null;
 
   constructor(
     readonly index = SearchIndex.instance,
@@ -51,6 +60,7 @@ export class SearchPagePresenter extends ChangeNotifier {
     readonly dayMatters = DayMattersManager.instance,
     readonly objectTags = ObjectTagManager.instance,
     readonly passwords = PasswordNotesManager.instance,
+    readonly lock = PasscodeLock.instance,
   ) {
     super();
   }
@@ -74,12 +84,29 @@ export class SearchPagePresenter extends ChangeNotifier {
       wasReady = ready;
       this.notifyListeners();
     });
+    // Locked (after the idle time, or by leaving the book), its entries leave the results at once;
+    // unlocked, they come back with the next answer. The first read of the lock is no change: every
+    // search waits for it.
+    let wasLocked = this.lock.loaded ? this.lock.locked : null;
+    this.unsubscribeLock = this.lock.addListener(() => {
+      if (!this.lock.loaded) return;
+      const before = wasLocked;
+      wasLocked = this.lock.locked;
+      if (before === null || before === wasLocked) return;
+      if (this.lock.locked && this.results) {
+        this.results = { ...this.results, groups: this.results.groups.filter((g) => g.kind !== 'password') };
+        this.notifyListeners();
+      }
+      if (this.query.trim() !== '') void this.run(this.query);
+    });
   }
 
   stop(): void {
     clearTimeout(this.timer);
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeLock?.();
+    this.unsubscribeLock = null;
   }
 
   /** The text typed: searched once typing pauses. */
@@ -106,7 +133,15 @@ export class SearchPagePresenter extends ChangeNotifier {
   private async run(text: string): Promise<void> {
     if (text.trim() === '') return;
     const asked = ++this.asked;
-    const results = await this.index.search(text, { perKind: 30 });
+    await this.lock.load().catch((error: unknown) => {
+      console.log(`Reading the passcode lock failed: ${describeError(error)}`);
+    });
+    // An unreadable lock record counts as on: the book's entries stay out of sight.
+    const bookHidden = this.lock.locked || !this.lock.loaded;
+    const results = await this.index.search(text, {
+      perKind: 30,
+      ...(bookHidden ? { kinds: KINDS_WHILE_BOOK_LOCKED } : {}),
+    });
     if (asked !== this.asked) return;
     // Locked notes show the lock, as in the note lists (the index holds only their titles).
     const noteIds = results.groups

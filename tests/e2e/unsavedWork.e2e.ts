@@ -128,17 +128,11 @@ async function pickPicture(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Content' }).locator('img')).toHaveCount(1);
 }
 
-test('a note typed and reloaded is offered back from its enciphered draft, which goes once saved', async ({
-  app: page,
-}) => {
-  await page.getByRole('button', { name: 'Note', exact: true }).click();
-  await typeNewNote(page, 'Halfway', 'Typed then reloaded');
-  // A picture of the never-saved note stays as long as the draft that shows it.
-  await pickPicture(page);
-  await expect.poll(() => pictureFiles(page)).toHaveLength(1);
-  const [picture] = await pictureFiles(page);
-  // Only a draft written after the picture went in shows it: a reload before that write keeps the
-  // earlier draft, so wait for one.
+/**
+ * Waits for a new note's draft written after the picture on screen went in: only such a draft shows
+ * it, and a reload before that write keeps the earlier one.
+ */
+async function draftWithPicture(page: Page): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Content' }).locator('img')).toHaveCount(1);
   const pictureIn = await page.evaluate(() => Date.now());
   await expect
@@ -152,6 +146,18 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
         .catch(() => 0),
     )
     .toBeGreaterThan(pictureIn);
+}
+
+test('a note typed and reloaded is offered back from its enciphered draft, which goes once saved', async ({
+  app: page,
+}) => {
+  await page.getByRole('button', { name: 'Note', exact: true }).click();
+  await typeNewNote(page, 'Halfway', 'Typed then reloaded');
+  // A picture of the never-saved note stays as long as the draft that shows it.
+  await pickPicture(page);
+  await expect.poll(() => pictureFiles(page)).toHaveLength(1);
+  const [picture] = await pictureFiles(page);
+  await draftWithPicture(page);
   await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
   const stored = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -184,7 +190,7 @@ test('a note typed and reloaded is offered back from its enciphered draft, which
   await typeNewNote(page, 'Declined', 'Not wanted after all');
   await pickPicture(page);
   await expect.poll(() => pictureFiles(page)).toHaveLength(2);
-  await expect.poll(() => storedNames(page, 'databases/Drafts')).toEqual(['new.draft']);
+  await draftWithPicture(page);
   await relaunch(page);
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();

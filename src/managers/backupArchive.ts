@@ -1,11 +1,11 @@
 /**
- * The heavy half of backups, loaded only when one is made or read: the ZIP library, the SHA-256
+ * The heavy half of backups, loaded only when one is made or read: the ZIP reading, the SHA-256
  * and the two passes over the data (`packArchive`, `unpackArchive`), which run in a worker on the
  * web (`backupData.worker.ts`) and in place elsewhere. Entries are written one after the other
- * straight into the output. A file of up to `WHOLE_FILE_BYTES` is read in one piece, hashed by the
- * platform's own SHA-256 (several times faster than hashing in script) while it is written, and
- * dropped; a larger one streams through in `CHUNK_BYTES` pieces and is hashed in script, so no
- * large file ever sits in memory whole.
+ * straight into the output (`backupZip.ts`). A file of up to `WHOLE_FILE_BYTES` is read in one
+ * piece, hashed by the platform's own SHA-256 (several times faster than hashing in script) while
+ * its CRC-32 is worked out, written and dropped; a larger one streams through in `CHUNK_BYTES`
+ * pieces and is hashed in script, so no large file ever sits in memory whole.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -14,10 +14,8 @@ import {
   configure,
   type Entry,
   type FileEntry,
-  Uint8ArrayReader,
   Uint8ArrayWriter,
   ZipReader,
-  ZipWriter,
 } from '@zip.js/zip.js/lib/zip-core.js';
 import {
   BackupCheckError,
@@ -27,10 +25,11 @@ import {
   type ManifestFile,
   manifestText,
 } from './backupManifest';
+import { crc32, createZipWriter } from './backupZip';
 
-// Compression runs where this module runs through the platform's own CompressionStream: the
-// library's workers would be made from blob URLs, and most of what a notebook holds is compressed
-// already. Larger pieces than the library's default mean fewer reads of the archive file.
+// Decompression runs where this module runs through the platform's own DecompressionStream: the
+// library's workers would be made from blob URLs. Larger pieces than the library's default mean
+// fewer reads of the archive file.
 configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
 
 /** Files up to this size are read, hashed and written in one piece. */
@@ -125,32 +124,6 @@ function chunksOf(blob: Blob): ReadableStream<Uint8Array> {
   });
 }
 
-export interface ArchiveWriter {
-  addBytes(path: string, bytes: Uint8Array, compress: boolean): Promise<void>;
-  /** Adds an entry of a known size from a stream, which is read to its end. */
-  addStream(path: string, data: ReadableStream<Uint8Array>, size: number, compress: boolean): Promise<void>;
-  /** Writes the directory and closes the output. */
-  close(): Promise<void>;
-}
-
-export function createArchiveWriter(output: WritableStream<Uint8Array>, signal?: AbortSignal): ArchiveWriter {
-  // Each entry is added only once the previous one is written (the caller awaits), and with a
-  // data descriptor, so the library writes it straight through instead of buffering it.
-  const zip = new ZipWriter(output, { keepOrder: true, dataDescriptor: true, bufferedWrite: false, signal });
-  const level = (compress: boolean) => (compress ? 6 : 0);
-  return {
-    async addBytes(path, bytes, compress) {
-      await zip.add(path, new Uint8ArrayReader(bytes), { level: level(compress) });
-    },
-    async addStream(path, data, size, compress) {
-      await zip.add(path, data, { level: level(compress), uncompressedSize: size });
-    },
-    async close() {
-      await zip.close();
-    },
-  };
-}
-
 interface ArchiveEntry {
   path: string;
   size: number;
@@ -228,6 +201,8 @@ export interface FileSink {
 /** The files a pass reads and writes, by file-store path. */
 export interface BackupIo {
   readBlob(path: string): Promise<Blob>;
+  /** The file's bytes, read in one go. */
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Creates the file (its folder exists), or empties it, for writing. */
   create(path: string): Promise<FileSink>;
 }
@@ -272,8 +247,7 @@ export async function packArchive(
   signal?: AbortSignal,
 ): Promise<void> {
   const sink = await io.create(request.output);
-  const output = sinkStream(sink);
-  const writer = createArchiveWriter(output, signal);
+  const writer = createZipWriter(sink, { signal });
   try {
     const { database } = request;
     const databaseHash = digestHex(database);
@@ -282,31 +256,22 @@ export async function packArchive(
       { path: DATABASE_ENTRY, size: database.length, sha256: await databaseHash },
     ];
     onBytes(database.length);
-    // The next files are read while this one is written (reading is the browser's work, hashing
-    // the platform's, so the three overlap), up to `limit` bytes ahead.
     const limit = request.wholeFileBytes ?? WHOLE_FILE_BYTES;
-    const take = readAhead(
-      request.files,
-      (file) => (file.size <= limit ? file.size : 0),
-      (file) =>
-        io.readBlob(file.path).then(async (blob) => ({
-          blob,
-          bytes: blob.size <= limit ? new Uint8Array(await blob.arrayBuffer()) : null,
-        })),
-      limit,
-    );
-    for (const [i, file] of request.files.entries()) {
+    for (const file of request.files) {
       signal?.throwIfAborted();
-      const loaded = await take(i);
-      if (!loaded) throw new Error(`${file.path} was not read`);
-      const { blob, bytes } = loaded;
       const compress = compressible(file.entry);
-      if (bytes) {
+      if (file.size <= limit) {
+        // The platform hashes on a thread of its own (it takes a copy at once) while the CRC-32 is
+        // worked out here; the bytes then go to the output without another copy.
+        const bytes = await io.readBytes(file.path);
         const hash = digestHex(bytes);
-        await writer.addBytes(file.entry, bytes, compress);
-        listed.push({ path: file.entry, size: bytes.length, sha256: await hash });
-        onBytes(bytes.length);
+        const crc = crc32(bytes);
+        const size = bytes.length;
+        await writer.addBytes(file.entry, bytes, compress, true, crc);
+        listed.push({ path: file.entry, size, sha256: await hash });
+        onBytes(size);
       } else {
+        const blob = await io.readBlob(file.path);
         const hashing = hashingStream(onBytes);
         await writer.addStream(file.entry, chunksOf(blob).pipeThrough(hashing.stream), blob.size, compress);
         listed.push({ path: file.entry, ...hashing.result() });
@@ -325,8 +290,9 @@ export async function packArchive(
     };
     await writer.addBytes(MANIFEST_PATH, new TextEncoder().encode(manifestText(manifest)), true);
     await writer.close();
+    await sink.close();
   } catch (error) {
-    await output.abort(error).catch(() => undefined);
+    await sink.abort().catch(() => undefined);
     throw error;
   }
 }

@@ -82,6 +82,7 @@ async function run(
 export function fileStoreIo(files: FileStore): BackupIo {
   return {
     readBlob: (path) => files.readBlob(path),
+    readBytes: (path) => files.readBytes(path) as Promise<Uint8Array<ArrayBuffer>>,
     async create(path): Promise<FileSink> {
       await files.mkdir(path.slice(0, path.lastIndexOf('/')));
       const pipe = new TransformStream<Uint8Array, Uint8Array>();

@@ -41,10 +41,13 @@ export class BackupWriter {
     const { files, packageInfo } = platform();
     const { signal } = options;
     const documents = await files.rootPath('documents');
-    const list = await listFiles(files, documents);
+    // The files are listed while the passphrase's key is derived and the database copied.
+    const listing = listFiles(files, documents);
+    listing.catch(() => undefined);
     const sealer = await BackupSealer.create(passphrase);
     signal?.throwIfAborted();
     const { bytes: database, unreadable } = await sealedCopy(await notebookDatabase.snapshot(), sealer);
+    const list = await listing;
 
     const total = database.length + list.reduce((n, f) => n + f.size, 0);
     const progress = progressCounter(total, options.onProgress);
@@ -100,15 +103,22 @@ interface ListedFile {
   size: number;
 }
 
+/** Names of a folder looked at together: each look is a round trip of its own. */
+const LIST_BATCH = 16;
+
 /** Every file below the folder, in name order, folders first walked depth first. */
 async function listFiles(files: FileStore, root: string, below = ''): Promise<ListedFile[]> {
   const out: ListedFile[] = [];
   const folder = below === '' ? root : joinPath(root, below);
-  for (const name of await files.list(folder)) {
-    const relative = below === '' ? name : `${below}/${name}`;
-    const path = joinPath(root, relative);
-    if (await files.isDirectory(path)) out.push(...(await listFiles(files, root, relative)));
-    else out.push({ path, relative, size: await files.size(path) });
+  const names = await files.list(folder);
+  for (let i = 0; i < names.length; i += LIST_BATCH) {
+    const batch = names.slice(i, i + LIST_BATCH).map(async (name): Promise<ListedFile[]> => {
+      const relative = below === '' ? name : `${below}/${name}`;
+      const path = joinPath(root, relative);
+      if (await files.isDirectory(path)) return listFiles(files, root, relative);
+      return [{ path, relative, size: await files.size(path) }];
+    });
+    for (const listed of await Promise.all(batch)) out.push(...listed);
   }
   return out;
 }

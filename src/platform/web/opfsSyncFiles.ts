@@ -15,6 +15,8 @@ interface SyncSink {
 }
 
 interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   flush(): void;
@@ -40,6 +42,36 @@ export function createOpfsSyncFiles(
 
   return {
     readBlob: async (path: string): Promise<Blob> => (await handleOf(path, false)).getFile(),
+
+    /**
+     * The whole file through a read-only access handle (which other readers share), a few times
+     * faster than reading its `File`; through the `File` where such a handle cannot be had (the
+     * file is being written, or the browser has no read-only handles). The handle is closed at
+     * once, so it holds the file no longer than the read.
+     */
+    async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+      const file = (await handleOf(path, false)) as FileSystemFileHandle & {
+        createSyncAccessHandle(options?: { mode: 'read-only' }): Promise<SyncAccessHandle>;
+      };
+      let access: SyncAccessHandle;
+      try {
+        access = await file.createSyncAccessHandle({ mode: 'read-only' });
+      } catch {
+        return new Uint8Array(await (await file.getFile()).arrayBuffer());
+      }
+      try {
+        const bytes = new Uint8Array(access.getSize());
+        let at = 0;
+        while (at < bytes.length) {
+          const read = access.read(bytes.subarray(at), { at });
+          if (read === 0) break;
+          at += read;
+        }
+        return at === bytes.length ? bytes : bytes.slice(0, at);
+      } finally {
+        access.close();
+      }
+    },
 
     /** Creates the file and its folders, or empties the file, for writing from its start. */
     async create(path: string): Promise<SyncSink> {
@@ -100,8 +132,11 @@ export function createOpfsSyncFiles(
   };
 }
 
-/** Bytes sent to the writer and not yet written beyond which `write` waits. */
-const WRITER_BACKLOG_BYTES = 32 * 1024 * 1024;
+/**
+ * Bytes sent to the writer and not yet written beyond which `write` waits: a whole file read in one
+ * piece (up to 64 MB) is written while the next one is read.
+ */
+const WRITER_BACKLOG_BYTES = 64 * 1024 * 1024;
 
 /**
  * `createOpfsSyncFiles()` whose writes are done by a worker of their own (`opfsWriter.worker.ts`),
@@ -145,6 +180,7 @@ export function createOpfsWriterFiles(getRoot?: () => Promise<FileSystemDirector
 
   return {
     readBlob: local.readBlob,
+    readBytes: local.readBytes,
     async create(path: string): Promise<SyncSink> {
       const id = nextId++;
       await send({ op: 'create', id, path });

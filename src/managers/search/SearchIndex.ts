@@ -67,6 +67,12 @@ const CHECK_STEP_MS = 15;
 
 /** Rows read from "Note.db" and written to the index per step of a rebuild. */
 const REBUILD_STEP = 500;
+/**
+ * Segments let pile up during a rebuild before FTS5 merges them anyway. At its default of 16 those
+ * merges took about 40% of the writing; a rebuild writes a few segments per step, so only a very
+ * large notebook reaches this, which stays below FTS5's limit of 2,000.
+ */
+const REBUILD_CRISIS_MERGE = 1000;
 
 export interface RebuildProgress {
   done: number;
@@ -414,6 +420,7 @@ export class SearchIndex {
       // Merging the index's segments as they are written would rewrite the early ones again and
       // again; one merge at the end costs less and leaves a single segment, the fastest to read.
       await tx.execute("INSERT INTO entries (entries, rank) VALUES ('automerge', 0)");
+      await tx.execute(`INSERT INTO entries (entries, rank) VALUES ('crisismerge', ${REBUILD_CRISIS_MERGE})`);
     });
     const tables = Object.keys(INDEXED_TABLES);
     let total = 0;
@@ -468,6 +475,7 @@ export class SearchIndex {
       await tx.execute("INSERT INTO entries (entries) VALUES ('optimize')");
       // Later writes add small segments, merged as they come (the default).
       await tx.execute("INSERT INTO entries (entries, rank) VALUES ('automerge', 4)");
+      await tx.execute("INSERT INTO entries (entries, rank) VALUES ('crisismerge', 16)");
       await tx.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
     });
     const mergeMs = Date.now() - mergeStart;

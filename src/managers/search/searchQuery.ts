@@ -86,6 +86,16 @@ export function conditionOf(terms: readonly string[]): Condition {
   };
 }
 
+/**
+ * Where `term` first occurs in the text `column` names (1-based, 0 when not found), ignoring the
+ * case of ASCII letters, as SQLite's lower() does: with none in the term the text is searched as it
+ * is, as lowering a whole note costs more than finding the term in it.
+ */
+export function firstHitIn(column: string, term: string): { expression: string; term: string } {
+  if (!/[A-Za-z]/.test(term)) return { expression: `instr(${column}, ?)`, term };
+  return { expression: `instr(lower(${column}), ?)`, term: term.replace(/[A-Z]/g, (c) => c.toLowerCase()) };
+}
+
 /** A stretch of text with the parts that match a term. */
 export interface MarkedText {
   text: string;

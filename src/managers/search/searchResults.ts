@@ -2,7 +2,7 @@ import type { DatabaseHandle, Row, SqlValue } from '../../platform/database';
 import { isNotADatabase } from '../../storage/DBProvider';
 import { describeError } from '../../utils/errorText';
 import { KIND_TABLES, type SearchKind } from './searchEntries';
-import { conditionOf, excerptOf, type MarkedText, marksIn } from './searchQuery';
+import { conditionOf, excerptOf, firstHitIn, type MarkedText, marksIn } from './searchQuery';
 
 export type SearchState = 'closed' | 'preparing' | 'ready';
 
@@ -29,6 +29,9 @@ export interface SearchResults {
   groups: SearchGroup[];
 }
 
+/** The kind whose records hold nearly all the text, and so nearly all the hits. */
+const TEXT_KIND: SearchKind = 'note';
+
 /**
  * The records holding every one of `terms`, grouped by kind in the order of the kinds, at most
  * `perKind` hits each (ranked: title hits first, then by relevance, then newest first), each with a
@@ -44,19 +47,26 @@ export async function findRecords(
   const kinds = options.kinds ?? [];
   const kindFilter = kinds.length > 0 ? ` AND records.kind IN (${kinds.map(() => '?').join(', ')})` : '';
   const perKind = options.perKind ?? 50;
-  const first = terms[0] ?? '';
-  // Every hit is ranked, but only the ones shown are read in full: their title and the piece of
-  // text the excerpt is cut from. CROSS JOIN keeps the planner to the index first: the other
-  // order runs one FTS query per record.
+  const { expression: firstAt, term: first } = firstHitIn('e.c1', terms[0] ?? '');
+  const order = 'ORDER BY t DESC, s, stamp DESC';
+  // The index is read once: every hit with what ranks it. Text notes, with thousands of hits, keep
+  // their first ones in a pass that holds only `perKind` rows at a time (ranking them all in a
+  // window costs twice the match); the other kinds have few. Only the hits shown are read in full:
+  // their title and the piece of text the excerpt is cut from. Each kind's count comes last.
+  // CROSS JOIN keeps the planner to the index first: the other order runs one FTS query per record.
   const sql =
-    'SELECT t.kind AS kind, t.recordId AS recordId, t.stamp AS stamp, t.total AS total, e.c0 AS title, ' +
-    'substr(e.c1, max(1, instr(lower(e.c1), lower(?)) - 40), 240) AS piece FROM (' +
+    'WITH hits AS MATERIALIZED (' +
     `SELECT records.kind AS kind, records.recordId AS recordId, records.stamp AS stamp, ${rowid} AS rid, ` +
-    'count(*) OVER (PARTITION BY records.kind) AS total, ' +
-    `row_number() OVER (PARTITION BY records.kind ORDER BY (${titleHit}) DESC, ${score}, records.stamp DESC) AS n ` +
-    `FROM ${from} WHERE ${where}${kindFilter}` +
-    ') AS t CROSS JOIN entries_content AS e ON e.id = t.rid WHERE t.n <= ? ORDER BY t.kind, t.n';
-  const bound: SqlValue[] = [first, ...titleArgs, ...args, ...kinds, perKind];
+    `(${titleHit}) AS t, ${score} AS s FROM ${from} WHERE ${where}${kindFilter}), ` +
+    `shown AS (SELECT * FROM (SELECT *, row_number() OVER (${order}) AS n FROM (` +
+    `SELECT * FROM hits WHERE kind = '${TEXT_KIND}' ${order} LIMIT ?)) UNION ALL ` +
+    `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY kind ${order}) AS n FROM hits ` +
+    `WHERE kind <> '${TEXT_KIND}') WHERE n <= ?) ` +
+    'SELECT shown.kind AS kind, shown.n AS n, shown.recordId AS recordId, shown.stamp AS stamp, ' +
+    `e.c0 AS title, substr(e.c1, max(1, ${firstAt} - 40), 240) AS piece, NULL AS total ` +
+    'FROM shown CROSS JOIN entries_content AS e ON e.id = shown.rid ' +
+    'UNION ALL SELECT kind, 0, NULL, NULL, NULL, NULL, count(*) FROM hits GROUP BY kind ORDER BY kind, n';
+  const bound: SqlValue[] = [...titleArgs, ...args, ...kinds, perKind, perKind, first];
   let rows: Row[];
   try {
     rows = await db.query(sql, bound);
@@ -72,8 +82,13 @@ export async function findRecords(
     const kind = String(row.kind) as SearchKind;
     let group = groups.get(kind);
     if (!group) {
-      group = { kind, total: Number(row.total), hits: [] };
+      group = { kind, total: 0, hits: [] };
       groups.set(kind, group);
+    }
+    // Each kind's count sorts before its hits.
+    if (row.recordId === null) {
+      group.total = Number(row.total);
+      continue;
     }
     const title = String(row.title ?? '');
     group.hits.push({
@@ -84,11 +99,11 @@ export async function findRecords(
       stamp: String(row.stamp ?? ''),
     });
   }
-  const order = Object.keys(KIND_TABLES);
+  const kindOrder = Object.keys(KIND_TABLES);
   return {
     terms,
     state,
-    groups: [...groups.values()].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)),
+    groups: [...groups.values()].sort((a, b) => kindOrder.indexOf(a.kind) - kindOrder.indexOf(b.kind)),
   };
 }
 

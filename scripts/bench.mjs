@@ -8,8 +8,10 @@
 //    (scripts/bench/speedDial.mjs), in the notes part's Chromium run.
 // 4. The search in Chromium (scripts/bench/searchBench.ts on the harness page "searchBench"): 10,000
 //    text notes of about 2 KB of mixed Chinese and English and 5,000 other records; the index's
-//    rebuild, and the median and worst of 20 queries beside a plain LIKE scan. Goals: median < 50 ms,
-//    worst < 150 ms, 10 times the LIKE scan for terms of three characters or more, rebuild < 20 s.
+//    rebuild, and the median and worst of 20 queries beside a plain LIKE scan; then the same queries
+//    typed into the app's search page, from keystroke to results on screen (scripts/bench/searchPage.mjs).
+//    Goals: on screen median < 50 ms and worst < 150 ms (without the typing pause), the search 10
+//    times the LIKE scan for terms of three characters or more, rebuild < 20 s.
 // 5. OCR of the two test pages against the native tesseract command line (scripts/bench/ocr.mjs).
 // 6. The precache's size in Cache Storage beside the build's (scripts/bench/precache.mjs).
 // 7. In the budgets part, start to the home tab's recent rows with 0, 1,000, 10,000 and 50,000 notes
@@ -31,6 +33,7 @@ import { exportBench } from './bench/exportBench.mjs';
 import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
 import { precacheBench } from './bench/precache.mjs';
+import { describeSearchPage, phone, searchPageBench } from './bench/searchPage.mjs';
 import { speedDialBench } from './bench/speedDial.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';
 import { ensureChromium, root } from './lib/setup.mjs';
@@ -97,8 +100,9 @@ async function searchBench() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: ensureChromium(),
     args: ['--disable-gpu'],
+    ...phone,
   });
-  const result = await withServedBuild(
+  const { result, onPage } = await withServedBuild(
     { harness: true, port, browser: context },
     async ({ browser, url }) => {
       const page = await browser.newPage();
@@ -111,18 +115,33 @@ async function searchBench() {
       }));
       if (error || !result) throw new Error(`The search benchmark failed: ${error}`);
       console.log(text);
-      return result;
+      // Closing the page ends its database worker, which lets go of the notebook for the app.
+      await page.close();
+      const rows = await searchPageBench(
+        browser,
+        url,
+        result.perQuery.map((q) => q.query),
+      );
+      const likeMs = Object.fromEntries(result.perQuery.map((q) => [q.query, q.likeMs]));
+      const onPage = describeSearchPage(rows, likeMs);
+      console.log(onPage.text);
+      return { result, onPage: onPage.summary };
     },
   ).finally(async () => {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   });
   const ok =
-    result.medianMs < 50 &&
-    result.worstMs < 150 &&
+    onPage.medianMs < 50 &&
+    onPage.worstMs < 150 &&
     result.likeLongMedianMs >= 10 * result.longMedianMs &&
     result.rebuildMs < 20_000;
-  console.log(ok ? 'Search within the goals.' : 'Search outside the goals.');
+  console.log(
+    ok
+      ? 'Search within the goals.'
+      : 'Search outside the goals (on screen without the pause: median < 50 ms, worst < 150 ms; ' +
+          'the search of terms of 3+ characters 10 times the LIKE scan; rebuild < 20 s).',
+  );
 }
 
 if (only === undefined || only === 'notes') {

@@ -15,7 +15,7 @@ import { TextNoteRow } from '../../widgets/NoteRow/NoteRow';
 import { homeOpeners } from '../openers';
 import { openNote } from '../openNote';
 import styles from './SearchPage.module.css';
-import { SearchPagePresenter } from './SearchPagePresenter';
+import { SEARCH_MARKS, SearchPagePresenter } from './SearchPagePresenter';
 
 /** One search over every record: results as the user types, grouped by kind. */
 export function openSearchPage(): Promise<undefined> {
@@ -72,6 +72,16 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
     presenter.start();
     return () => presenter.stop();
   }, [presenter]);
+
+  useEffect(() => {
+    if (!results) return undefined;
+    // When the rows of these results have been painted: after the next frame.
+    const frame = requestAnimationFrame(() => {
+      const found = results.groups.reduce((sum, g) => sum + g.total, 0);
+      setTimeout(() => performance.mark(SEARCH_MARKS.shown, { detail: { terms: results.terms, found } }), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [results]);
 
   // Once the opened page closes the search runs again: the record may have changed or gone.
   const searchAgain = () => void presenter.searchNow(presenter.query);

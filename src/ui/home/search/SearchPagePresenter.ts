@@ -35,7 +35,13 @@ export type FoundRecord =
 const KINDS_WHILE_BOOK_LOCKED = (Object.keys(KIND_TABLES) as SearchKind[]).filter((k) => k !== 'password');
 
 /** How long typing must pause before the search runs. */
-const SEARCH_DEBOUNCE_MS = 120;
+export const SEARCH_DEBOUNCE_MS = 120;
+
+/**
+ * Performance marks: a search starting (detail: the text searched), and its results painted
+ * (detail: their terms and the number of records found), for measuring from a keystroke.
+ */
+export const SEARCH_MARKS = { asked: 'marlio:search:asked', shown: 'marlio:search:shown' } as const;
 
 /**
  * The state of the search page: the query as typed, the results of the latest search (an older
@@ -133,6 +139,7 @@ export class SearchPagePresenter extends ChangeNotifier {
   private async run(text: string): Promise<void> {
     if (text.trim() === '') return;
     const asked = ++this.asked;
+    performance.mark(SEARCH_MARKS.asked, { detail: { query: text } });
     await this.lock.load().catch((error: unknown) => {
       console.log(`Reading the passcode lock failed: ${describeError(error)}`);
     });

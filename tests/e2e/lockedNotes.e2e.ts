@@ -10,8 +10,10 @@ import { expect, startApp, test } from './support/fixtures';
  */
 
 const TEXT = 'Zebra whisper at the old mill';
+/** What the note said before its last edit: its pages were freed, not gone, when it changed. */
+const EARLIER = 'Otter ledger under the bridge';
 const PASSWORD = 'tangerine-Kite-83';
-const needles = [TEXT, 'Zebra whisper', PASSWORD];
+const needles = [TEXT, 'Zebra whisper', EARLIER, PASSWORD];
 
 const notesList = (page: Page) => page.getByRole('list', { name: 'Note', exact: true });
 
@@ -27,10 +29,14 @@ function found(buffers: Record<string, Uint8Array>): string[] {
     .map(([name]) => name);
 }
 
-/** Every file of the origin's private file system (the database pool included), whole. */
+/**
+ * Every file of the origin's private file system (the database pool's slots included), whole. A
+ * file that cannot be read fails the test: a check that skipped it would prove nothing.
+ */
 async function opfsContents(page: Page): Promise<Record<string, Uint8Array>> {
-  const files = await page.evaluate(async () => {
+  const { files, unread } = await page.evaluate(async () => {
     const out: Record<string, string> = {};
+    const unread: string[] = [];
     type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
       const entries: [string, FileSystemHandle][] = [];
@@ -40,8 +46,11 @@ async function opfsContents(page: Page): Promise<Record<string, Uint8Array>> {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, path);
         else {
           const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
-          if (!file) continue;
-          const bytes = new Uint8Array(await file.arrayBuffer());
+          const bytes = file && new Uint8Array(await file.arrayBuffer().catch(() => new ArrayBuffer(0)));
+          if (!file || bytes?.length !== file.size) {
+            unread.push(path);
+            continue;
+          }
           let binary = '';
           for (let i = 0; i < bytes.length; i += 0x8000)
             binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -50,9 +59,23 @@ async function opfsContents(page: Page): Promise<Record<string, Uint8Array>> {
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
-    return out;
+    return { files: out, unread };
   });
+  expect(unread, 'files that could not be read').toEqual([]);
   return Object.fromEntries(Object.entries(files).map(([path, b64]) => [path, Buffer.from(b64, 'base64')]));
+}
+
+/**
+ * The origin's files at rest, as a copy of the storage holds them: read from a page of the origin
+ * that runs no app (its manifest), once the app's page and its database worker are gone, so no
+ * handle of the app's is open on them. The app is opened again after.
+ */
+async function opfsAtRest(page: Page): Promise<Record<string, Uint8Array>> {
+  await page.goto('/manifest.webmanifest');
+  const files = await opfsContents(page);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  return files;
 }
 
 async function unzip(path: string): Promise<Record<string, Uint8Array>> {
@@ -78,19 +101,32 @@ test('a locked note is in no stored file nor in its backup, and opens with its p
   app: page,
   browser,
 }) => {
+  // Two devices, a backup and a restore, each sealing under a slow derivation.
+  test.slow();
   await page.getByRole('button', { name: 'Note', exact: true }).click();
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill('Mill');
-  await page.getByRole('textbox', { name: 'Content' }).click();
-  await page.keyboard.type(TEXT);
+  const content = page.getByRole('textbox', { name: 'Content' });
+  await content.click();
+  await page.keyboard.type(EARLIER);
   await page.getByRole('button', { name: 'Save' }).click();
   const row = notesList(page).getByRole('listitem').first();
-  await expect(row).toContainText(TEXT);
-  // Written in clear first: its preview lies in the database, as the search below can see.
+  await expect(row).toContainText(EARLIER);
+  // Written in clear first: its preview lies in the database and the search index, as the search
+  // below can see.
   expect(found(await opfsContents(page)).some((p) => p.startsWith('/.sqlite-pool/'))).toBe(true);
 
+  // Edited in clear, then locked: the earlier text and the edited one both had their pages.
   await row.getByRole('button').first().click();
-  await expect(page.getByRole('textbox', { name: 'Content' })).toContainText(TEXT);
+  await expect(content).toContainText(EARLIER);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await content.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(TEXT);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(row).toContainText(TEXT);
+  await row.getByRole('button').first().click();
+  await expect(content).toContainText(TEXT);
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Encrypt Setting' }).click();
   const dialog = page.locator('ion-modal.marlio-dialog');
@@ -105,6 +141,7 @@ test('a locked note is in no stored file nor in its backup, and opens with its p
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect.poll(async () => found(await opfsContents(page))).toEqual([]);
+  expect(found(await opfsAtRest(page))).toEqual([]);
 
   // The backup carries the note as it is stored: sealed.
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -153,6 +190,8 @@ test('a locked note is in no stored file nor in its backup, and opens with its p
     timeout: 60000,
   });
   await phone.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  // Restored (and its search index built again), the note is as sealed there as here.
+  await expect.poll(async () => found(await opfsContents(phone))).toEqual([]);
   await phone.getByRole('button', { name: 'Note', exact: true }).click({ timeout: 30000 });
   await openLocked(phone, PASSWORD);
   await expect(phone.getByRole('textbox', { name: 'Content' })).toContainText(TEXT);

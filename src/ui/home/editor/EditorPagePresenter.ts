@@ -255,12 +255,24 @@ export class EditorPagePresenter {
    * the new names are kept here and used for showing and saving.
    */
   encryptNote(note: NoteInfo, password: string): Promise<void> {
-    return this.changingLock(async () => this.moved(await this.notes.locks.lock(note, password)));
+    return this.changingLock(() => this.withDraftResealed(() => this.notes.locks.lock(note, password)));
   }
 
   /** Takes the lock off the note. */
   decryptNote(note: NoteInfo): Promise<void> {
-    return this.changingLock(async () => this.moved(await this.notes.locks.removeLock(note)));
+    return this.changingLock(() => this.withDraftResealed(() => this.notes.locks.removeLock(note)));
+  }
+
+  /**
+   * Changes the lock, and keeps the page's draft again in the note's new form: a draft kept before
+   * a lock is enciphered with the app's own key, which is no secret, and after a change of
+   * password or the lock taken off it would no longer open.
+   */
+  private async withDraftResealed(change: () => Promise<ReadonlyMap<string, string>>): Promise<void> {
+    await this.draftWork.catch(() => undefined);
+    const draft = await this.readDraft();
+    this.moved(await change());
+    if (draft) await this.keepDraft(draft.title, draft.ops);
   }
 
   /**

@@ -121,6 +121,37 @@ describe('a locked note', () => {
     expect(locks().keyOf(stored)).toBeNull();
   });
 
+  it('seals a draft kept before the lock with the note, under each new password, and opens it with the lock off', async () => {
+    const { presenter, ops } = await savedWithPicture();
+    const note = presenter.note;
+    if (!note) throw new Error('not saved');
+    await presenter.keepDraft('Mill', [...ops, { insert: 'Zebra whisper, typed later\n' }]);
+    // The page that wrote the note keeps the new note's draft.
+    const draftFile = `${await files().rootPath('databases')}/Drafts/new.draft`;
+    const byAppKey = async () =>
+      String(await SecurityCenter.decryptDes(await files().readText(draftFile)).catch(() => null));
+    expect(await byAppKey()).toContain('typed later');
+    const draftText = async () => plainTextOf((await presenter.readDraft())?.ops);
+
+    for (const password of [PASSWORD, 'second password']) {
+      await presenter.encryptNote(note, password);
+      expect(await byAppKey()).not.toContain('Zebra');
+      expect(filesHolding(SECRETS)).toEqual([]);
+      expect(await draftText()).toBe(`${SECRET_TEXT}\n\nZebra whisper, typed later\n`);
+    }
+    // Its picture is named where the lock moved it.
+    const [picture] = ((await presenter.readDraft())?.ops ?? []).flatMap((op) =>
+      typeof op.insert === 'string' ? [] : [String(op.insert.image)],
+    );
+    expect(
+      new Uint8Array(await ((await presenter.sealedPicture(picture ?? '')) ?? new Blob()).arrayBuffer()),
+    ).toEqual(PICTURE);
+
+    await presenter.decryptNote(note);
+    expect(await byAppKey()).toContain('typed later');
+    expect(await draftText()).toBe(`${SECRET_TEXT}\n\nZebra whisper, typed later\n`);
+  });
+
   it('takes a new password or its lock off while open, and the old password stops working', async () => {
     const { presenter, ops } = await savedWithPicture();
     const note = presenter.note;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { closed, expect, relaunch, shown, test, touchDrag } from './support/fixtures';
+import { closed, expect, relaunch, shown, test } from './support/fixtures';
+import { drawStroke } from './support/pictures';
 
 /**
  * The note lists keep their rows' geometry whatever page was opened before: the editor, a drawing
@@ -83,25 +84,7 @@ test('rows keep their fresh-start geometry after the editor, a drawing board and
 
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();
   await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
-  const canvas = page.getByRole('img', { name: 'Drawing' });
-  await expect(canvas).toBeVisible();
-  // The canvas grows into place; draw once its box has stopped changing.
-  let box = await canvas.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await canvas.boundingBox();
-      const still = JSON.stringify(now) === JSON.stringify(box);
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  const cdp = await page.context().newCDPSession(page);
-  const at = (i: number) => ({ x: box!.x + 40 + i * 20, y: box!.y + 100 + i * 10 });
-  await touchDrag(
-    page,
-    cdp,
-    Array.from({ length: 13 }, (_, i) => at(i)),
-  );
+  await drawStroke(page, page.getByRole('img', { name: 'Drawing' }));
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: 'Drawing 1', exact: true })).toBeVisible();
   await back(page);

@@ -9,8 +9,8 @@ import {
   startApp,
   swipeLeft,
   test,
-  touchDrag,
 } from './support/fixtures';
+import { drawStroke, pickFromAlbum } from './support/pictures';
 
 /** What the app did, or refused, is said on screen. */
 
@@ -100,13 +100,7 @@ test('deleting a drawing board, an object tag or a bill asks first: Cancel keeps
     .click();
   const canvas = page.getByRole('img', { name: 'Drawing' });
   await shown(canvas);
-  const box = (await canvas.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await touchDrag(
-    page,
-    cdp,
-    Array.from({ length: 10 }, (_, i) => ({ x: box.x + 40 + i * 20, y: box.y + 100 + i * 10 })),
-  );
+  await drawStroke(page, canvas);
   await page.goBack({ waitUntil: 'commit' });
   await chooseAction(page, 'Save');
   await expect(canvas).toHaveCount(0);
@@ -129,9 +123,7 @@ test('deleting a drawing board, an object tag or a bill asks first: Cancel keeps
   const add = sheet(page);
   await add.getByRole('textbox', { name: 'Name' }).fill('Keys');
   await add.getByRole('button', { name: 'Location Photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await actionSheet(page).getByRole('button', { name: 'Photos Album' }).click();
-  await (await chooser).setFiles({ name: 'keys.png', mimeType: 'image/png', buffer: await png(page) });
+  await pickFromAlbum(page, actionSheet(page).getByRole('button', { name: 'Photos Album' }));
   await add.getByRole('button', { name: 'Save' }).click();
   const tile = page.getByRole('button', { name: 'Keys', exact: true });
   await expect(tile).toBeVisible();
@@ -173,20 +165,6 @@ test('deleting a drawing board, an object tag or a bill asks first: Cancel keeps
   await answerAlert(page, 'OK', 'Tip');
   await expect(bill).toHaveCount(0);
 });
-
-/** A small PNG drawn by the browser, as the album would hand one over. */
-async function png(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2b7276';
-    g.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(data, 'base64');
-}
 
 test('the scan-language sheet marks the language in force', async ({ app: page }) => {
   await page.getByRole('tab', { name: 'Settings' }).click();

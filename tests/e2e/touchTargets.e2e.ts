@@ -4,6 +4,7 @@ import { messages_zh_CN } from '../../src/l10n/messages_zh_CN';
 import { expectNoSeriousFindings, settled } from './support/axe';
 import { actionSheet, expect, shown, test } from './support/fixtures';
 import { recordWebm } from './support/media';
+import { pickFromAlbum } from './support/pictures';
 
 /**
  * Every control a finger can reach on the main screens is at least 44x44 px and has a name, in
@@ -241,9 +242,11 @@ const screens: Screen[] = [
       await sheet.getByRole('textbox', { name: t.ObjectName }).fill('Passport');
       await sheet.getByRole('button', { name: t.ObjectLocation }).click();
       await shown(actionSheet(page));
-      const chooser = page.waitForEvent('filechooser');
-      await actionSheet(page).getByRole('button', { name: t.PhotoLib }).click();
-      await (await chooser).setFiles({ name: 'tag.png', mimeType: 'image/png', buffer: await picture(page) });
+      await pickFromAlbum(page, actionSheet(page).getByRole('button', { name: t.PhotoLib }), {
+        width: 300,
+        height: 400,
+        colour: '#c62828',
+      });
       await expect(sheet.getByRole('button', { name: t.ObjectLocation }).locator('img')).toBeVisible();
       await sheet.getByRole('button', { name: t.Save }).click();
       await expect(sheet).toBeHidden();
@@ -276,20 +279,6 @@ async function addClip(page: Page, t: Texts): Promise<void> {
   await topPage(page).getByRole('button', { name: t.Add }).click();
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
   await expect(clipTile(page, t)).toBeVisible();
-}
-
-/** A small PNG drawn in the page, as a photo from the album. */
-async function picture(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 400;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#c62828';
-    g.fillRect(0, 0, 300, 400);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(data, 'base64');
 }
 
 for (const { locale, t } of locales) {

@@ -12,6 +12,7 @@ import {
   test,
   touchDrag,
 } from './support/fixtures';
+import { drawStroke, pickFromAlbum } from './support/pictures';
 
 /** Leaving a page with typed work asks first: Cancel stays, Save keeps it, Discard leaves it. */
 
@@ -64,28 +65,11 @@ test('back from a note with typed work asks: Cancel stays, Save saves, Discard l
 test('back from the board with strokes not kept asks: Cancel stays, Save keeps the board, Discard drops it', async ({
   app: page,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
   const canvas = page.getByRole('img', { name: 'Drawing' });
   const boards = page.locator('ion-modal').last().getByRole('list', { name: 'Drawing', exact: true });
   const draw = async () => {
     await page.locator('ion-modal').last().getByRole('button', { name: 'Add', exact: true }).click();
-    await expect(canvas).toBeVisible();
-    // The canvas grows into place; draw once its box has stopped changing.
-    let box = await canvas.boundingBox();
-    await expect
-      .poll(async () => {
-        const now = await canvas.boundingBox();
-        const still = JSON.stringify(now) === JSON.stringify(box);
-        box = now;
-        return still;
-      })
-      .toBe(true);
-    const at = (i: number) => ({ x: box!.x + 40 + i * 20, y: box!.y + 100 + i * 10 });
-    await touchDrag(
-      page,
-      cdp,
-      Array.from({ length: 13 }, (_, i) => at(i)),
-    );
+    await drawStroke(page, canvas);
   };
   await page.getByRole('button', { name: 'Drawing', exact: true }).click();
   await draw();
@@ -112,18 +96,9 @@ test('back from the board with strokes not kept asks: Cancel stays, Save keeps t
 const pictureFiles = async (page: Page) => Object.keys(await storedFiles(page, 'documents/Medias/Pictures'));
 
 async function pickPicture(page: Page): Promise<void> {
-  const png = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 60;
-    canvas.height = 40;
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Photos Album', exact: true }).click();
-  await (await chooser).setFiles({
-    name: 'photo.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(png, 'base64'),
+  await pickFromAlbum(page, page.getByRole('button', { name: 'Photos Album', exact: true }), {
+    width: 60,
+    height: 40,
   });
   await expect(page.getByRole('textbox', { name: 'Content' }).locator('img')).toHaveCount(1);
 }
@@ -281,9 +256,7 @@ const forms: Form[] = [
     async fill(page, text) {
       await this.field(page).fill(text);
       await sheet(page).getByRole('button', { name: 'Location Photo' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await actionSheet(page).getByRole('button', { name: 'Photos Album' }).click();
-      await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: await png(page) });
+      await pickFromAlbum(page, actionSheet(page).getByRole('button', { name: 'Photos Album' }));
       await expect(sheet(page).getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
     },
     saved: (page, text) => topPage(page).getByRole('button', { name: text, exact: true }),
@@ -347,20 +320,6 @@ async function leaveByGesture(page: Page, form: Form): Promise<void> {
     Array.from({ length: 16 }, (_, i) => ({ x: 5 + i * 20, y: 420 })),
   );
   await cdp.detach();
-}
-
-/** A small PNG drawn by the browser, as the album would hand one over. */
-async function png(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#2b7276';
-    g.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  });
-  return Buffer.from(data, 'base64');
 }
 
 for (const form of forms) {

@@ -342,9 +342,15 @@ describe('a start mends the index', () => {
       await index().whenChecked();
       expect(await found('rebuildword')).toEqual({ note: [note.noteId] });
     }
-    // Damage only the check of the file meets: the start and the search read elsewhere.
+    // Damage only the check of the whole file meets (the start and the search read elsewhere), at
+    // the first start a day after the file was last read whole.
     const filler = await savedTextNote('Filler', `fillerword ${'x'.repeat(200_000)}`);
     await index().close();
+    const file = new Database(path);
+    file
+      .prepare("UPDATE meta SET value = ? WHERE key = 'checked'")
+      .run(new Date(Date.now() - 25 * 3600_000).toISOString());
+    file.close();
     damagePagesOf(path, ['entries_content'], 'overflow');
     SearchIndex.resetForTests();
     await index().open();

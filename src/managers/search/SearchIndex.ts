@@ -62,6 +62,9 @@ function checkStep({ table, key, columns }: (typeof CHECKED)[number], after: boo
   );
 }
 
+/** How often every row of the index is read, to meet damage before a search does. */
+const FULL_CHECK_EVERY_MS = 24 * 60 * 60 * 1000;
+
 /** About how long one step of the check of the file may keep the database busy. */
 const CHECK_STEP_MS = 15;
 
@@ -106,6 +109,8 @@ export class SearchIndex {
   private touched = new Set<string>();
   /** Writes made before the index was open, indexed once it is. */
   private missed: IndexChange[] = [];
+  /** Writes between their record's and their entry's. */
+  private following = 0;
   private _state: SearchState = 'closed';
   /**
    * How long the last rebuild took; how much of it went to reading the records and their files,
@@ -256,15 +261,23 @@ export class SearchIndex {
   }
 
   /**
-   * Reads every row of the index's tables, a few at a step and only when the app is idle, so that
-   * damage anywhere in the file is met (SQLite checks each page it reads); then whether the index
-   * holds one entry per searched record of the notebook. Either failing rebuilds it.
+   * Reads the rows of the index's tables, a few at a step and only when the app is idle: the
+   * records at every start, to tell whether the index holds one entry per searched record of the
+   * notebook (a notebook put in place holds others); every row of every table once a day, so that
+   * damage anywhere in the file is met (SQLite checks each page it reads) before a search does.
+   * Either failing rebuilds it.
    */
   private async checkLater(db: DatabaseHandle): Promise<void> {
     const current = () => this.db === db && !this.building;
     try {
+      await idle();
+      if (!current()) return;
+      const [stamp] = await db.query("SELECT value FROM meta WHERE key = 'checked'");
+      const full = !(Math.abs(Date.now() - Date.parse(String(stamp?.value ?? ''))) < FULL_CHECK_EVERY_MS);
+      let held = 0;
       let rows = 64;
-      for (const checked of CHECKED) {
+      for (const [i, checked] of CHECKED.entries()) {
+        if (i > 0 && !full) break;
         let after: SqlValue[] | null = null;
         for (;;) {
           await idle();
@@ -276,14 +289,19 @@ export class SearchIndex {
           if (ms > CHECK_STEP_MS) rows = Math.max(1, rows >> 1);
           else if (ms < CHECK_STEP_MS / 3) rows = Math.min(rows * 2, 4096);
           if (!last) break;
+          if (i === 0) held += Number(last.n ?? 0);
           after = checked.key.map((k) => last[k] ?? null);
         }
       }
       await idle();
       if (!current()) return;
-      if (!(await this.holdsNotebook(db))) {
+      if (held !== (await searchedRecords()) && !(await this.holdsNotebook(db))) {
         console.log('The search index does not hold what the notebook holds');
         if (current()) this.startRebuild();
+      } else if (full && current()) {
+        await db.execute("INSERT OR REPLACE INTO meta (key, value) VALUES ('checked', ?)", [
+          new Date().toISOString(),
+        ]);
       }
     } catch (error) {
       if (isNotADatabase(error) && this.db === db) this.damaged(error);
@@ -293,17 +311,18 @@ export class SearchIndex {
     }
   }
 
-  /** Whether the index has one entry per searched record of the notebook (a restore changes that). */
+  /**
+   * Whether the index has one entry per searched record of the notebook, both counted at a moment
+   * no write is between the two files (the counts read in steps may straddle one).
+   */
   private async holdsNotebook(db: DatabaseHandle): Promise<boolean> {
-    const notebook = openDatabase();
-    let count = 0;
-    for (const table of Object.keys(INDEXED_TABLES)) {
-      const where = table === 'Notes' ? ` WHERE "parentId" = '' AND "type" IN (0, 1, 2, 3)` : '';
-      const rows = await notebook.query(`SELECT count(*) AS n FROM ${quoteName(table)}${where}`);
-      count += Number(rows[0]?.n ?? 0);
-    }
-    const held = await db.query('SELECT count(*) AS n FROM records');
-    return Number(held[0]?.n ?? 0) === count;
+    while (this.following > 0) await idle();
+    // Both asked in the same turn: requests on each file run in the order they were made.
+    const [held, records] = await Promise.all([
+      db.query('SELECT count(*) AS n FROM records'),
+      searchedRecords(),
+    ]);
+    return Number(held[0]?.n ?? 0) === records;
   }
 
   /** Closes the index file (tests, and before the notebook is replaced). */
@@ -330,6 +349,15 @@ export class SearchIndex {
    * never fails the write; it is mended at the next start.
    */
   async follow<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
+    this.following++;
+    try {
+      return await this.runFollowed(changes, write);
+    } finally {
+      this.following--;
+    }
+  }
+
+  private async runFollowed<T>(changes: readonly IndexChange[], write: () => Promise<T>): Promise<T> {
     const db = this.db;
     if (db && changes.length > 0) {
       db.execute(
@@ -477,6 +505,10 @@ export class SearchIndex {
       await tx.execute("INSERT INTO entries (entries, rank) VALUES ('automerge', 4)");
       await tx.execute("INSERT INTO entries (entries, rank) VALUES ('crisismerge', 16)");
       await tx.execute("UPDATE meta SET value = '1' WHERE key = 'complete'");
+      // Just written: its rows need no reading again before tomorrow.
+      await tx.execute("INSERT OR REPLACE INTO meta (key, value) VALUES ('checked', ?)", [
+        new Date().toISOString(),
+      ]);
     });
     const mergeMs = Date.now() - mergeStart;
     this.lastBuild = { ms: Date.now() - started, readMs, writeMs, mergeMs };
@@ -530,6 +562,16 @@ function idle(): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
   });
+}
+
+/** How many records of the notebook the index should hold an entry for (one statement). */
+async function searchedRecords(): Promise<number> {
+  const counts = Object.keys(INDEXED_TABLES).map((table) => {
+    const where = table === 'Notes' ? ` WHERE "parentId" = '' AND "type" IN (0, 1, 2, 3)` : '';
+    return `(SELECT count(*) FROM ${quoteName(table)}${where})`;
+  });
+  const rows = await openDatabase().query(`SELECT ${counts.join(' + ')} AS n`);
+  return Number(rows[0]?.n ?? 0);
 }
 
 const keyOf = (table: string, recordId: string) => `${table}\u0000${recordId}`;

@@ -4,6 +4,7 @@ import { S } from '../../l10n/S';
 import { PasscodeLock } from '../../managers/passcodeLock';
 import { DeviceUnlockCancelledError } from '../../platform/deviceUnlock';
 import { describeError } from '../../utils/errorText';
+import { FormButton } from './FormParts';
 import { LockCover } from './LockCover';
 import { openDialog } from './navigation';
 import styles from './PasscodeUnlock.module.css';
@@ -129,18 +130,13 @@ export function PasscodeUnlock(props: {
           {problem}
         </p>
       ) : null}
-      <button type="submit" className={styles.button} disabled={busy || passcode === ''}>
+      <FormButton type="submit" disabled={busy || passcode === ''}>
         {busy ? s.PasscodeLock_Working : s.PasscodeLock_Unlock}
-      </button>
+      </FormButton>
       {lock.hasDeviceUnlock ? (
-        <button
-          type="button"
-          className={`${styles.button} ${styles.secondary}`}
-          disabled={busy}
-          onClick={() => void withDevice()}
-        >
+        <FormButton secondary disabled={busy} onClick={() => void withDevice()}>
           {s.PasscodeLock_UseDevice}
-        </button>
+        </FormButton>
       ) : null}
     </form>
   );

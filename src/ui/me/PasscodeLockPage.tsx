@@ -3,6 +3,7 @@ import { useS } from '../../l10n/react';
 import { S } from '../../l10n/S';
 import { BaseNavPage } from '../common/BaseNavPage';
 import { showToast } from '../common/BasePageState';
+import { FormButton, LabelledField } from '../common/FormParts';
 import { openPage, type Route } from '../common/navigation';
 import { useSubmitGuard } from '../common/useSubmitGuard';
 import styles from './PasscodeLockPage.module.css';
@@ -89,8 +90,7 @@ function PasscodeLockPage(props: {
     onChange: (v: string) => void,
     autoFocus = false,
   ) => (
-    <div className={styles.field}>
-      <label htmlFor={id}>{label}</label>
+    <LabelledField label={label} htmlFor={id}>
       <input
         id={id}
         type="password"
@@ -102,7 +102,7 @@ function PasscodeLockPage(props: {
         aria-describedby={problem ? ids.problem : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
-    </div>
+    </LabelledField>
   );
 
   return (
@@ -170,9 +170,9 @@ function PasscodeLockPage(props: {
             {problem}
           </p>
         ) : null}
-        <button type="submit" className={styles.button} {...guard.buttonProps}>
+        <FormButton type="submit" {...guard.buttonProps}>
           {guard.busy ? s.PasscodeLock_Working : action}
-        </button>
+        </FormButton>
       </form>
     </BaseNavPage>
   );

@@ -5,6 +5,7 @@ import { describeError } from '../../../utils/errorText';
 import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, showToast } from '../../common/BasePageState';
+import { FormButton, LabelledField } from '../../common/FormParts';
 import { openPage, useCanClose } from '../../common/navigation';
 import { ensureBookUnlocked } from '../../common/PasscodeUnlock';
 import { BackupPagePresenter } from './BackupPagePresenter';
@@ -80,8 +81,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
         <p>{s.Backup_Intro}</p>
         <p className={styles.note}>{s.Backup_Protection}</p>
         <div className={styles.card}>
-          <div className={styles.field}>
-            <label htmlFor={ids.pass}>{s.Backup_Passphrase}</label>
+          <LabelledField label={s.Backup_Passphrase} htmlFor={ids.pass}>
             <input
               id={ids.pass}
               type="password"
@@ -91,9 +91,8 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
               aria-describedby={tried && problem ? ids.problem : undefined}
               onChange={(e) => setPassphrase(e.target.value)}
             />
-          </div>
-          <div className={styles.field}>
-            <label htmlFor={ids.again}>{s.Backup_PassphraseRepeat}</label>
+          </LabelledField>
+          <LabelledField label={s.Backup_PassphraseRepeat} htmlFor={ids.again}>
             <input
               id={ids.again}
               type="password"
@@ -102,27 +101,23 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
               disabled={making}
               onChange={(e) => setRepeated(e.target.value)}
             />
-          </div>
+          </LabelledField>
           <p className={styles.note}>{s.Backup_PassphraseHint}</p>
           {tried && problem ? (
             <p id={ids.problem} className={styles.problem} role="alert">
               {problemText}
             </p>
           ) : null}
-          <button type="button" className={styles.button} disabled={making} onClick={() => void make()}>
+          <FormButton disabled={making} onClick={() => void make()}>
             {s.Backup_Make}
-          </button>
+          </FormButton>
         </div>
         {making ? (
           <div className={styles.card}>
             <ProgressLine label={s.Backup_Making} progress={progress.value} />
-            <button
-              type="button"
-              className={`${styles.button} ${styles.secondary}`}
-              onClick={() => abort.current?.abort()}
-            >
+            <FormButton secondary onClick={() => abort.current?.abort()}>
               {s.Cancel}
-            </button>
+            </FormButton>
           </div>
         ) : null}
         {made ? (
@@ -137,9 +132,7 @@ function BackupPage({ presenter }: { presenter: BackupPagePresenter }): ReactNod
             {made.unreadablePasswords > 0 ? (
               <p className={`${styles.note} ${styles.warning}`}>{s.Backup_UnreadablePasswords}</p>
             ) : null}
-            <button type="button" className={styles.button} onClick={() => void save()}>
-              {s.Backup_Save}
-            </button>
+            <FormButton onClick={() => void save()}>{s.Backup_Save}</FormButton>
           </div>
         ) : null}
       </div>

@@ -7,6 +7,7 @@ import { describeError } from '../../../utils/errorText';
 import { FileUtil } from '../../../utils/FileUtil';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showAlertDialog, withLoading } from '../../common/BasePageState';
+import { FormButton, LabelledField } from '../../common/FormParts';
 import { openPage, useCanClose } from '../../common/navigation';
 import { ensureBookUnlocked } from '../../common/PasscodeUnlock';
 import { backupSizes } from './BackupSettingsRows';
@@ -137,14 +138,9 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
     <BaseNavPage title={s.Backup_Restore} contentStyle={{ '--background': '#F0F0F0' } as CSSProperties}>
       <div className={styles.page} style={backupSizes}>
         <p>{s.Backup_RestoreIntro}</p>
-        <button
-          type="button"
-          className={summary ? `${styles.button} ${styles.secondary}` : styles.button}
-          disabled={busy}
-          onClick={() => void choose()}
-        >
+        <FormButton secondary={summary !== null} disabled={busy} onClick={() => void choose()}>
           {s.Backup_Choose}
-        </button>
+        </FormButton>
         {summary ? (
           <div className={styles.card}>
             <dl className={styles.facts}>
@@ -158,8 +154,7 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
               <dd>{FileUtil.sizeText(summary.totalSize)}</dd>
             </dl>
             {summary.needsPassphrase ? (
-              <div className={styles.field}>
-                <label htmlFor={passId}>{s.Backup_Passphrase}</label>
+              <LabelledField label={s.Backup_Passphrase} htmlFor={passId}>
                 <input
                   id={passId}
                   type="password"
@@ -168,28 +163,22 @@ function RestorePage({ presenter }: { presenter: RestorePagePresenter }): ReactN
                   disabled={busy}
                   onChange={(e) => setPassphrase(e.target.value)}
                 />
-              </div>
+              </LabelledField>
             ) : null}
-            <button
-              type="button"
-              className={styles.button}
+            <FormButton
               disabled={busy || (summary.needsPassphrase && passphrase === '')}
               onClick={() => void restore()}
             >
               {s.Backup_RestoreNow}
-            </button>
+            </FormButton>
           </div>
         ) : null}
         {phase === 'checking' ? (
           <div className={styles.card}>
             <ProgressLine label={s.Backup_Checking} progress={progress.value} />
-            <button
-              type="button"
-              className={`${styles.button} ${styles.secondary}`}
-              onClick={() => abort.current?.abort()}
-            >
+            <FormButton secondary onClick={() => abort.current?.abort()}>
               {s.Cancel}
-            </button>
+            </FormButton>
           </div>
         ) : null}
       </div>

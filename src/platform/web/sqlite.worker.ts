@@ -4,6 +4,7 @@
  * `webDatabase.ts` one at a time in arrival order, so a read sent after a write sees it.
  */
 import sqlite3InitModule, {
+  type PreparedStatement,
   type SAHPoolUtil,
   type Database as Sqlite3Db,
   type Sqlite3Static,
@@ -152,8 +153,47 @@ function connection(id: number): Sqlite3Db {
   return db;
 }
 
+/** Statements kept prepared per connection, by their text, the least recently used first. */
+const kept = new Map<Sqlite3Db, Map<string, PreparedStatement>>();
+/** The app runs a few dozen statements over and over; compiling the larger ones costs more than running them. */
+const KEPT_PER_CONNECTION = 32;
+
+/** A prepared statement of `sql`: a kept one (taken out while it runs) or a new one. */
+function statementOf(db: Sqlite3Db, sql: string): PreparedStatement {
+  const stmt = kept.get(db)?.get(sql);
+  if (!stmt) return db.prepare(sql);
+  kept.get(db)?.delete(sql);
+  return stmt;
+}
+
+/** Keeps a statement that ran to its end, reset and unbound; the least recently used one goes. */
+function keep(db: Sqlite3Db, sql: string, stmt: PreparedStatement): void {
+  let statements = kept.get(db);
+  if (!statements) {
+    statements = new Map();
+    kept.set(db, statements);
+  }
+  statements.set(sql, stmt);
+  if (statements.size > KEPT_PER_CONNECTION) {
+    const [oldest, old] = statements.entries().next().value as [string, PreparedStatement];
+    statements.delete(oldest);
+    old.finalize();
+  }
+}
+
+/** Whether the statement could be reset (and its values unbound) to run again. */
+function resetOf(stmt: PreparedStatement): boolean {
+  try {
+    stmt.reset(true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function exec(e: Engine, db: Sqlite3Db, sql: string, args: readonly SqlValue[]): ExecResult {
-  const stmt = db.prepare(sql);
+  const stmt = statementOf(db, sql);
+  let done = false;
   try {
     if (args.length > 0) stmt.bind(args as SqlValue[]);
     const rows: Row[] = [];
@@ -167,14 +207,19 @@ function exec(e: Engine, db: Sqlite3Db, sql: string, args: readonly SqlValue[]):
       for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] as SqlValue;
       rows.push(row);
     }
-    if (reader) return { rows, changes: 0, lastInsertRowid: 0 };
-    return {
-      rows,
-      changes: Number(db.changes()),
-      lastInsertRowid: Number(e.sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
+    const result = reader
+      ? { rows, changes: 0, lastInsertRowid: 0 }
+      : {
+          rows,
+          changes: Number(db.changes()),
+          lastInsertRowid: Number(e.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        };
+    done = true;
+    return result;
   } finally {
-    stmt.finalize();
+    // A statement that failed is not kept: its state is SQLite's to clear.
+    if (done && resetOf(stmt)) keep(db, sql, stmt);
+    else stmt.finalize();
   }
 }
 
@@ -289,6 +334,8 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     case 'close': {
       const db = connections.get(request.connection);
       connections.delete(request.connection);
+      // Closing finalizes the connection's kept statements.
+      if (db) kept.delete(db);
       db?.close();
       return null;
     }

@@ -47,8 +47,8 @@ export interface Condition {
 /**
  * How to find the entries holding every term. With a term of three characters or more the FTS
  * index finds the candidates and the short terms are checked on those alone; with only short
- * terms the index's own text is scanned. Title hits of the long terms come from the index too
- * (a column filter, run once), as reading every hit's title costs more than the match itself.
+ * terms the index's own text is scanned. Title hits of the long terms come from the index too, as
+ * reading every hit's title costs more than the match itself.
  */
 export function conditionOf(terms: readonly string[]): Condition {
   const long = terms.filter((t) => !isShortTerm(t));
@@ -68,10 +68,16 @@ export function conditionOf(terms: readonly string[]): Condition {
       rowid: 'entries.rowid',
       where: ['entries MATCH ?', ...inText].join(' AND '),
       args: [match, ...textArgs],
-      titleHit: ['(entries.rowid IN (SELECT rowid FROM entries WHERE entries MATCH ?))', ...inTitle].join(
-        ' AND ',
-      ),
-      titleArgs: [`title : (${match})`, ...patterns],
+      // One long term is in the title when its relevance counting the title alone is not nil: FTS5
+      // clamps every term's weight above zero. That costs less than a second match of the index;
+      // with more long terms only that match tells whether all of them are there.
+      titleHit: [
+        long.length === 1
+          ? '(bm25(entries, 1.0, 0.0) < 0)'
+          : '(entries.rowid IN (SELECT rowid FROM entries WHERE entries MATCH ?))',
+        ...inTitle,
+      ].join(' AND '),
+      titleArgs: [...(long.length === 1 ? [] : [`title : (${match})`]), ...patterns],
       score: 'bm25(entries, 10.0, 1.0)',
     };
   }

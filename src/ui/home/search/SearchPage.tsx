@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useS } from '../../../l10n/react';
 import { S } from '../../../l10n/S';
 import type { SearchKind } from '../../../managers/search/searchEntries';
 import type { MarkedText } from '../../../managers/search/searchQuery';
-import type { SearchHit } from '../../../managers/search/searchResults';
+import type { SearchHit, SearchResults } from '../../../managers/search/searchResults';
 import { describeError } from '../../../utils/errorText';
 import { BaseNavPage } from '../../common/BaseNavPage';
 import { showToast } from '../../common/BasePageState';
@@ -45,6 +45,12 @@ function kindName(kind: SearchKind, s: S): string {
   }
 }
 
+/**
+ * Rows drawn with the first paint of new results: more than a screen holds. A common word finds a
+ * hundred rows or more, whose layout would hold back the first screen; they follow a frame later.
+ */
+const FIRST_ROWS = 12;
+
 /** The text with its matched parts in <mark>: React text nodes only, never markup. */
 function Marked({ value }: { value: MarkedText }): ReactNode {
   const parts: ReactNode[] = [];
@@ -73,14 +79,23 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
     return () => presenter.stop();
   }, [presenter]);
 
+  // The results whose rows are all drawn; new ones are drawn to the first screen's rows first.
+  const [whole, setWhole] = useState<SearchResults | null>(null);
   useEffect(() => {
     if (!results) return undefined;
-    // When the rows of these results have been painted: after the next frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // When the first rows of these results have been painted: after the next frame.
     const frame = requestAnimationFrame(() => {
-      const found = results.groups.reduce((sum, g) => sum + g.total, 0);
-      setTimeout(() => performance.mark(SEARCH_MARKS.shown, { detail: { terms: results.terms, found } }), 0);
+      timer = setTimeout(() => {
+        const found = results.groups.reduce((sum, g) => sum + g.total, 0);
+        performance.mark(SEARCH_MARKS.shown, { detail: { terms: results.terms, found } });
+        setWhole(results);
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [results]);
 
   // Once the opened page closes the search runs again: the record may have changed or gone.
@@ -122,6 +137,13 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
   };
 
   const groups = results?.groups ?? [];
+  let rowsLeft = whole === results ? Number.POSITIVE_INFINITY : FIRST_ROWS;
+  const drawn = groups.flatMap((group) => {
+    if (rowsLeft <= 0) return [];
+    const hits = group.hits.slice(0, rowsLeft);
+    rowsLeft -= hits.length;
+    return [{ group, hits }];
+  });
   return (
     <BaseNavPage title={s.Search_Results}>
       <div className={styles.page}>
@@ -198,7 +220,7 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
         ) : results && results.terms.length > 0 && groups.length === 0 ? (
           <p className={styles.status}>{s.Search_NoResults}</p>
         ) : (
-          groups.map((group) => {
+          drawn.map(({ group, hits }) => {
             const name = kindName(group.kind, s);
             return (
               <section key={group.kind} className={styles.group} aria-label={name}>
@@ -208,7 +230,7 @@ function SearchPage({ presenter: shared }: { presenter: SearchPagePresenter }): 
                   </h2>
                 </div>
                 <ul className={styles.list} aria-label={name}>
-                  {group.hits.map((hit) => (
+                  {hits.map((hit) => (
                     <li key={hit.recordId}>
                       <TextNoteRow
                         title={<Marked value={hit.title} />}

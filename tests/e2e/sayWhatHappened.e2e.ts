@@ -124,6 +124,8 @@ test('deleting a drawing board, an object tag or a bill asks first: Cancel keeps
   await add.getByRole('textbox', { name: 'Name' }).fill('Keys');
   await add.getByRole('button', { name: 'Location Photo' }).click();
   await pickFromAlbum(page, actionSheet(page).getByRole('button', { name: 'Photos Album' }));
+  // Saved once the photo is in: a tag without one is not.
+  await expect(add.getByRole('button', { name: 'Location Photo' }).locator('img')).toBeVisible();
   await add.getByRole('button', { name: 'Save' }).click();
   const tile = page.getByRole('button', { name: 'Keys', exact: true });
   await expect(tile).toBeVisible();

@@ -4,9 +4,8 @@ import { expect, touchDrag } from './fixtures';
 /**
  * Pictures as a user makes them: a photo handed over by the album, a stroke on the drawing board.
  *
- * - `drawnPng(page, size?)`: a PNG of one colour, drawn by the browser.
  * - `pickFromAlbum(page, button, size?)`: taps the button that opens the album (the file chooser)
- *   and hands it such a PNG.
+ *   and hands it a PNG of one colour, drawn by the browser.
  * - `drawStroke(page, canvas)`: one stroke across the board's canvas, once it has grown into place.
  */
 
@@ -17,7 +16,7 @@ export interface PngSize {
 }
 
 /** A PNG of one colour drawn by the browser, as the album would hand one over. */
-export async function drawnPng(
+async function drawnPng(
   page: Page,
   { width = 40, height = 30, colour = '#2b7276' }: PngSize = {},
 ): Promise<Buffer> {

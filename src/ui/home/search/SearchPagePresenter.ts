@@ -35,7 +35,7 @@ export type FoundRecord =
 const KINDS_WHILE_BOOK_LOCKED = (Object.keys(KIND_TABLES) as SearchKind[]).filter((k) => k !== 'password');
 
 /** How long typing must pause before the search runs. */
-export const SEARCH_DEBOUNCE_MS = 120;
+const SEARCH_DEBOUNCE_MS = 120;
 
 /**
  * Performance marks: a search starting (detail: the text searched), and its results painted

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstScreenFiles, gzipSize, kb } from '../lib/firstScreen.mjs';
+import { inPhoneProfile } from '../lib/phone.mjs';
 import { withServedBuild } from '../lib/servedBuild.mjs';
 import { firstVisits } from './firstVisits.mjs';
 import { startSizes } from './startSizes.mjs';
@@ -10,15 +11,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_FIRST_SCREEN_KB = 200;
 const GOAL_TAB_BAR_MS = 1000;
 const START_TIMEOUT_MS = 30_000;
-
-// A phone, as in the browser tests.
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
 
 /**
  * Runs in the page before its own scripts: records, in page time (0 is the navigation), when the tab
@@ -59,13 +51,8 @@ function recordStartMarks() {
 }
 
 /** One start in a fresh profile: the two marks and the JS and CSS requested, with their start times. */
-async function startOnce(ctx, cpuRate) {
-  const context = await ctx.browser.newContext(phone);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordStartMarks);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+function startOnce(ctx, cpuRate) {
+  return inPhoneProfile(ctx.browser, { initScript: recordStartMarks, cpuRate }, async (page) => {
     await page.goto(ctx.url, { waitUntil: 'commit' });
     const marks = await page
       .waitForFunction(
@@ -88,9 +75,7 @@ async function startOnce(ctx, cpuRate) {
       consent: marks.consent ?? null,
       requests: requests.filter((r) => /\.(js|css)$/.test(r.path)),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function median(values) {
@@ -265,10 +250,8 @@ async function scrollBench({ frames, step }) {
  * data being ready (its load resolved) to its rows having been painted (the frame after they were
  * committed), read from the User Timing marks the list sets; then a fast scroll over the list.
  */
-async function noteListOnce(ctx, url, cpuRate) {
-  const context = await ctx.browser.newContext(phone);
-  try {
-    const page = await context.newPage();
+function noteListOnce(ctx, url, cpuRate) {
+  return inPhoneProfile(ctx.browser, {}, async (page, context) => {
     await page.goto(`${url}harness.html?case=notesApp&agreed=1`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true', null, {
       timeout: START_TIMEOUT_MS,
@@ -304,9 +287,7 @@ async function noteListOnce(ctx, url, cpuRate) {
     await page.waitForTimeout(300);
     const scroll = await page.evaluate(scrollBench, { frames: SCROLL_FRAMES, step: SCROLL_STEP_PX });
     return { ...marks, tapped, scroll };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The note list of 1,000 notes: data to rows on screen, and dropped frames while scrolling it. */

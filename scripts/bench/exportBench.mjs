@@ -2,52 +2,15 @@
 // 80-line note written from the Note tile, exported as PDF and as a picture. For each: from the tap
 // on the choice to the first frame showing the loading indicator (goal < 100 ms), the longest
 // main-thread task from that tap until "Export Finished" (goal < 200 ms), and the whole export.
+import { exportFigures, watchExport } from '../lib/exportWatch.mjs';
+import { inPhoneProfile, median } from '../lib/phone.mjs';
+
 const RUNS = 3;
 const GOAL_INDICATOR_MS = 100;
 const GOAL_TASK_MS = 200;
 
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
-
-/** Runs in the page before the tap: watches for the tap, the indicator's first frame and long tasks. */
-function watchExport() {
-  const watch = { tap: -1, indicator: -1, tasks: [] };
-  window.__exportWatch = watch;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) watch.tasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask' });
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      if (watch.tap < 0) watch.tap = e.timeStamp;
-    },
-    true,
-  );
-  const seen = new MutationObserver(() => {
-    if (watch.indicator >= 0 || !document.querySelector('ion-loading:not(.overlay-hidden)')) return;
-    watch.indicator = 0;
-    requestAnimationFrame(() => {
-      watch.indicator = performance.now();
-    });
-    seen.disconnect();
-  });
-  seen.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class'],
-  });
-}
-
-async function exportOnce(browser, url, choice) {
-  const context = await browser.newContext(phone);
-  try {
-    const page = await context.newPage();
+function exportOnce(browser, url, choice) {
+  return inPhoneProfile(browser, {}, async (page) => {
     await page.goto(url);
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await page.getByRole('dialog', { name: 'Privacy and Terms' }).waitFor({ state: 'detached' });
@@ -74,25 +37,10 @@ async function exportOnce(browser, url, choice) {
     await page.evaluate(watchExport);
     await button.click();
     await page.locator('ion-toast').getByText('Export Finished').waitFor({ timeout: 60_000 });
-    const done = await page.evaluate(() => performance.now());
-    return page.evaluate((end) => {
-      const w = window.__exportWatch;
-      const during = w.tasks.filter((t) => t.start + t.duration >= w.tap && t.start <= end);
-      return {
-        indicatorMs: w.indicator - w.tap,
-        longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
-        totalMs: end - w.tap,
-      };
-    }, done);
-  } finally {
-    await context.close();
-  }
+    return page.evaluate(exportFigures);
+  });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
 const range = (values, digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} ms (median ${median(values).toFixed(digits)})`;
 

@@ -1,18 +1,12 @@
 // Waits a user meets the first time: from start to the home tab's recent rows, from a tap on each
 // other tab to its content, and from a tap on "+" of the notes page to an editor that takes typing,
 // on the production build in fresh profiles.
+import { inPhoneProfile, median } from '../lib/phone.mjs';
+
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const GOAL_TAB_MS = 100;
 const TIMEOUT_MS = 30_000;
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
 
 /** Runs in the page before its scripts: notes, in page time, each tap on a tab button. */
 function recordTaps() {
@@ -55,13 +49,8 @@ function editorEditable() {
   });
 }
 
-async function visitOnce(browser, url, rate) {
-  const context = await browser.newContext(phone);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordTaps);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+function visitOnce(browser, url, rate) {
+  return inPhoneProfile(browser, { initScript: recordTaps, cpuRate: rate }, async (page) => {
     await page.goto(url, { waitUntil: 'commit' });
     const recent = await page
       .waitForFunction(
@@ -108,12 +97,8 @@ async function visitOnce(browser, url, rate) {
     await add.tap();
     const plus = (await editable) - (await page.evaluate(() => window.__addTap));
     return { recent, tabs, plus };
-  } finally {
-    await context.close();
-  }
+  });
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The rows of the measure, for the budgets report. */
 export async function firstVisits(ctx) {

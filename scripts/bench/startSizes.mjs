@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, phone } from '../lib/phone.mjs';
 import { root } from '../lib/setup.mjs';
 
 const SIZES = [0, 1_000, 10_000, 50_000];
@@ -14,14 +15,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
 const TIMEOUT_MS = 60_000;
 const FILES = ['Note.db', 'Search.db'];
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
 
 const SEED_PAGE = `<!doctype html><meta charset="utf-8"><title>seed</title><script type="module">
 const worker = new Worker('./seed.worker.mjs', { type: 'module' });
@@ -106,8 +99,6 @@ async function startOnce(browser, url, folder, rate) {
     await context.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The rows of the measure, for the budgets report. */
 export async function startSizes(ctx) {

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { exportFigures, watchExport } from '../../scripts/lib/exportWatch.mjs';
 import { settled } from './support/axe';
 import { expect, test } from './support/fixtures';
 
@@ -75,49 +76,12 @@ async function exportPdf(
   const sheet = page.locator('ion-action-sheet');
   const pdf = sheet.getByRole('button', { name: 'PDF', exact: true });
   await expect(pdf).toBeVisible();
-  await page.evaluate(() => {
-    const watch = { tap: -1, indicator: -1, tasks: [] as { start: number; duration: number }[] };
-    (window as unknown as { exportWatch: typeof watch }).exportWatch = watch;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) watch.tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: false });
-    document.addEventListener(
-      'pointerdown',
-      (e) => {
-        if (watch.tap < 0) watch.tap = e.timeStamp;
-      },
-      true,
-    );
-    const seen = new MutationObserver(() => {
-      if (watch.indicator >= 0 || !document.querySelector('ion-loading:not(.overlay-hidden)')) return;
-      watch.indicator = 0;
-      requestAnimationFrame(() => {
-        watch.indicator = performance.now();
-      });
-      seen.disconnect();
-    });
-    seen.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class'],
-    });
-  });
+  await page.evaluate(watchExport);
   await pdf.click();
   await expect(page.locator('ion-toast').getByText(t.done)).toBeVisible({ timeout: 30000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return page.evaluate(() => {
-    const watch = (
-      window as unknown as {
-        exportWatch: { tap: number; indicator: number; tasks: { start: number; duration: number }[] };
-      }
-    ).exportWatch;
-    const during = watch.tasks.filter((task) => task.start + task.duration >= watch.tap);
-    return {
-      indicatorMs: watch.indicator - watch.tap,
-      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-    };
-  });
+  const { indicatorMs, longestTaskMs } = await page.evaluate(exportFigures, undefined);
+  return { indicatorMs, longestTaskMs };
 }
 
 /** Waits until the service worker controls the page: the app's files come from its precache then. */

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { phone } from '../lib/phone.mjs';
 import { withServedBuild } from '../lib/servedBuild.mjs';
 import { ensureChromium } from '../lib/setup.mjs';
 
@@ -15,8 +16,6 @@ const MEDIA_BYTES = 200 * 1024 * 1024;
 const PASSPHRASE = 'correct horse battery staple';
 const GOAL_RATIO = 2;
 const WAIT = { timeout: 600_000 };
-
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 async function openSettings(context, url) {
   const page = await context.newPage();
@@ -33,8 +32,11 @@ async function backUp(context, url, savedAs) {
   const backupPage = page.locator('.marlio-page').last();
   await backupPage.getByLabel('Passphrase', { exact: true }).fill(PASSPHRASE);
   await backupPage.getByLabel('Repeat Passphrase').fill(PASSPHRASE);
+  // The clock starts at the tap, once the page has slid in and the button takes it.
+  const make = backupPage.getByRole('button', { name: 'Make Backup' });
+  await make.click({ trial: true });
   const started = Date.now();
-  await backupPage.getByRole('button', { name: 'Make Backup' }).click();
+  await make.click();
   await backupPage.getByText('The backup is ready.', { exact: false }).waitFor(WAIT);
   const seconds = (Date.now() - started) / 1000;
   const download = page.waitForEvent('download');

@@ -5,7 +5,7 @@
 // same for the restore. Goal: within 2 times the command line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { phone } from '../lib/phone.mjs';
@@ -118,7 +118,9 @@ export async function backupBench({ port = 0 } = {}) {
       const ref = reference(archive, work);
       const s = (value) => `${value.toFixed(2)} s`;
       const mb = (statSync(archive).size / 1e6).toFixed(1);
-      console.log(`  archive ${mb} MB`);
+      // A shared machine slows both sides, though not alike: the load says how far to trust the ratios.
+      const load = loadavg().map((n) => n.toFixed(2));
+      console.log(`  archive ${mb} MB; load average ${load.join(', ')}`);
       const versus = (value, against) => (against ? ` (${(value / against).toFixed(2)}x)` : '');
       console.log(
         `  backup                         ${s(backupSeconds)}${versus(backupSeconds, ref?.zipAndHash)}`,

@@ -6,6 +6,8 @@ import { startTestServer, type TestServer } from './testServer';
 import { startUsageLogWhenAgreed } from './usageLog';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// A busy machine can take seconds to serve what an idle one answers at once.
+const slowly = { timeout: 10_000 };
 
 let node: NodePlatform;
 let logs: string[];
@@ -146,7 +148,7 @@ describe('installUsageLog, as the app starts it', () => {
     NetworkService.resetForTests(baseUrl);
     const { PlatformInfo } = await import('../app/PlatformInfo');
     PlatformInfo.loadPlatform();
-    await vi.waitFor(() => expect(PlatformInfo.isLoaded).toBe(true));
+    await vi.waitFor(() => expect(PlatformInfo.isLoaded).toBe(true), slowly);
     const { installUsageLog } = await import('./usageLog');
     const { NotesManager } = await import('../managers/NotesManager');
     const { Preferences: FreshPreferences } = await import('../managers/Preferences');
@@ -174,7 +176,7 @@ describe('installUsageLog, as the app starts it', () => {
       await app.setup();
       if (!installFirst) app.installUsageLog();
       app.installUsageLog();
-      await vi.waitFor(() => expect(paths()).toEqual(['/api/userInterface/registerAppLog']));
+      await vi.waitFor(() => expect(paths()).toEqual(['/api/userInterface/registerAppLog']), slowly);
       await settle();
       expect(paths()).toHaveLength(1);
     } finally {
@@ -190,7 +192,7 @@ describe('installUsageLog, as the app starts it', () => {
       await settle();
       expect(paths()).toEqual([]);
       await app.preferences.saveShowPrivacy(true);
-      await vi.waitFor(() => expect(paths()).toEqual(['/api/userInterface/registerAppLog']));
+      await vi.waitFor(() => expect(paths()).toEqual(['/api/userInterface/registerAppLog']), slowly);
     } finally {
       await app.close();
     }

@@ -182,14 +182,17 @@ test('the files tab shows each export as it lands, opens pictures and PDFs, and 
 
 test('pdf.js loads only when the reader opens', async ({ page }) => {
   const scripts: string[] = [];
+  // pdf.js's own chunks: the editor, fetched in idle time, brings the export's PDF writer, which is not pdf.js.
+  const pdfJs = /\/assets\/(pdf\.worker\.min|pdfDocument)-[\w-]+\.m?js$/;
   page.on('request', (r) => {
-    if (/pdf/i.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    if (pdfJs.test(path)) scripts.push(path);
   });
   await openApp(page);
   await put(page, 'Report.pdf', pdf);
   await expect(tile(page, 'Report.pdf')).toBeVisible();
   await page.waitForTimeout(300);
-  expect(scripts.filter((p) => !p.endsWith('.pdf'))).toEqual([]);
+  expect(scripts).toEqual([]);
   await tile(page, 'Report.pdf').click();
   await expect(page.getByRole('img', { name: 'Page 2 of 2' })).toHaveAttribute('data-drawn', 'true');
   expect(scripts.some((p) => /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/.test(p))).toBe(true);

@@ -13,6 +13,7 @@ import { ScheduleInfo } from '../../model/ScheduleInfo';
 import { channelRegistry } from '../../platform/methodChannel';
 import { platform } from '../../platform/runtime';
 import { SqlUtil } from '../../storage/SqlUtil';
+import { PAGE_SIZE } from '../../storage/schema';
 import { BillCategoryManager } from '../BillCategoryManager';
 import { BillManager } from '../BillManager';
 import { DayMattersManager } from '../DayMattersManager';
@@ -326,6 +327,26 @@ describe('a start mends the index', () => {
     writeFileSync(path, Buffer.alloc(8192, 0x5a));
     await restart();
     expect(await found('重建')).toEqual({ note: [note.noteId] });
+
+    // A file of the small pages SQLite makes by default is made again in large ones.
+    const pageSize = () => {
+      const file = new Database(path);
+      const size = Number(file.pragma('page_size', { simple: true }));
+      file.close();
+      return size;
+    };
+    await index().close();
+    expect(pageSize()).toBe(PAGE_SIZE);
+    const small = new Database(path);
+    small.pragma('page_size = 4096');
+    small.exec('VACUUM');
+    small.close();
+    expect(pageSize()).toBe(4096);
+    await restart();
+    expect(await found('rebuildword')).toEqual({ note: [note.noteId] });
+    await index().close();
+    expect(pageSize()).toBe(PAGE_SIZE);
+    await restart();
 
     // Damage inside a file that opens: the start reads only a few pages and is ready at once; the
     // first search meeting it, or else the check of the whole file after the start, rebuilds it.

@@ -3,7 +3,7 @@ import { platform } from '../../platform/runtime';
 import { isNotADatabase } from '../../storage/DBProvider';
 import { openDatabase } from '../../storage/databaseFiles';
 import type { RowMap } from '../../storage/SqlUtil';
-import { quoteName } from '../../storage/schema';
+import { PAGE_SIZE, quoteName } from '../../storage/schema';
 import { Emitter } from '../../utils/Emitter';
 import { describeError } from '../../utils/errorText';
 import { type IndexChange, setIndexFollower } from './indexHook';
@@ -192,6 +192,9 @@ export class SearchIndex {
       if (afresh) throw new Error('The search index is damaged');
       db = await this.openFile();
       if (!(await this.isSound(db))) throw new Error('The search index is damaged');
+      // A file made with smaller pages is made again.
+      const [page] = await db.query('PRAGMA page_size');
+      if (Number(page?.page_size) < PAGE_SIZE) throw new Error('The search index has small pages');
     } catch (error) {
       console.log(`Starting the search index afresh: ${describeError(error)}`);
       await this.db?.close().catch(() => undefined);
@@ -226,10 +229,12 @@ export class SearchIndex {
   }
 
   private async openFile(): Promise<DatabaseHandle> {
+    let created = false;
     const db = await platform().database.open(SEARCH_DATABASE_NAME, {
       version: SEARCH_INDEX_VERSION,
       onCreate: async (tx) => {
         for (const sql of SCHEMA) await tx.execute(sql);
+        created = true;
       },
       // Derived data: an older layout is simply made again.
       onUpgrade: async (tx) => {
@@ -240,6 +245,14 @@ export class SearchIndex {
       },
     });
     this.db = db;
+    // The notebook's page size, for the same reason: each read of the browser's storage costs about
+    // the same whatever its size, and a search of a short term reads all the text. The size is set
+    // when the file is first written, which the open does: a new file is made again at once, empty.
+    if (created) {
+      await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
+      await db.execute('PRAGMA temp_store = MEMORY');
+      await db.execute('VACUUM');
+    }
     return db;
   }
 

@@ -3,7 +3,7 @@ import { platform } from '../../platform/runtime';
 import { isNotADatabase } from '../../storage/DBProvider';
 import { openDatabase } from '../../storage/databaseFiles';
 import type { RowMap } from '../../storage/SqlUtil';
-import { PAGE_SIZE, quoteName } from '../../storage/schema';
+import { CACHE_SIZE_KIB, PAGE_SIZE, quoteName } from '../../storage/schema';
 import { Emitter } from '../../utils/Emitter';
 import { describeError } from '../../utils/errorText';
 import { type IndexChange, setIndexFollower } from './indexHook';
@@ -253,6 +253,9 @@ export class SearchIndex {
       await db.execute('PRAGMA temp_store = MEMORY');
       await db.execute('VACUUM');
     }
+    // The notebook's page cache too: SQLite's default holds only 62 pages of this size, fewer than
+    // one search reads of the index's records, sizes and terms.
+    await db.execute(`PRAGMA cache_size = -${CACHE_SIZE_KIB}`);
     return db;
   }
 

@@ -33,8 +33,9 @@ import { exportBench } from './bench/exportBench.mjs';
 import { ocrBench } from './bench/ocr.mjs';
 import { painterBench } from './bench/painter.mjs';
 import { precacheBench } from './bench/precache.mjs';
-import { describeSearchPage, phone, searchPageBench } from './bench/searchPage.mjs';
+import { describeSearchPage, searchPageBench } from './bench/searchPage.mjs';
 import { speedDialBench } from './bench/speedDial.mjs';
+import { phone } from './lib/phone.mjs';
 import { withServedBuild } from './lib/servedBuild.mjs';
 import { ensureChromium, root } from './lib/setup.mjs';
 

@@ -11,15 +11,6 @@
 const DEBOUNCE_MS = 120;
 const TIMEOUT_MS = 60_000;
 
-/** The phone the app is measured on (the benchmark's profile is opened with it). */
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
-
 /** Runs in the page before its scripts: keeps the time of every input event of the page. */
 function recordInputs() {
   window.__searchInputs = [];

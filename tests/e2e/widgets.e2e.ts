@@ -217,7 +217,8 @@ test.describe('speed dial', () => {
         expect(second).toBeCloseTo(Math.min(45, 45 * 2 * s.p), 0);
         expect(fourth).toBeCloseTo(45 * s.p, 0);
         expect(s.angle).toBeCloseTo(90 * s.p, 0);
-        expect(s.icon).toBe(s.p >= 0.5 ? 'open' : 'closed');
+        // The progress is read rounded to thousandths: at "0.5" the value may still be just below.
+        if (s.p !== 0.5) expect(s.icon).toBe(s.p > 0.5 ? 'open' : 'closed');
       }
     };
     // Slowed to 1080 ms, every step of the opening is caught on some frame, however busy the machine.

@@ -294,7 +294,8 @@ test('the app asks to keep its storage only once the user agreed to the privacy 
   await agree.click();
   await expect.poll(asked).toBe(1);
   // Agreed before: asked again at the next start, before any prompt.
-  await page.reload();
+  // Chromium now and then aborts the reload of a page still busy starting; opening it again is the same next start.
+  await page.reload().catch(() => page.goto('/'));
   await expect.poll(asked).toBe(1);
 });
 

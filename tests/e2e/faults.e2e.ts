@@ -513,7 +513,11 @@ test('a drawing board saved on a full disk stays, with its strokes, and says not
   await page.evaluate(() => window.mediaBench?.notes(3 /* drawings */));
   const cdp = await page.context().newCDPSession(page);
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage });
+  // Below what is used: a journal truncated after the estimate would otherwise free room for the board.
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: Math.floor(usage / 2),
+  });
   const box = (await canvas.boundingBox()) ?? { x: 0, y: 0 };
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',

@@ -47,7 +47,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function drawn(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+/** A canvas of this size painted white (off screen where the browser can), with its 2D context. */
+function whiteCanvas(width: number, height: number) {
   const canvas =
     typeof OffscreenCanvas !== 'undefined'
       ? new OffscreenCanvas(width, height)
@@ -59,6 +60,11 @@ function drawn(bitmap: ImageBitmap, width: number, height: number): OffscreenCan
   if (!context) throw new Error('no 2D context');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
+  return { canvas, context };
+}
+
+function drawn(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  const { canvas, context } = whiteCanvas(width, height);
   context.drawImage(bitmap, 0, 0, width, height);
   return canvas;
 }
@@ -184,19 +190,7 @@ function startWorker(
  * and the first read sets up the recognizer), so a warm-up spends that time before the photo.
  */
 function practicePage(): Blob {
-  const width = 720;
-  const height = 170;
-  const canvas =
-    typeof OffscreenCanvas !== 'undefined'
-      ? new OffscreenCanvas(width, height)
-      : Object.assign(document.createElement('canvas'), { width, height });
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as
-    | OffscreenCanvasRenderingContext2D
-    | CanvasRenderingContext2D
-    | null;
-  if (!context) throw new Error('no 2D context');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
+  const { canvas, context } = whiteCanvas(720, 170);
   context.fillStyle = '#000000';
   context.font = '40px sans-serif';
   context.textBaseline = 'top';

@@ -428,13 +428,16 @@ test('a share sheet closed without choosing (AbortError) is no backup: no date, 
 });
 
 test.describe('a full disk', () => {
-  /** Lowers the origin's quota to what it uses now, so nothing more can be written. */
+  /**
+   * Lowers the origin's quota below what it uses now, so nothing more can be written: at exactly
+   * the usage read, a journal truncated after the read would leave room.
+   */
   async function fillDisk(page: Page): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(page.url()).origin,
-      quotaSize: usage,
+      quotaSize: Math.floor(usage / 2),
     });
   }
 
